@@ -1,0 +1,49 @@
+// Settings of the stand-in service. They come from the same .env files the client
+// is built with (process environment wins), so the two always agree on the service
+// root and the client credentials. None of these values is ever logged.
+import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+export interface ServiceConfig {
+  /** address the client calls, ending in "/" */
+  serviceRoot: string
+  /** host to listen on, from the service root */
+  host: string
+  /** port to listen on, from the service root */
+  port: number
+  /** path of the service root ("/" or "/prefix/") */
+  basePath: string
+  clientId: string
+  secretId: string
+  secretKey: string
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/'
+}
+
+export function loadConfig(env: Record<string, string | undefined> = loadEnv('development', repoRoot, 'VITE_')): ServiceConfig {
+  const serviceRoot = withSlash(env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
+  let root: URL
+  try {
+    root = new URL(serviceRoot)
+  } catch {
+    throw new Error('VITE_SERVICE_ROOT is not an address')
+  }
+  const secretId = env.VITE_SECRET_ID ?? ''
+  const secretKey = env.VITE_SECRET_KEY ?? ''
+  // Without both secrets every caller would pass the credential check.
+  if (!secretId || !secretKey) throw new Error('VITE_SECRET_ID and VITE_SECRET_KEY must be set')
+  const defaultPort = root.protocol === 'https:' ? 443 : 80
+  return {
+    serviceRoot,
+    host: root.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: root.port ? Number(root.port) : defaultPort,
+    basePath: root.pathname,
+    clientId: env.VITE_CLIENT_ID || 'NOVU_wxapp',
+    secretId,
+    secretKey,
+  }
+}

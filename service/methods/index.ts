@@ -1,0 +1,13 @@
+// Every area of router methods. A new area is a file beside this one and a line below.
+import { Registry, type Area } from '../registry'
+import account from './account'
+import cart from './cart'
+
+const areas: Area[] = [account, cart]
+
+/** A fresh registry holding every router method of the service. */
+export function createRegistry(): Registry {
+  const registry = new Registry()
+  for (const area of areas) area(registry)
+  return registry
+}

@@ -1,0 +1,131 @@
+// The stand-in service: the router, the upload path, uploaded files and static pictures.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { loadConfig, type ServiceConfig } from './config'
+import { sendText } from './http'
+import { createRegistry } from './methods'
+import type { Registry } from './registry'
+import { handleRouter, type Log } from './router'
+import { seed, type State } from './state'
+import { serveStatic } from './static'
+import { handleUpload, serveUpload } from './uploads'
+
+export interface ServiceOptions {
+  /** port to listen on; 0 takes a free one; default from the service root setting */
+  port?: number
+  /** no log lines (tests) */
+  quiet?: boolean
+  /** where log lines go; default the console (none when quiet) */
+  log?: Log
+  /** the data to serve; default a fresh seed() */
+  state?: State
+  /** the router methods; default every area's */
+  registry?: Registry
+  config?: ServiceConfig
+}
+
+export interface Service {
+  /** the service root, ending in "/" */
+  url: string
+  state: State
+  close(): Promise<void>
+}
+
+interface RouteContext {
+  req: IncomingMessage
+  res: ServerResponse
+  /** the path after the route's prefix, still URL-encoded */
+  rest: string
+  query: URLSearchParams
+  head: boolean
+}
+
+interface Route {
+  methods: readonly string[]
+  /** path below the service root; ending in "/" matches everything under it */
+  path: string
+  handle(ctx: RouteContext): Promise<void> | void
+}
+
+function matches(route: Route, path: string): string | null {
+  if (route.path.endsWith('/') && path.startsWith(route.path)) return path.slice(route.path.length)
+  return path === route.path ? '' : null
+}
+
+export async function createService(opts: ServiceOptions = {}): Promise<Service> {
+  const config = opts.config ?? loadConfig()
+  const state = opts.state ?? seed()
+  const registry = opts.registry ?? createRegistry()
+  const log: Log = opts.log ?? (opts.quiet ? () => {} : (line) => console.log(`[service] ${line}`))
+  let root = config.serviceRoot
+  const deps = { config, registry, state, log, root: () => root }
+
+  // Plain paths beside the router go here, each with the HTTP methods it takes.
+  const routes: Route[] = [
+    { methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], path: 'api/router/', handle: (c) => handleRouter(deps, c.req, c.res, c.rest, c.query) },
+    { methods: ['POST'], path: 'Uploader/', handle: (c) => handleUpload(state, root, c.req, c.res) },
+    { methods: ['POST'], path: 'Uploader', handle: (c) => handleUpload(state, root, c.req, c.res) },
+    { methods: ['GET', 'HEAD'], path: 'uploads/', handle: (c) => serveUpload(state, c.rest, c.res, c.head) },
+    { methods: ['GET', 'HEAD'], path: 'static/', handle: (c) => serveStatic(c.rest, c.res, c.head) },
+  ]
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'content-type',
+        'Access-Control-Max-Age': '86400',
+      })
+      return void res.end()
+    }
+    const url = new URL(req.url ?? '/', 'http://stand-in')
+    if (!url.pathname.startsWith(config.basePath)) {
+      req.resume()
+      return sendText(res, 404, 'not found')
+    }
+    const path = url.pathname.slice(config.basePath.length)
+    for (const route of routes) {
+      const rest = matches(route, path)
+      if (rest === null) continue
+      if (!route.methods.includes(req.method ?? '')) {
+        req.resume()
+        res.setHeader('Allow', route.methods.join(', '))
+        return sendText(res, 405, 'method not allowed')
+      }
+      return route.handle({ req, res, rest, query: url.searchParams, head: req.method === 'HEAD' })
+    }
+    req.resume()
+    sendText(res, 404, 'not found')
+  }
+
+  const server = createServer((req, res) => {
+    dispatch(req, res).catch((err: unknown) => {
+      log(`request failed: ${err instanceof Error ? err.name : typeof err}`)
+      if (!res.headersSent) sendText(res, 500, 'internal error')
+      else res.destroy()
+    })
+  })
+
+  const port = opts.port ?? config.port
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, config.host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+  const address = server.address() as AddressInfo
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host
+  root = `http://${host}:${address.port}${config.basePath}`
+
+  return {
+    url: root,
+    state,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()))
+        server.closeAllConnections()
+      }),
+  }
+}

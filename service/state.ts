@@ -1,0 +1,193 @@
+// All data of the stand-in lives in one State object, built fresh by seed() from
+// the fixtures, so every test starts from the same data and none leaks into another.
+import { randomBytes } from 'node:crypto'
+import memberFixtures from './fixtures/members.json'
+import trulyFixtures from './fixtures/truly.json'
+import cartFixtures from './fixtures/cart.json'
+import { hashPassword } from './passwords'
+
+/** Member accounts: 100 balance, 101 points, 102 red packets. */
+export type AccountType = '100' | '101' | '102'
+
+export interface Member {
+  userid: string
+  memberid: string
+  name: string
+  mobile: string
+  head_img: string
+  /** member type: 1 staff, 2 doctor, 0 everyone else */
+  type: number
+  /** log-in password hash */
+  password: string
+  /** payment password hash, null while none is set */
+  paycode: string | null
+  accounts: Record<AccountType, number>
+}
+
+export interface Session {
+  uid: string
+  token: string
+  created: number
+}
+
+/** Verification status: 0 under review, 1 passed, -1 rejected. */
+export type VerificationStatus = 0 | 1 | -1
+
+export interface TrulyMember {
+  id: string
+  userid: string
+  realname: string
+  idcard: string
+  status: VerificationStatus
+  addtime: string
+}
+
+export interface TrulyCertification {
+  id: string
+  userid: string
+  status: VerificationStatus
+  addtime: string
+  [field: string]: unknown
+}
+
+export interface TrulyTitle {
+  id: string
+  userid: string
+  status: VerificationStatus
+  addtime: string
+  [field: string]: unknown
+}
+
+export interface CartRow {
+  id: string
+  userid: string
+  goodsid: string
+  skuid: string
+  spuid: string
+  skuname: string
+  /** picture path below the service root */
+  pic: string
+  price: number
+  price_member: number
+  quantity: number
+  selected: 0 | 1
+}
+
+export interface StoredUpload {
+  bytes: Buffer
+  contentType: string
+}
+
+export interface State {
+  members: Member[]
+  sessions: Session[]
+  truly: {
+    truly_member: TrulyMember[]
+    truly_certification: TrulyCertification[]
+    truly_title: TrulyTitle[]
+  }
+  cart: CartRow[]
+  /** uploaded files by their file name "<id>.<ext>" */
+  uploads: Map<string, StoredUpload>
+  /** last id handed out by nextId */
+  seq: number
+}
+
+interface MemberFixture {
+  userid: string
+  memberid: string
+  name: string
+  mobile: string
+  /** public demo password, hashed by seed(); never stored in the clear */
+  demo_password: string
+  head_img: string
+  type: number
+  accounts: Record<AccountType, number>
+}
+
+interface TrulyFixtures {
+  truly_member: { id: string; userid: string; realname: string; idcard: string; status: number; addtime: string }[]
+  truly_certification: { id: string; userid: string; status: number; addtime: string }[]
+  truly_title: { id: string; userid: string; status: number; addtime: string }[]
+}
+
+interface CartFixture extends Omit<CartRow, 'selected'> {
+  selected: number
+}
+
+const members: MemberFixture[] = memberFixtures
+const truly: TrulyFixtures = trulyFixtures
+const cart: CartFixture[] = cartFixtures
+
+function status(value: number): VerificationStatus {
+  if (value === 0 || value === 1 || value === -1) return value
+  throw new Error(`fixture holds an unknown verification status ${value}`)
+}
+
+function newToken(): string {
+  return randomBytes(16).toString('hex')
+}
+
+export function seed(): State {
+  const state: State = {
+    members: members.map((m) => ({
+      userid: m.userid,
+      memberid: m.memberid,
+      name: m.name,
+      mobile: m.mobile,
+      head_img: m.head_img,
+      type: m.type,
+      password: hashPassword(m.demo_password),
+      paycode: null,
+      accounts: { ...m.accounts },
+    })),
+    sessions: [],
+    truly: {
+      truly_member: truly.truly_member.map((r) => ({ ...r, status: status(r.status) })),
+      truly_certification: truly.truly_certification.map((r) => ({ ...r, status: status(r.status) })),
+      truly_title: truly.truly_title.map((r) => ({ ...r, status: status(r.status) })),
+    },
+    cart: cart.map((r) => ({ ...r, selected: r.selected ? 1 : 0 })),
+    uploads: new Map(),
+    seq: 1000,
+  }
+  // Every demo member starts signed in once, so tests can call as them at once.
+  for (const m of state.members) openSession(state, m.userid)
+  return state
+}
+
+/** The public demo sign-ins, for the start-up banner and the browser tests. */
+export function demoAccounts(): { name: string; mobile: string; password: string }[] {
+  return members.map((m) => ({ name: m.name, mobile: m.mobile, password: m.demo_password }))
+}
+
+export function nextId(state: State): string {
+  state.seq += 1
+  return String(state.seq)
+}
+
+export function openSession(state: State, userid: string): Session {
+  const session: Session = { uid: userid, token: newToken(), created: Date.now() }
+  state.sessions.push(session)
+  return session
+}
+
+export function closeSession(state: State, token: string): void {
+  state.sessions = state.sessions.filter((s) => s.token !== token)
+}
+
+export function memberById(state: State, userid: string): Member | undefined {
+  return state.members.find((m) => m.userid === userid)
+}
+
+export function memberByMobile(state: State, mobile: string): Member | undefined {
+  return state.members.find((m) => m.mobile === mobile)
+}
+
+/** The live session of a seeded member, found by mobile (tests and the demo). */
+export function sessionOf(state: State, mobile: string): Session {
+  const member = memberByMobile(state, mobile)
+  const session = member && state.sessions.find((s) => s.uid === member.userid)
+  if (!session) throw new Error(`no session for ${mobile}`)
+  return session
+}

@@ -1,0 +1,45 @@
+// Shared test harness: a stand-in on a free port, and calls over real HTTP.
+import { loadConfig } from '../config'
+import { createService, type Service, type ServiceOptions } from '../server'
+
+export const config = loadConfig()
+
+export const credentials = {
+  app_id: config.clientId,
+  secret_id: config.secretId,
+  secret_key: config.secretKey,
+}
+
+export interface Harness {
+  service: Service
+  /** every log line the service wrote */
+  logs: string[]
+  /** router address with the client credentials and any further query fields */
+  routerUrl(method: string, query?: Record<string, string>): string
+  get(method: string, query?: Record<string, string>): Promise<Record<string, unknown>>
+  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Record<string, unknown>>
+}
+
+export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Promise<Harness> {
+  const logs: string[] = []
+  const service = await createService({ ...opts, port: 0, log: (line) => logs.push(line) })
+  const routerUrl = (method: string, query: Record<string, string> = {}): string =>
+    `${service.url}api/router/${method}?${new URLSearchParams({ ...credentials, ...query })}`
+  return {
+    service,
+    logs,
+    routerUrl,
+    async get(method, query) {
+      const res = await fetch(routerUrl(method, query))
+      return (await res.json()) as Record<string, unknown>
+    },
+    async post(method, body, query) {
+      const res = await fetch(routerUrl(method, query), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(body).toString(),
+      })
+      return (await res.json()) as Record<string, unknown>
+    },
+  }
+}

@@ -1,0 +1,167 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto'
+import { rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { boundaryOf, parseMultipart } from '../multipart'
+import { publicDir } from '../static'
+import { UPLOAD_LIMIT } from '../uploads'
+import { start, type Harness } from './helpers'
+
+// a 1×1 PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+let h: Harness | undefined
+afterEach(async () => {
+  await h?.service.close()
+  h = undefined
+})
+
+function upload(url: string, form: FormData): Promise<Response> {
+  return fetch(`${url}Uploader/`, { method: 'POST', body: form })
+}
+
+describe('upload', () => {
+  it('stores a picture and serves it back byte for byte with its type', async () => {
+    h = await start()
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'photo.png')
+    const res = await upload(h.service.url, form)
+    expect(res.status).toBe(200)
+    const { file } = (await res.json()) as { file: string }
+    expect(file).toMatch(new RegExp(`^${h.service.url}uploads/[0-9a-f]{16}\\.png$`))
+    const back = await fetch(file)
+    expect(back.status).toBe(200)
+    expect(back.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await back.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it('keeps bytes that look like line breaks and boundaries intact, beside other parts', async () => {
+    h = await start()
+    const bytes = Buffer.concat([randomBytes(40_000), Buffer.from('\r\n--\r\n\r\n------WebKitFormBoundary\r\n'), randomBytes(40_000)])
+    const form = new FormData()
+    form.append('name', 'front')
+    form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'IMG_0001.JPG')
+    form.append('after', 'x')
+    const { file } = (await (await upload(h.service.url, form)).json()) as { file: string }
+    expect(file).toMatch(/\.jpg$/)
+    expect(Buffer.from(await (await fetch(file)).arrayBuffer()).equals(bytes)).toBe(true)
+  })
+
+  it('two uploads get two addresses', async () => {
+    h = await start()
+    const addresses = await Promise.all(
+      [1, 2].map(async () => {
+        const form = new FormData()
+        form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+        return ((await (await upload(h!.service.url, form)).json()) as { file: string }).file
+      }),
+    )
+    expect(addresses[0]).not.toBe(addresses[1])
+  })
+
+  it('serves a file of an unknown kind as plain bytes, never as a page', async () => {
+    h = await start()
+    const form = new FormData()
+    form.append('file', new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), 'x.html')
+    const { file } = (await (await upload(h.service.url, form)).json()) as { file: string }
+    const back = await fetch(file)
+    expect(back.headers.get('content-type')).toBe('application/octet-stream')
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    [
+      'no "file" part',
+      () => {
+        const form = new FormData()
+        form.append('picture', new Blob([PNG], { type: 'image/png' }), 'a.png')
+        return { body: form as BodyInit }
+      },
+    ],
+    ['not multipart', () => ({ body: PNG as BodyInit, headers: { 'content-type': 'image/png' } })],
+    ['a torn body', () => ({ body: '--xyz\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc' as BodyInit, headers: { 'content-type': 'multipart/form-data; boundary=xyz' } })],
+  ])('%s answers 400 with a short text', async (_name, make) => {
+    h = await start()
+    const res = await fetch(`${h.service.url}Uploader/`, { method: 'POST', ...make() })
+    expect(res.status).toBe(400)
+    expect((await res.text()).length).toBeGreaterThan(0)
+    expect(h.service.state.uploads.size).toBe(0)
+  })
+
+  it('a body over 10 MB answers 400 and stores nothing', async () => {
+    h = await start()
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.alloc(UPLOAD_LIMIT + 1)], { type: 'image/png' }), 'big.png')
+    const res = await upload(h.service.url, form)
+    expect(res.status).toBe(400)
+    expect(h.service.state.uploads.size).toBe(0)
+  })
+
+  it('a file just under the limit is taken', async () => {
+    h = await start()
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.alloc(UPLOAD_LIMIT - 1024, 7)], { type: 'image/png' }), 'big.png')
+    expect((await upload(h.service.url, form)).status).toBe(200)
+  })
+
+  it('an unknown upload is 404', async () => {
+    h = await start()
+    expect((await fetch(`${h.service.url}uploads/0000000000000000.png`)).status).toBe(404)
+  })
+})
+
+describe('multipart parser', () => {
+  it.each([
+    ['multipart/form-data; boundary=abc', 'abc'],
+    ['multipart/form-data; boundary="a b;c"', 'a b;c'],
+    ['Multipart/Form-Data;charset=utf-8;boundary=----x', '----x'],
+    ['multipart/mixed; boundary=abc', null],
+    ['application/x-www-form-urlencoded', null],
+    ['multipart/form-data', null],
+    [undefined, null],
+  ])('boundary of %j is %j', (type, boundary) => {
+    expect(boundaryOf(type)).toBe(boundary)
+  })
+
+  it('reads names, file names with quotes and types', () => {
+    const body = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a \\"q\\".png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n' +
+        '--b\r\nContent-Disposition: form-data; name="note"\r\n\r\nhi\r\n--b--\r\n',
+    )
+    const parts = parseMultipart(body, 'b')
+    expect(parts?.map((p) => [p.name, p.filename, p.contentType, p.data.toString()])).toEqual([
+      ['file', 'a "q".png', 'image/png', 'PNGDATA'],
+      ['note', undefined, undefined, 'hi'],
+    ])
+  })
+
+  it.each([
+    ['no delimiter', 'just text'],
+    ['no closing delimiter', '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\nvalue'],
+    ['no header end', '--b\r\nContent-Disposition: form-data; name="a"'],
+  ])('%s is not well formed', (_name, text) => {
+    expect(parseMultipart(Buffer.from(text), 'b')).toBeNull()
+  })
+})
+
+describe('static pictures', () => {
+  const name = `test-${randomBytes(4).toString('hex')}.png`
+  afterEach(async () => {
+    await rm(join(publicDir, name), { force: true })
+  })
+
+  it('serves a file from the public folder with its type', async () => {
+    await writeFile(join(publicDir, name), PNG)
+    h = await start()
+    const res = await fetch(`${h.service.url}static/${name}`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each(['..%2fconfig.ts', '..%2F..%2Fpackage.json', '%2e%2e%2fconfig.ts', '.gitkeep', 'missing.png', ''])('does not serve %j', async (path) => {
+    h = await start()
+    expect((await fetch(`${h.service.url}static/${path}`)).status).toBe(404)
+  })
+})

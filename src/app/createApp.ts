@@ -1,0 +1,41 @@
+import { createApp as createVueApp } from 'vue'
+import { $common } from '@/common'
+import { createFeedbackModel } from '@/platform/feedback'
+import { createWebViewModel } from '@/platform/webview'
+import type { Platform } from '@/platform/types'
+import { installPlatform } from '@/platform'
+import { carttotal } from './appFunctions'
+import { $eventHub } from './eventHub'
+import HostRoot from './host/HostRoot.vue'
+import { PageHost, type ScreenLoader } from './host/host'
+import { globalWindow, pageTable, tabBar } from './pageTable'
+
+export const START_ROUTE = pageTable[0].route
+
+export interface AppOptions {
+  screens: Record<string, ScreenLoader>
+  /** builds the platform around the host's navigation and the drawn controls */
+  platform: (parts: { host: PageHost; feedback: ReturnType<typeof createFeedbackModel>; webview: ReturnType<typeof createWebViewModel> }) => Platform
+  warn?: (message: string) => void
+}
+
+/**
+ * Start-up order: the shared module is loaded by the imports above; the App
+ * functions exist, and the cart badge is refreshed once with the stored session;
+ * then the Vue app is built with $common and $eventHub for every screen.
+ */
+export function createApp(options: AppOptions) {
+  const feedback = createFeedbackModel()
+  const webview = createWebViewModel()
+  const host = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn })
+  const platform = options.platform({ host, feedback, webview })
+  installPlatform(platform)
+  host.options.channels.push(platform.events, $eventHub)
+
+  carttotal()
+
+  const app = createVueApp(HostRoot, { host, feedback })
+  app.config.globalProperties.$common = $common
+  app.config.globalProperties.$eventHub = $eventHub
+  return { app, host, feedback, webview, platform }
+}

@@ -1,0 +1,372 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { recorder, startApp } from '../../../tests/harness'
+import { onPullDownRefresh, onReachBottom, onTabItemTap, onTitleButtonTap, onBackPress, usePage } from './lifecycle'
+import { resolveUrl, parseUrl } from './routes'
+
+const HOME = 'pages/index/index'
+const CART = 'pages/shop_cart/cart'
+const DETAILS = 'pagesA/index/goods_details'
+const SET = 'pagesA/my/set'
+const LOGIN = 'pagesB/login/login'
+
+async function appWithRecorders() {
+  const log: string[] = []
+  const app = await startApp({
+    screens: {
+      [HOME]: recorder('home', log),
+      [CART]: recorder('cart', log),
+      [DETAILS]: recorder('details', log),
+      [SET]: recorder('set', log),
+      [LOGIN]: recorder('login', log),
+    },
+  })
+  log.length = 0
+  return { app, log }
+}
+
+describe('navigation', () => {
+  type Step = [kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'back', arg: string | number]
+  const cases: Array<{ name: string; before: Step[]; step: Step; stack: string[]; events: string[]; opened?: boolean }> = [
+    {
+      name: 'open pushes a page: the one below hides, the new one loads with its query and shows',
+      before: [],
+      step: ['navigateTo', '/pagesA/index/goods_details?id=3&skuid=7'],
+      stack: [HOME, DETAILS],
+      events: ['home:hide', 'details:load {"id":"3","skuid":"7"}', 'details:show'],
+    },
+    {
+      name: 'replace closes the top page and opens the new one in its place',
+      before: [['navigateTo', DETAILS]],
+      step: ['redirectTo', SET],
+      stack: [HOME, SET],
+      events: ['details:unload', 'set:load', 'set:show'],
+    },
+    {
+      name: 'back by a count closes that many pages, top first, and shows the one uncovered',
+      before: [['navigateTo', DETAILS], ['navigateTo', SET], ['navigateTo', LOGIN]],
+      step: ['back', 2],
+      stack: [HOME, DETAILS],
+      events: ['login:unload', 'set:unload', 'details:show'],
+    },
+    {
+      name: 'back past the bottom stops at the first page',
+      before: [['navigateTo', DETAILS]],
+      step: ['back', 5],
+      stack: [HOME],
+      events: ['details:unload', 'home:show'],
+    },
+    {
+      name: 'back on the only page does nothing',
+      before: [],
+      step: ['back', 1],
+      stack: [HOME],
+      events: [],
+    },
+    {
+      name: 'switch tab closes the pages above and keeps the tab pages alive',
+      before: [['navigateTo', DETAILS]],
+      step: ['switchTab', CART],
+      stack: [CART],
+      events: ['details:unload', 'cart:load', 'cart:show'],
+    },
+    {
+      name: 'relaunch closes every page, tab pages too, and opens one afresh',
+      before: [['navigateTo', DETAILS], ['navigateTo', SET]],
+      step: ['reLaunch', HOME],
+      stack: [HOME],
+      events: ['set:unload', 'details:unload', 'home:unload', 'home:load', 'home:show'],
+    },
+    {
+      name: 'relaunch at a non-tab route leaves it alone on the stack',
+      before: [['navigateTo', DETAILS]],
+      step: ['reLaunch', LOGIN],
+      stack: [LOGIN],
+      events: ['details:unload', 'home:unload', 'login:load', 'login:show'],
+    },
+    {
+      name: 'a tab route does not open by open',
+      before: [],
+      step: ['navigateTo', CART],
+      stack: [HOME],
+      events: [],
+      opened: false,
+    },
+    {
+      name: 'a tab route does not open by replace',
+      before: [['navigateTo', DETAILS]],
+      step: ['redirectTo', CART],
+      stack: [HOME, DETAILS],
+      events: [],
+      opened: false,
+    },
+    {
+      name: 'switch tab refuses a route that is not a tab',
+      before: [],
+      step: ['switchTab', DETAILS],
+      stack: [HOME],
+      events: [],
+      opened: false,
+    },
+    {
+      name: 'a route not in the table opens nothing',
+      before: [],
+      step: ['navigateTo', 'pagesA/index/nowhere'],
+      stack: [HOME],
+      events: [],
+      opened: false,
+    },
+    {
+      name: 'a route of the table whose screen is not built opens nothing',
+      before: [],
+      step: ['navigateTo', 'pagesA/my/cash'],
+      stack: [HOME],
+      events: [],
+      opened: false,
+    },
+  ]
+
+  it.each(cases)('$name', async ({ before, step, stack, events, opened }) => {
+    const { app, log } = await appWithRecorders()
+    const run = async ([kind, arg]: Step) =>
+      kind === 'back' ? (await app.host.navigateBack(arg as number), true) : app.host[kind](arg as string)
+    for (const s of before) await run(s)
+    await app.settle()
+    log.length = 0
+    const result = await run(step)
+    await app.settle()
+    expect(app.stack()).toEqual(stack)
+    expect(log).toEqual(events)
+    if (opened !== undefined) expect(result).toBe(opened)
+  })
+
+  it('a tab page opened once keeps its state across tab switches', async () => {
+    const Counter = defineComponent({
+      setup() {
+        const n = ref(0)
+        return () => h('button', { class: 'count', onClick: () => n.value++ }, `count ${n.value}`)
+      },
+    })
+    const app = await startApp({ screens: { [HOME]: Counter, [CART]: recorder('cart', []) } })
+    await app.tapSelector('.count')
+    await app.host.switchTab(CART)
+    await app.host.switchTab(HOME)
+    await app.settle()
+    expect(app.text()).toContain('count 1')
+  })
+
+  it('the same route can stand twice, each its own instance with its own query', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: recorder('home', log), [DETAILS]: recorder('details', log) } })
+    await app.open(`${DETAILS}?id=1`)
+    await app.open(`${DETAILS}?id=2`)
+    expect(app.stack()).toEqual([HOME, DETAILS, DETAILS])
+    expect(app.host.stack.map((p) => p.query.id)).toEqual([undefined, '1', '2'])
+    await app.host.navigateBack()
+    await app.settle()
+    expect(app.host.top?.query.id).toBe('1')
+  })
+
+  it('moves asked for at once run in order', async () => {
+    const { app } = await appWithRecorders()
+    void app.host.navigateTo(DETAILS)
+    void app.host.navigateTo(SET)
+    await app.host.navigateBack(1)
+    await app.settle()
+    expect(app.stack()).toEqual([HOME, DETAILS])
+  })
+
+  it('opens relative routes against the opening screen’s folder', async () => {
+    const { app } = await appWithRecorders()
+    await app.open(DETAILS)
+    await app.open('../../pagesB/login/login?scene=12_2')
+    expect(app.stack()).toEqual([HOME, DETAILS, LOGIN])
+    expect(app.host.top?.query).toEqual({ scene: '12_2' })
+  })
+})
+
+describe('route resolution', () => {
+  it.each([
+    ['pagesA/index/goods_details', '../../pagesB/login/login', 'pagesB/login/login'],
+    ['pagesC/huizhen/index', 'room?id=3', 'pagesC/huizhen/room?id=3'],
+    ['pagesC/huizhen/index', './room', 'pagesC/huizhen/room'],
+    ['pagesA/my/set', '/pagesB/login/login', 'pagesB/login/login'],
+    ['pagesA/my/set', 'pagesB/login/login?x=1', 'pagesB/login/login?x=1'],
+    [null, 'pages/index/index', 'pages/index/index'],
+  ])('from %s, "%s" is %s', (base, url, expected) => {
+    expect(resolveUrl(base, url)).toBe(expected)
+  })
+
+  it('keeps query values as the texts the route carried', () => {
+    expect(parseUrl('pagesB/login/login?scene=12%5F2&recommend=&type').query).toEqual({ scene: '12%5F2', recommend: '', type: '' })
+  })
+})
+
+describe('page events', () => {
+  function hooked(log: string[]) {
+    return defineComponent({
+      setup() {
+        const page = usePage()
+        onPullDownRefresh(() => log.push('pull'))
+        onReachBottom(() => log.push('bottom'))
+        onTabItemTap((tap) => log.push(`tab ${tap.index} ${tap.text}`))
+        onTitleButtonTap((i) => log.push(`button ${i}`))
+        onBackPress(() => {
+          log.push('back')
+          return page.query.keep === '1'
+        })
+        return () => h('div', { style: 'height: 2000px' }, 'hooked')
+      },
+    })
+  }
+
+  it('a tap on the current tab reaches its screen as a tab tap', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: hooked(log) } })
+    await app.tapTab('首页')
+    expect(log).toEqual(['tab 0 首页'])
+    expect(app.stack()).toEqual([HOME])
+  })
+
+  it('a tap on another tab switches to it and tells that screen', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: recorder('home', []), [CART]: hooked(log) } })
+    await app.tapTab('购物车')
+    expect(app.stack()).toEqual([CART])
+    expect(log).toEqual(['tab 1 购物车'])
+  })
+
+  it('the title-bar button reaches the screen with its index', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: recorder('home', []), [LOGIN]: hooked(log) } })
+    await app.open(LOGIN)
+    await app.tap('注册')
+    expect(log).toEqual(['button 0'])
+  })
+
+  it.each([
+    ['goes back when the screen lets it', '0', [HOME]],
+    ['stays when the screen handles the back itself', '1', [HOME, SET]],
+  ])('the back arrow %s', async (_, keep, stack) => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: recorder('home', []), [SET]: hooked(log) } })
+    await app.open(`${SET}?keep=${keep}`)
+    await app.tapSelector('.title-back')
+    expect(log).toEqual(['back'])
+    expect(app.stack()).toEqual(stack)
+  })
+
+  it('pull-down refresh runs only where it is on, and stops on request', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: hooked(log), [LOGIN]: hooked(log) } })
+    app.host.chrome.startPullDownRefresh()
+    expect(log).toEqual(['pull'])
+    expect(app.host.top?.refreshing).toBe(true)
+    app.host.chrome.stopPullDownRefresh()
+    expect(app.host.top?.refreshing).toBe(false)
+
+    await app.open(LOGIN) // the sign-in screen has pull-down off
+    log.length = 0
+    app.host.chrome.startPullDownRefresh()
+    expect(log).toEqual([])
+  })
+
+  it('the pull-down gesture past its mark fires the refresh', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: hooked(log) } })
+    const scroller = app.top()!.querySelector('.page-scroll')!
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: Array<{ clientY: number }> }
+      e.touches = [{ clientY: y }]
+      scroller.dispatchEvent(e)
+    }
+    touch('touchstart', 100)
+    touch('touchmove', 150) // 25 px pulled: short of the mark
+    touch('touchend', 150)
+    expect(log).toEqual([])
+    touch('touchstart', 100)
+    touch('touchmove', 260)
+    touch('touchend', 260)
+    expect(log).toEqual(['pull'])
+  })
+
+  it('reaching the bottom fires once per arrival', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: hooked(log) } })
+    const scroller = app.top()!.querySelector<HTMLElement>('.page-scroll')!
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(scroller, 'clientHeight', { value: 700, configurable: true })
+    const scrollTo = (y: number) => {
+      scroller.scrollTop = y
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(600)
+    scrollTo(1280)
+    scrollTo(1300)
+    expect(log).toEqual(['bottom'])
+    scrollTo(200)
+    scrollTo(1300)
+    expect(log).toEqual(['bottom', 'bottom'])
+  })
+
+  it('listeners a screen adds end when it closes; a tab screen’s stay', async () => {
+    const heard: string[] = []
+    const listening = (name: string) =>
+      defineComponent({
+        setup() {
+          const page = usePage()
+          const { platform } = app
+          platform.events.on('update', () => heard.push(name), page.id)
+          return () => h('div', name)
+        },
+      })
+    let app!: Awaited<ReturnType<typeof startApp>>
+    app = await startApp({ launch: false, screens: { [HOME]: listening('home'), [DETAILS]: listening('details') } })
+    await app.host.reLaunch(HOME)
+    await app.open(DETAILS)
+    app.platform.events.emit('update')
+    await app.host.navigateBack()
+    await app.settle()
+    app.platform.events.emit('update')
+    expect(heard).toEqual(['home', 'details', 'home'])
+  })
+})
+
+describe('chrome', () => {
+  it('the title bar shows the table’s title until the screen sets one; the back arrow only above another page', async () => {
+    const { app } = await appWithRecorders()
+    await app.open(SET)
+    expect(app.top()!.querySelector('.title-text')!.textContent).toBe('设置')
+    expect(app.top()!.querySelector('.title-back')).not.toBeNull()
+    app.host.chrome.setNavigationBarTitle('新标题')
+    await app.settle()
+    expect(app.top()!.querySelector('.title-text')!.textContent).toBe('新标题')
+    await app.host.navigateBack()
+    await app.settle()
+    expect(app.top()!.querySelector('.title-back')).toBeNull()
+  })
+
+  it('the tab bar shows on tab pages only, with its five texts, its badge, and hides on request', async () => {
+    const { app } = await appWithRecorders()
+    const bar = () => app.el.querySelector('.tab-bar')
+    expect(Array.from(bar()!.querySelectorAll('.tab-text')).map((e) => e.textContent)).toEqual(['首页', '购物车', '消息', '订单', '我的'])
+    app.host.chrome.setTabBarBadge(1, '12')
+    await app.settle()
+    expect(bar()!.querySelectorAll('.tab-item')[1].querySelector('.tab-badge')?.textContent).toBe('12')
+    app.host.chrome.removeTabBarBadge(1)
+    await app.settle()
+    expect(bar()!.querySelector('.tab-badge')).toBeNull()
+    app.host.chrome.hideTabBar()
+    await app.settle()
+    expect(bar()).toBeNull()
+    app.host.chrome.showTabBar()
+    await app.open(SET)
+    expect(bar()).toBeNull()
+  })
+
+  it('before the start screen is built, an empty page stands under the tab bar', async () => {
+    const app = await startApp({ screens: { [HOME]: null } })
+    expect(app.stack()).toEqual([HOME])
+    expect(app.el.querySelector('.tab-bar')).not.toBeNull()
+  })
+})

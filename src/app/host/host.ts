@@ -1,0 +1,324 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { PageEntry, TabItem } from '@/app/pageTable'
+import type { Chrome, EventChannel, Navigation, PullDownStyle, Query } from '@/platform/types'
+import { parseUrl, resolveUrl } from './routes'
+
+export type ScreenLoader = () => Promise<{ default: Component }>
+
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'tabItemTap'
+  | 'titleButtonTap'
+  | 'backPress'
+
+type Hook = (...args: any[]) => unknown
+
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: string
+  height: number
+  list: TabItem[]
+}
+
+export interface HostOptions {
+  pages: PageEntry[]
+  tabBar: TabBarConfig
+  /** route → lazy import of its screen; a route without one opens nothing */
+  screens: Record<string, ScreenLoader>
+  /** channels whose listeners tied to a screen end when it closes */
+  channels: EventChannel[]
+  globalWindow: { title: string; titleColor: 'black' | 'white'; titleBarColor: string; backgroundColor: string; pullDownRefresh: boolean }
+  warn?: (message: string) => void
+}
+
+export interface PageInstance {
+  id: number
+  route: string
+  query: Query
+  entry: PageEntry
+  component: Component | null
+  isTab: boolean
+  /** the title bar's text: the table's, until the screen sets one */
+  title: string
+  pullDown: PullDownStyle
+  refreshing: boolean
+  hooks: Map<HookName, Hook[]>
+  /** resolves once the screen is mounted and its hooks are registered */
+  mounted: Promise<void>
+  markMounted: () => void
+}
+
+export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+let nextId = 1
+
+export class PageHost implements Navigation {
+  readonly stack: PageInstance[] = reactive([]) as PageInstance[]
+  /** tab pages opened so far; they live until a relaunch */
+  readonly tabPages: Map<string, PageInstance> = shallowReactive(new Map())
+  readonly tabBarState = reactive({ hidden: false, badges: [] as string[] })
+  private readonly byRoute = new Map<string, PageEntry>()
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(readonly options: HostOptions) {
+    for (const p of options.pages) this.byRoute.set(p.route, p)
+    this.tabBarState.badges = options.tabBar.list.map(() => '')
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** every page that is mounted: the live tab pages and the stack above them */
+  get alive(): PageInstance[] {
+    const out = [...this.tabPages.values()]
+    for (const p of this.stack) if (!out.includes(p)) out.push(p)
+    return out
+  }
+
+  isTabRoute(route: string): boolean {
+    return this.options.tabBar.list.some((t) => t.route === route)
+  }
+
+  tabIndex(route: string): number {
+    return this.options.tabBar.list.findIndex((t) => t.route === route)
+  }
+
+  // Navigation. Moves run one after another, in the order they were asked for.
+
+  navigateTo(url: string): Promise<boolean> {
+    return this.enqueue(() => this.move('navigateTo', url))
+  }
+
+  redirectTo(url: string): Promise<boolean> {
+    return this.enqueue(() => this.move('redirectTo', url))
+  }
+
+  reLaunch(url: string): Promise<boolean> {
+    return this.enqueue(() => this.move('reLaunch', url))
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    return this.enqueue(() => this.move('switchTab', url))
+  }
+
+  /** Opens a route that came from outside (a push, a link, the address) on top; a tab route is switched to. */
+  open(url: string): Promise<boolean> {
+    const { route } = parseUrl(resolveUrl(null, String(url ?? '')))
+    return this.isTabRoute(route) ? this.switchTab(url) : this.navigateTo(url)
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+      if (count < 1) return
+      for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+      const top = this.top
+      if (top) this.fire(top, 'show')
+    })
+  }
+
+  /** the title bar's back arrow or the phone's back key */
+  async back(): Promise<void> {
+    const top = this.top
+    if (!top || this.stack.length < 2) return
+    // A screen that answers true handles the back itself.
+    if (this.fire(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return
+    await this.navigateBack(1)
+  }
+
+  /** a tap on a tab item: switch to it, then tell its screen */
+  async tapTab(index: number): Promise<void> {
+    const item = this.options.tabBar.list[index]
+    if (!item) return
+    await this.switchTab(item.route)
+    const page = this.tabPages.get(item.route)
+    if (page) this.fire(page, 'tabItemTap', { index, pagePath: item.route, text: item.text })
+  }
+
+  // Lifecycle.
+
+  register(page: PageInstance, name: HookName, hook: Hook): void {
+    const list = page.hooks.get(name) ?? []
+    list.push(hook)
+    page.hooks.set(name, list)
+  }
+
+  fire(page: PageInstance, name: HookName, ...args: unknown[]): unknown[] {
+    return (page.hooks.get(name) ?? []).map((h) => h(...args))
+  }
+
+  // Chrome of the screen on top.
+
+  readonly chrome: Chrome = {
+    setNavigationBarTitle: (title) => {
+      if (this.top) this.top.title = title
+    },
+    setTabBarBadge: (index, text) => {
+      if (index >= 0 && index < this.tabBarState.badges.length) this.tabBarState.badges[index] = text
+    },
+    removeTabBarBadge: (index) => {
+      if (index >= 0 && index < this.tabBarState.badges.length) this.tabBarState.badges[index] = ''
+    },
+    hideTabBar: () => {
+      this.tabBarState.hidden = true
+    },
+    showTabBar: () => {
+      this.tabBarState.hidden = false
+    },
+    startPullDownRefresh: () => {
+      const top = this.top
+      if (top && !top.refreshing) this.refresh(top)
+    },
+    stopPullDownRefresh: () => {
+      if (this.top) this.top.refreshing = false
+    },
+    setPullDown: (style) => {
+      if (this.top) this.top.pullDown = { ...style }
+    },
+  }
+
+  /** the pull-down gesture reached its mark on `page` */
+  refresh(page: PageInstance): void {
+    if (!page.pullDown.enabled) return
+    page.refreshing = true
+    this.fire(page, 'pullDownRefresh')
+  }
+
+  /** relaunch at `route` with a stand-in screen (the start screen before it is built) */
+  reLaunchWith(route: string, component: Component): Promise<boolean> {
+    const entry = this.byRoute.get(route)
+    if (!entry) return Promise.resolve(false)
+    return this.enqueue(async () => {
+      await this.move('reLaunch', route, async () => ({ default: component }))
+      return true
+    })
+  }
+
+  // Internals.
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private warn(message: string): void {
+    ;(this.options.warn ?? console.warn)(message)
+  }
+
+  private async move(kind: NavKind, url: string, override?: ScreenLoader): Promise<boolean> {
+    const resolved = resolveUrl(this.top?.route ?? null, String(url ?? ''))
+    const { route, query } = parseUrl(resolved)
+    const entry = this.byRoute.get(route)
+    const loader = override ?? this.options.screens[route]
+    if (!entry || !loader) {
+      this.warn(`no screen for route "${route}"`)
+      return false
+    }
+    const isTab = this.isTabRoute(route)
+    if (isTab && (kind === 'navigateTo' || kind === 'redirectTo')) {
+      this.warn(`tab route "${route}" opens only by switchTab or reLaunch`)
+      return false
+    }
+    if (!isTab && kind === 'switchTab') {
+      this.warn(`"${route}" is not a tab route`)
+      return false
+    }
+    let component: Component
+    try {
+      component = markRaw((await loader()).default)
+    } catch {
+      this.warn(`screen of "${route}" failed to load`)
+      return false
+    }
+
+    const previous = this.top
+    switch (kind) {
+      case 'navigateTo':
+        if (previous) this.fire(previous, 'hide')
+        await this.openNew(entry, query, component, false)
+        break
+      case 'redirectTo':
+        if (previous) {
+          this.stack.pop()
+          if (previous.isTab) this.fire(previous, 'hide')
+          else this.close(previous)
+        }
+        await this.openNew(entry, query, component, false)
+        break
+      case 'reLaunch':
+        while (this.stack.length) {
+          const p = this.stack.pop()!
+          if (!p.isTab) this.close(p)
+        }
+        for (const t of [...this.tabPages.values()]) this.close(t)
+        this.tabPages.clear()
+        await this.openNew(entry, query, component, isTab)
+        break
+      case 'switchTab': {
+        const existing = this.tabPages.get(route)
+        if (existing && previous === existing && this.stack.length === 1) return true
+        while (this.stack.length) {
+          const p = this.stack.pop()!
+          if (p.isTab) {
+            if (p === previous) this.fire(p, 'hide')
+          } else this.close(p)
+        }
+        if (existing) {
+          this.stack.push(existing)
+          this.fire(existing, 'show')
+        } else {
+          await this.openNew(entry, query, component, true)
+        }
+        break
+      }
+    }
+    return true
+  }
+
+  private async openNew(entry: PageEntry, query: Query, component: Component, isTab: boolean): Promise<void> {
+    const g = this.options.globalWindow
+    let markMounted!: () => void
+    const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+    const page = reactive({
+      id: nextId++,
+      route: entry.route,
+      query,
+      entry,
+      component,
+      isTab,
+      title: entry.title,
+      pullDown: { enabled: entry.pullDownRefresh ?? g.pullDownRefresh, bounce: 'default' as const },
+      refreshing: false,
+      hooks: markRaw(new Map()),
+      mounted,
+      markMounted,
+    }) as PageInstance
+    if (isTab) this.tabPages.set(entry.route, page)
+    this.stack.push(page)
+    await page.mounted
+    this.fire(page, 'load', { ...query })
+    this.fire(page, 'show')
+  }
+
+  private close(page: PageInstance): void {
+    this.fire(page, 'unload')
+    for (const c of this.options.channels) c.offOwner(page.id)
+    if (page.isTab) this.tabPages.delete(page.route)
+  }
+}
+
+
+/** Opens the start screen; while its screen is not built, an empty page stands under the tab bar. */
+export async function launch(host: PageHost, route: string, placeholder: Component): Promise<void> {
+  if (await host.reLaunch(route)) return
+  if (host.isTabRoute(route)) await host.reLaunchWith(route, placeholder)
+}

@@ -1,0 +1,51 @@
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { Query } from '@/platform/types'
+import type { HookName, PageInstance } from './host'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page that the calling component belongs to. */
+export function usePage(): PageInstance {
+  const page = inject(PAGE_KEY, null)
+  if (!page) throw new Error('usePage() outside a page')
+  return page
+}
+
+function hook<F extends (...args: any[]) => unknown>(name: HookName) {
+  return (fn: F): void => {
+    const page = usePage()
+    const list = page.hooks.get(name) ?? []
+    list.push(fn)
+    page.hooks.set(name, list)
+    // A control that goes away before its page takes its hooks with it.
+    if (getCurrentInstance()) {
+      onUnmounted(() => {
+        const now = page.hooks.get(name)
+        const i = now?.indexOf(fn) ?? -1
+        if (now && i >= 0) now.splice(i, 1)
+      })
+    }
+  }
+}
+
+export interface TabTap {
+  index: number
+  pagePath: string
+  text: string
+}
+
+export const onLoad = hook<(query: Query) => void>('load')
+export const onShow = hook<() => void>('show')
+export const onHide = hook<() => void>('hide')
+export const onUnload = hook<() => void>('unload')
+export const onPullDownRefresh = hook<() => void>('pullDownRefresh')
+export const onReachBottom = hook<() => void>('reachBottom')
+export const onTabItemTap = hook<(tap: TabTap) => void>('tabItemTap')
+export const onTitleButtonTap = hook<(index: number) => void>('titleButtonTap')
+/** answer true to keep the screen (it handles the back itself) */
+export const onBackPress = hook<(event: { from: string }) => boolean | void>('backPress')
+
+/** The page of the calling component, or null outside any page. */
+export function currentPage(): PageInstance | null {
+  return getCurrentInstance() ? inject(PAGE_KEY, null) : null
+}

@@ -1,0 +1,34 @@
+import { ref } from 'vue'
+import { currentPage } from '@/app/host/lifecycle'
+import { showloading } from '@/common/helpers'
+import { platform } from '@/platform'
+
+/**
+ * The loading convention: "加载中..." while a load runs; when its reply or failure
+ * arrives the pull-down stops at once, and `delay` ms later the indicator hides
+ * and `loading` turns false, which shows the screen's body.
+ */
+export function useLoading(delay = 300) {
+  const page = currentPage()
+  const loading = ref(true)
+
+  function stopPullDown() {
+    if (page) page.refreshing = false
+    else platform().chrome.stopPullDownRefresh()
+  }
+
+  return {
+    loading,
+    stopPullDown,
+    show(text?: string) {
+      showloading(text)
+    },
+    finish() {
+      stopPullDown()
+      setTimeout(() => {
+        platform().feedback.hideLoading()
+        loading.value = false
+      }, delay)
+    },
+  }
+}

@@ -1,0 +1,23 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_ROOT: string
+  readonly VITE_CLIENT_ID: string
+  readonly VITE_SECRET_ID: string
+  readonly VITE_SECRET_KEY: string
+  readonly VITE_VERIFY_SERVICE_URL: string
+  readonly VITE_UPDATE_SERVER: string
+  readonly VITE_APP_ID?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_GEOCODER_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult, ToastIcon, ToastOptions } from './types'
+
+export interface SlotState {
+  kind: 'toast' | 'loading'
+  title: string
+  icon: ToastIcon
+  mask: boolean
+}
+
+export interface OpenModal extends Required<Omit<ModalOptions, 'cancelColor'>> {
+  cancelColor: string
+  resolve(result: ModalResult): void
+}
+
+export interface OpenSheet extends ActionSheetOptions {
+  resolve(index: number | null): void
+}
+
+export const MAIN_COLOUR = '#00dcdc'
+export const TOAST_MS = 1500
+
+/**
+ * The feedback controls' state. One slot serves toasts and the loading
+ * indicator, so a toast replaces the indicator and the indicator a toast;
+ * hiding one never removes the other.
+ */
+export function createFeedbackModel() {
+  const state = reactive({
+    slot: null as SlotState | null,
+    modals: [] as OpenModal[],
+    sheet: null as OpenSheet | null,
+    native: null as string | null,
+  })
+  let toastTimer: ReturnType<typeof setTimeout> | undefined
+  let nativeTimer: ReturnType<typeof setTimeout> | undefined
+
+  const clearToastTimer = () => {
+    if (toastTimer !== undefined) clearTimeout(toastTimer)
+    toastTimer = undefined
+  }
+
+  const api: Feedback = {
+    showToast(options: ToastOptions) {
+      clearToastTimer()
+      state.slot = { kind: 'toast', title: options.title, icon: options.icon ?? 'success', mask: false }
+      toastTimer = setTimeout(() => {
+        if (state.slot?.kind === 'toast') state.slot = null
+      }, options.duration ?? TOAST_MS)
+    },
+    hideToast() {
+      if (state.slot?.kind === 'toast') {
+        clearToastTimer()
+        state.slot = null
+      }
+    },
+    nativeToast(text: string) {
+      if (nativeTimer !== undefined) clearTimeout(nativeTimer)
+      state.native = text
+      nativeTimer = setTimeout(() => (state.native = null), 2000)
+    },
+    showLoading(options) {
+      clearToastTimer()
+      state.slot = { kind: 'loading', title: options?.title ?? '', icon: 'loading', mask: options?.mask ?? true }
+    },
+    hideLoading() {
+      if (state.slot?.kind === 'loading') state.slot = null
+    },
+    showModal(options: ModalOptions) {
+      return new Promise<ModalResult>((resolve) => {
+        const modal: OpenModal = {
+          title: options.title ?? '',
+          content: options.content ?? '',
+          showCancel: options.showCancel ?? true,
+          cancelText: options.cancelText ?? '取消',
+          confirmText: options.confirmText ?? '确定',
+          confirmColor: options.confirmColor ?? MAIN_COLOUR,
+          cancelColor: options.cancelColor ?? '#000000',
+          resolve: (result) => {
+            const i = state.modals.indexOf(modal)
+            if (i >= 0) state.modals.splice(i, 1)
+            resolve(result)
+          },
+        }
+        state.modals.push(modal)
+      })
+    },
+    showActionSheet(options: ActionSheetOptions) {
+      return new Promise<number>((resolve, reject) => {
+        state.sheet?.resolve(null)
+        state.sheet = {
+          ...options,
+          resolve: (index) => {
+            state.sheet = null
+            if (index === null) reject(new Error('cancelled'))
+            else resolve(index)
+          },
+        }
+      })
+    },
+  }
+
+  return {
+    state,
+    api,
+    /** answer the modal on top, as a tap on one of its buttons */
+    answerModal(confirm: boolean) {
+      const top = state.modals[state.modals.length - 1]
+      top?.resolve({ confirm, cancel: !confirm })
+    },
+    answerSheet(index: number | null) {
+      state.sheet?.resolve(index)
+    },
+  }
+}
+
+export type FeedbackModel = ReturnType<typeof createFeedbackModel>
+

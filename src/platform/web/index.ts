@@ -1,0 +1,225 @@
+import { settings } from '@/config'
+import { manifest } from '@/app/pageTable'
+import { EventBus } from '../events'
+import { parseBody, toWire } from '../encoding'
+import type { FeedbackModel } from '../feedback'
+import type { WebViewModel } from '../webview'
+import type {
+  Chrome,
+  Files,
+  Http,
+  KeyValueStore,
+  Media,
+  Navigation,
+  Platform,
+  Push,
+  PushKind,
+  Social,
+  SystemInfo,
+  Wallet,
+} from '../types'
+
+export interface WebPlatformParts {
+  nav: Navigation
+  chrome: Chrome
+  feedback: FeedbackModel
+  webview: WebViewModel
+  /** the element the app is drawn in, for the window size */
+  column?: () => HTMLElement | null
+}
+
+/** The phone's key-value store on localStorage; values are kept as JSON so they read back as stored. */
+export function createLocalStore(backing: Storage = window.localStorage, prefix = ''): KeyValueStore {
+  return {
+    get(key) {
+      const raw = backing.getItem(prefix + key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw)
+      } catch {
+        return raw
+      }
+    },
+    set(key, value) {
+      backing.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value))
+    },
+    remove(key) {
+      backing.removeItem(prefix + key)
+    },
+    clear() {
+      backing.clear()
+    },
+  }
+}
+
+export const webHttp: Http = {
+  async request(request) {
+    const wire = toWire(request)
+    let response: Response
+    try {
+      response = await fetch(wire.url, { method: wire.method, headers: wire.headers, body: wire.body })
+    } catch {
+      // The address carries credentials: never put it into an error text.
+      throw new Error('request failed')
+    }
+    const text = await response.text().catch(() => '')
+    return { statusCode: response.status, data: parseBody(text) }
+  },
+}
+
+async function blobOf(path: string): Promise<Blob> {
+  const response = await fetch(path)
+  return response.blob()
+}
+
+export const webFiles: Files = {
+  async upload({ url, filePath, name, formData }) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
+    const blob = await blobOf(filePath)
+    form.append(name, blob, 'upload.' + (blob.type.split('/')[1] || 'bin'))
+    let response: Response
+    try {
+      response = await fetch(url, { method: 'POST', body: form })
+    } catch {
+      throw new Error('upload failed')
+    }
+    return { statusCode: response.status, data: await response.text().catch(() => '') }
+  },
+  async download(url) {
+    let response: Response
+    try {
+      response = await fetch(url)
+    } catch {
+      throw new Error('download failed')
+    }
+    const blob = await response.blob()
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+  },
+  async openDocument(filePath) {
+    window.open(filePath, '_blank', 'noopener')
+  },
+}
+
+function detectPlatform(): SystemInfo['platform'] {
+  const ua = navigator.userAgent
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+function detectModel(): string {
+  const ua = navigator.userAgent
+  const iphone = /iPhone/.test(ua) ? 'iPhone' : ''
+  const android = /Android [^;]+; ([^;)]+)/.exec(ua)?.[1] ?? ''
+  return iphone || android || 'browser'
+}
+
+export function pickImages(count: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.onchange = () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      if (!files.length) reject(new Error('cancelled'))
+      else resolve(files.map((f) => URL.createObjectURL(f)))
+    }
+    input.oncancel = () => reject(new Error('cancelled'))
+    input.click()
+  })
+}
+
+const webMedia: Media = {
+  chooseImage: ({ count }) => pickImages(count),
+  previewImage({ urls, current }) {
+    const url = typeof current === 'string' ? current : urls[current ?? 0]
+    if (url) window.open(url, '_blank', 'noopener')
+  },
+  async saveImageToAlbum(filePath) {
+    const a = document.createElement('a')
+    a.href = filePath
+    a.download = 'velmora-' + Date.now() + '.png'
+    a.click()
+  },
+  canvasToFile(canvas) {
+    return new Promise((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('export failed'))), 'image/png'),
+    )
+  },
+}
+
+/** A plain browser has no push service; a demo or a native shell supplies one. */
+export function createSilentPush(): Push & { deliver(kind: PushKind, payload: unknown): void } {
+  const listeners: Array<(kind: PushKind, payload: unknown) => void> = []
+  return {
+    clientId: () => '',
+    onMessage: (l) => void listeners.push(l),
+    deliver: (kind, payload) => listeners.forEach((l) => l(kind, payload)),
+  }
+}
+
+const missingWallet: Wallet = {
+  requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail wallet not available' }),
+}
+
+const missingSocial: Social = {
+  providers: async () => [],
+  login: () => Promise.reject({ errMsg: 'login:fail provider not available' }),
+  shareImage: () => Promise.reject({ errMsg: 'share:fail provider not available' }),
+}
+
+export function createWebPlatform(parts: WebPlatformParts): Platform {
+  const size = () => {
+    const el = parts.column?.()
+    return { width: el?.clientWidth ?? window.innerWidth, height: el?.clientHeight ?? window.innerHeight }
+  }
+  return {
+    nav: parts.nav,
+    chrome: parts.chrome,
+    feedback: parts.feedback.api,
+    storage: createLocalStore(),
+    http: webHttp,
+    files: webFiles,
+    events: new EventBus(),
+    device: {
+      systemInfo: () => ({
+        platform: detectPlatform(),
+        model: detectModel(),
+        windowWidth: size().width,
+        windowHeight: size().height,
+        appId: settings.appId,
+        version: manifest.versionName,
+      }),
+      makePhoneCall(phoneNumber) {
+        const number = phoneNumber.replace(/[^\d+\-]/g, '')
+        if (number) window.location.href = 'tel:' + number
+      },
+      setClipboard: (text) => navigator.clipboard?.writeText(text) ?? Promise.reject(new Error('no clipboard')),
+      openURL(url) {
+        if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+      },
+      lockOrientation(orientation) {
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        o?.lock?.(orientation).catch(() => undefined)
+      },
+      quit() {},
+    },
+    media: webMedia,
+    location: {
+      getLocation: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('no geolocation'))
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            () => reject(new Error('location refused')),
+          )
+        }),
+    },
+    push: createSilentPush(),
+    wallet: missingWallet,
+    social: missingSocial,
+    webview: parts.webview.api,
+  }
+}

@@ -1,0 +1,33 @@
+// Shared set-up of the browser tests: the demo pair and a phone-sized page in Chromium.
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { startDemo, type Demo } from '../../scripts/demo'
+import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium'
+
+export const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
+
+export async function openDemo(): Promise<{ demo: Demo; browser: Browser; close(): Promise<void> }> {
+  const demo = await startDemo({ servicePort: 0, clientPort: 0, quiet: true })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  mkdirSync(SHOTS, { recursive: true })
+  return {
+    demo,
+    browser,
+    async close() {
+      await browser.close()
+      await demo.close()
+    },
+  }
+}
+
+/** A 375×812 phone page; `storage` is the phone's key-value store before the app starts. */
+export async function phonePage(browser: Browser, storage: Record<string, unknown> = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+  }, storage)
+  return context.newPage()
+}

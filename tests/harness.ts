@@ -1,0 +1,142 @@
+// The shared test harness: the real app start-up on the testing platform, and a
+// few helpers that act like a finger (open a route, type into a field, tap a text).
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { createApp, START_ROUTE } from '@/app/createApp'
+import { $eventHub } from '@/app/eventHub'
+import EmptyPage from '@/app/EmptyPage.vue'
+import { launch, type ScreenLoader } from '@/app/host/host'
+import { onHide, onLoad, onShow, onUnload } from '@/app/host/lifecycle'
+import { screens as realScreens } from '@/app/screens'
+import { createTestingPlatform, type TestingPlatform } from '@/platform/testing'
+
+export interface StartOptions {
+  /** screens by route, in place of or beside the built ones; null takes a built one away */
+  screens?: Record<string, Component | ScreenLoader | null>
+  /** session keys present before the app starts */
+  storage?: Record<string, unknown>
+  /** script replies before start-up runs (start-up already sends requests) */
+  script?: (t: TestingPlatform) => void
+  /** open the start screen (default true) */
+  launch?: boolean
+}
+
+function asLoader(screen: Component | ScreenLoader): ScreenLoader {
+  return typeof screen === 'function' && !('setup' in screen) && !('render' in screen) && !('__name' in screen)
+    ? (screen as ScreenLoader)
+    : async () => ({ default: screen as Component })
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+export async function startApp(options: StartOptions = {}) {
+  const screens: Record<string, ScreenLoader> = { ...realScreens }
+  for (const [route, screen] of Object.entries(options.screens ?? {})) {
+    if (screen === null) delete screens[route]
+    else screens[route] = asLoader(screen)
+  }
+  const warnings: string[] = []
+  let t!: TestingPlatform
+  $eventHub.clear()
+  const built = createApp({
+    screens,
+    warn: (m) => warnings.push(m),
+    platform: ({ host, feedback, webview }) => {
+      t = createTestingPlatform({ nav: host, chrome: host.chrome, feedback, webview })
+      for (const [k, v] of Object.entries(options.storage ?? {})) t.platform.storage.set(k, v)
+      options.script?.(t)
+      return t.platform
+    },
+  })
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  built.app.mount(el)
+  if (options.launch !== false) await launch(built.host, START_ROUTE, EmptyPage)
+  await settle()
+  const { host } = built
+
+  const top = () => el.querySelector<HTMLElement>(`.page-frame[data-route="${host.top?.route}"]:not([style*="display: none"])`)
+
+  function findByText(text: string, root: ParentNode = top() ?? el): HTMLElement {
+    const all = Array.from(root.querySelectorAll<HTMLElement>('*'))
+    const hit = all.find((e) => e.textContent?.trim() === text && !Array.from(e.children).some((c) => c.textContent?.trim() === text))
+    if (!hit) {
+      // the feedback controls lie outside the page
+      if (root !== el) return findByText(text, el)
+      throw new Error(`no element with text "${text}"`)
+    }
+    return hit
+  }
+
+  return {
+    ...built,
+    t,
+    el,
+    warnings,
+    /** the routes on the stack, bottom first */
+    stack: () => host.stack.map((p) => p.route),
+    top,
+    async open(url: string) {
+      const opened = await host.navigateTo(url)
+      await settle()
+      return opened
+    },
+    async tap(text: string) {
+      findByText(text).click()
+      await settle()
+    },
+    /** a tap on the tab bar's item with this text */
+    async tapTab(text: string) {
+      findByText(text, el.querySelector('.tab-bar')!).click()
+      await settle()
+    },
+    async tapSelector(selector: string) {
+      const hit = (top() ?? el).querySelector<HTMLElement>(selector) ?? el.querySelector<HTMLElement>(selector)
+      if (!hit) throw new Error(`nothing matches ${selector}`)
+      hit.click()
+      await settle()
+    },
+    async type(placeholder: string, value: string) {
+      const input = (top() ?? el).querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
+      if (!input) throw new Error(`no field "${placeholder}"`)
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+      await settle()
+    },
+    text: () => (top() ?? el).textContent ?? '',
+    findByText,
+    settle,
+  }
+}
+
+export type App = Awaited<ReturnType<typeof startApp>>
+
+/** A screen that writes each lifecycle event it gets into `log` as "name:event". */
+export function recorder(name: string, log: string[]): Component {
+  return defineComponent({
+    name: `Rec_${name}`,
+    setup() {
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('div', { class: 'rec' }, name)
+    },
+  })
+}
+
+/** A promise with its resolve in hand, for replies that arrive later. */
+export function deferred<T = unknown>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
