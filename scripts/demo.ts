@@ -24,6 +24,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const service = await createService({ port: options.servicePort, quiet: options.quiet })
   // The client is built against the service actually listening (its port may be a free one).
   process.env.VITE_SERVICE_ROOT = service.url
+  process.env.VITE_DEMO = '1'
   process.env.VITE_UPDATE_SERVER = service.url + 'appupdate/manifest'
   process.env.VITE_VERIFY_SERVICE_URL = service.url + 'TAKLEM/api/BankCard4EVerification'
   const vite = await createVite({

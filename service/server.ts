@@ -9,6 +9,8 @@ import { handleRouter, type Log } from './router'
 import { seed, type State } from './state'
 import { serveStatic } from './static'
 import { handleUpload, serveUpload } from './uploads'
+import { handlePushSend, manifest, PushHub, serveDownloadPage } from './appupdate'
+import { sendJson as sendJsonBody } from './http'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -28,6 +30,8 @@ export interface Service {
   /** the service root, ending in "/" */
   url: string
   state: State
+  /** pushes to the running demo clients */
+  push: PushHub
   close(): Promise<void>
 }
 
@@ -59,6 +63,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const log: Log = opts.log ?? (opts.quiet ? () => {} : (line) => console.log(`[service] ${line}`))
   let root = config.serviceRoot
   const deps = { config, registry, state, log, root: () => root }
+  const push = new PushHub()
 
   // Plain paths beside the router go here, each with the HTTP methods it takes.
   const routes: Route[] = [
@@ -67,6 +72,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['POST'], path: 'Uploader', handle: (c) => handleUpload(state, root, c.req, c.res) },
     { methods: ['GET', 'HEAD'], path: 'uploads/', handle: (c) => serveUpload(state, c.rest, c.res, c.head) },
     { methods: ['GET', 'HEAD'], path: 'static/', handle: (c) => serveStatic(c.rest, c.res, c.head) },
+    { methods: ['GET'], path: 'appupdate/manifest', handle: (c) => sendJsonBody(c.res, 200, manifest(root)) },
+    { methods: ['GET'], path: 'appupdate/download', handle: (c) => serveDownloadPage(c.res) },
+    { methods: ['GET'], path: 'push/stream', handle: (c) => push.open(c.query.get('cid') ?? '', c.res) },
+    { methods: ['POST'], path: 'push/send', handle: (c) => handlePushSend(push, c.req, c.res) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -122,8 +131,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   return {
     url: root,
     state,
+    push,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        push.close()
         server.close((err) => (err ? reject(err) : resolve()))
         server.closeAllConnections()
       }),

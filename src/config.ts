@@ -22,6 +22,8 @@ export interface Settings {
   updateServer: string
   /** the app's identifier, as the runtime reports it to the update server */
   appId: string
+  /** the demo: phone-only services are simulated against the stand-in service */
+  demo: boolean
 }
 
 const serviceRoot = withSlash(env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
@@ -35,4 +37,5 @@ export const settings: Settings = {
   verifyServiceUrl: env.VITE_VERIFY_SERVICE_URL ?? '',
   updateServer: env.VITE_UPDATE_SERVER ?? '',
   appId: env.VITE_APP_ID || 'velmora.health',
+  demo: env.VITE_DEMO === '1',
 }

@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_VERIFY_SERVICE_URL: string
   readonly VITE_UPDATE_SERVER: string
   readonly VITE_APP_ID?: string
+  readonly VITE_DEMO?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_GEOCODER_URL?: string
 }

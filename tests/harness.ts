@@ -2,10 +2,9 @@
 // few helpers that act like a finger (open a route, type into a field, tap a text).
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import { createApp, START_ROUTE } from '@/app/createApp'
+import { boot, createApp } from '@/app/createApp'
 import { $eventHub } from '@/app/eventHub'
-import EmptyPage from '@/app/EmptyPage.vue'
-import { launch, type ScreenLoader } from '@/app/host/host'
+import type { ScreenLoader } from '@/app/host/host'
 import { onHide, onLoad, onShow, onUnload } from '@/app/host/lifecycle'
 import { screens as realScreens } from '@/app/screens'
 import { createTestingPlatform, type TestingPlatform } from '@/platform/testing'
@@ -27,9 +26,13 @@ function asLoader(screen: Component | ScreenLoader): ScreenLoader {
     : async () => ({ default: screen as Component })
 }
 
+let currentHost: { idle(): Promise<void> } | null = null
+
+/** Lets replies, moves and renders that are under way finish. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await flushPromises()
+    if (currentHost) await currentHost.idle()
     await nextTick()
   }
 }
@@ -55,8 +58,8 @@ export async function startApp(options: StartOptions = {}) {
   })
   const el = document.createElement('div')
   document.body.appendChild(el)
-  built.app.mount(el)
-  if (options.launch !== false) await launch(built.host, START_ROUTE, EmptyPage)
+  currentHost = built.host
+  await boot(built, el, options.launch !== false)
   await settle()
   const { host } = built
 

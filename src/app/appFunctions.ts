@@ -58,7 +58,10 @@ export function carttotal(): void {
       chrome.removeTabBarBadge(CART_TAB)
       return
     }
-    const total = reply.cart_total?.data?.total
+    // A reply without the section leaves the count as it was.
+    const record = reply.cart_total?.data
+    if (!record || typeof record !== 'object') return
+    const total = record.total
     globalData.total = total ?? ''
     setStorageSync('total', total ?? '')
     const n = Number(total)

@@ -7,8 +7,12 @@ import { installPlatform } from '@/platform'
 import { carttotal } from './appFunctions'
 import { $eventHub } from './eventHub'
 import HostRoot from './host/HostRoot.vue'
-import { PageHost, type ScreenLoader } from './host/host'
+import { launch, PageHost, type ScreenLoader } from './host/host'
 import { globalWindow, pageTable, tabBar } from './pageTable'
+import EmptyPage from './EmptyPage.vue'
+import { routePush } from './push'
+import { checkUpdate } from './update'
+import { registerControls } from '@/components/register'
 
 export const START_ROUTE = pageTable[0].route
 
@@ -37,5 +41,22 @@ export function createApp(options: AppOptions) {
   const app = createVueApp(HostRoot, { host, feedback })
   app.config.globalProperties.$common = $common
   app.config.globalProperties.$eventHub = $eventHub
+  registerControls(app)
   return { app, host, feedback, webview, platform }
+}
+
+export type BuiltApp = ReturnType<typeof createApp>
+
+/** The launch handler: portrait for the whole run, the update check in the background, the push listeners. */
+export function onLaunch({ host, platform }: BuiltApp): void {
+  platform.device.lockOrientation('portrait-primary')
+  void checkUpdate()
+  platform.push.onMessage(routePush(host))
+}
+
+/** Mounts the app, runs the launch handler and opens the start route. */
+export async function boot(built: BuiltApp, el: Element | string, openStart = true): Promise<void> {
+  built.app.mount(el)
+  onLaunch(built)
+  if (openStart) await launch(built.host, START_ROUTE, EmptyPage)
 }

@@ -27,10 +27,18 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
+// Only a number, or a text of digits, is a code: Number('') and Number(false) are 0,
+// which would read a broken reply as a success.
+function codeOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value)
+  return NaN
+}
+
 function envelope(data: unknown): Envelope {
   if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
     const e = data as Record<string, unknown>
-    return { ...e, code: typeof e.code === 'number' ? e.code : Number(e.code ?? NaN), msg: text(e.msg) } as Envelope
+    return { ...e, code: codeOf(e.code), msg: text(e.msg) } as Envelope
   }
   // A body that is not the envelope counts as a refusal without a message.
   return { code: NaN, msg: '' }

@@ -35,9 +35,44 @@ describe('the app shell in a phone browser', () => {
 
   it('signed out, the Cart tab carries no badge', async () => {
     const page = await phonePage(env.browser)
+    const answered = page.waitForResponse((r) => r.url().includes('/api/router/cart.total'))
     await page.goto(env.demo.clientUrl)
     await page.locator('.tab-bar').waitFor()
-    await page.waitForLoadState('networkidle')
+    expect(await (await answered).json()).toMatchObject({ code: -10 })
+    await page.waitForTimeout(100)
     expect(await page.locator('.tab-badge').count()).toBe(0)
+  })
+
+  it('offers the stand-in’s newer version at launch; confirming opens the download address', async () => {
+    const page = await phonePage(env.browser)
+    await page.goto(env.demo.clientUrl)
+    const dialog = page.locator('.modal')
+    await dialog.waitFor()
+    expect(await dialog.locator('.modal-title').textContent()).toBe('APP更新1.0.7')
+    expect(await page.locator('.native-toast').textContent()).toBe('107 106')
+    await page.screenshot({ path: SHOTS + 'shell-update-dialog.png' })
+    const opened = page.context().waitForEvent('page')
+    await dialog.getByText('确定').click()
+    const download = await opened
+    expect(download.url()).toBe(env.demo.service.url + 'appupdate/download?platform=android')
+    await expect.poll(() => page.locator('.modal').count()).toBe(0)
+  })
+
+  it('opens the route a push names, on top of the current screen', async () => {
+    const page = await phonePage(env.browser)
+    await page.goto(env.demo.clientUrl)
+    await page.locator('.modal').getByText('取消').click()
+    const cid = await page.evaluate(() => localStorage.getItem('device:push.cid'))
+    expect(cid).toMatch(/^[0-9a-f]{32}$/)
+    const { push } = env.demo.service
+    await expect.poll(() => push.count(cid!), { timeout: 10_000 }).toBe(1)
+    push.send({ kind: 'receive', payload: JSON.stringify({ pagePath: 'pagesB/pintuan/login?showlogin=1&recommend=10001' }) }, cid!)
+    await page.locator('.login-box').waitFor()
+    expect(await page.locator('.login-box').textContent()).toContain('邀请ID:10001')
+    expect(page.url()).toContain('#/pagesB/pintuan/login?showlogin=1&recommend=10001')
+    await page.screenshot({ path: SHOTS + 'shell-push-route.png' })
+    // back returns to the start screen
+    await page.locator('.title-back').filter({ visible: true }).click()
+    await expect.poll(() => page.url()).toContain('#/pages/index/index')
   })
 })

@@ -202,6 +202,15 @@ export class PageHost implements Navigation {
     })
   }
 
+  /** resolves once every move asked for so far has run */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
   // Internals.
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {

@@ -51,3 +51,12 @@ export function resolveUrl(base: string | null, url: string): string {
   const path = out.join('/')
   return search ? `${path}?${search}` : path
 }
+
+/** A query value decoded once; a malformed escape leaves the text as it came. */
+export function decodeQueryValue(value: string): string {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '))
+  } catch {
+    return value
+  }
+}

@@ -1,6 +1,7 @@
 import { settings } from '@/config'
 import { manifest } from '@/app/pageTable'
 import { EventBus } from '../events'
+import { createDemoPush } from './demo'
 import { parseBody, toWire } from '../encoding'
 import type { FeedbackModel } from '../feedback'
 import type { WebViewModel } from '../webview'
@@ -47,10 +48,15 @@ export function createLocalStore(backing: Storage = window.localStorage, prefix 
       backing.removeItem(prefix + key)
     },
     clear() {
-      backing.clear()
+      // the device's own entries (the push client id) are not the app's to clear
+      for (const key of Object.keys(backing)) if (!key.startsWith(DEVICE_PREFIX)) backing.removeItem(key)
     },
   }
 }
+
+/** Keys of the device itself in the same backing store. */
+export const DEVICE_PREFIX = 'device:'
+
 
 export const webHttp: Http = {
   async request(request) {
@@ -171,6 +177,8 @@ const missingSocial: Social = {
 }
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
+  const demo = settings.demo
+
   const size = () => {
     const el = parts.column?.()
     return { width: el?.clientWidth ?? window.innerWidth, height: el?.clientHeight ?? window.innerHeight }
@@ -185,7 +193,8 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     events: new EventBus(),
     device: {
       systemInfo: () => ({
-        platform: detectPlatform(),
+        // the demo plays an Android phone unless the browser is an iPhone's
+        platform: demo && detectPlatform() === 'web' ? 'android' : detectPlatform(),
         model: detectModel(),
         windowWidth: size().width,
         windowHeight: size().height,
@@ -217,7 +226,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
           )
         }),
     },
-    push: createSilentPush(),
+    push: demo ? createDemoPush(settings.serviceRoot) : createSilentPush(),
     wallet: missingWallet,
     social: missingSocial,
     webview: parts.webview.api,

@@ -1,0 +1,48 @@
+// The two event channels between screens. $eventHub carries only the chosen
+// address; everything else travels on the app-wide channel of the runtime.
+// A listener belongs to the screen that adds it and ends when that screen closes.
+import { usePage } from '@/app/host/lifecycle'
+import { platform } from '@/platform'
+import { $eventHub } from './eventHub'
+
+export interface HubEvents {
+  /** the address list, chosen in choice mode: the address record */
+  address: Record<string, unknown>
+}
+
+export interface AppEvents {
+  /** the search screen: the search text */
+  update: { msg: string }
+  /** a test-application form saved */
+  loadingdetail: { orderid: string | number; type?: string | number }
+  loadingorder: undefined
+  /** the bank list: a bank, or a branch */
+  choosedata: { name: string; id: string | number }
+  choosesubdata: { name: string; id: string | number }
+  /** the add-card screen added a card */
+  card: undefined
+  /** the consumables chooser: a consumable */
+  goodsfun: { consume_id: string | number; consume_name: string }
+  /** a requisition, leave or outing changed */
+  loadingmsg: { id: string | number; typetab?: string | number }
+  walletreload: undefined
+  reloadrealname: undefined
+}
+
+/** Listen on the app-wide channel for as long as the calling screen is open. Call during setup. */
+export function onAppEvent<K extends keyof AppEvents>(name: K, listener: (payload: AppEvents[K]) => void): void {
+  platform().events.on(name, listener as (p?: unknown) => void, usePage().id)
+}
+
+export function emitAppEvent<K extends keyof AppEvents>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void {
+  platform().events.emit(name, payload[0])
+}
+
+/** Listen on $eventHub for as long as the calling screen is open. Call during setup. */
+export function onHubEvent<K extends keyof HubEvents>(name: K, listener: (payload: HubEvents[K]) => void): void {
+  $eventHub.on(name, listener as (p?: unknown) => void, usePage().id)
+}
+
+export function emitHubEvent<K extends keyof HubEvents>(name: K, payload: HubEvents[K]): void {
+  $eventHub.emit(name, payload)
+}

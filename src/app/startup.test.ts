@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { $common } from '@/common'
+import { settings } from '@/config'
+import type { RecordedRequest } from '@/platform/testing'
+import { recorder, startApp } from '../../tests/harness'
+import { globalData } from './appFunctions'
+import { $eventHub } from './eventHub'
+import { emitAppEvent, emitHubEvent, onAppEvent, onHubEvent } from './events'
+
+describe('start-up', () => {
+  it('refreshes the cart badge once, asks for updates, then opens the start route', async () => {
+    const order: string[] = []
+    globalData.total = ''
+    const app = await startApp({
+      screens: { 'pages/index/index': recorder('home', order) },
+      storage: { uid: '7', token: 'abc' },
+      script: (t) => {
+        t.reply('cart.total', (r: RecordedRequest) => {
+          order.push(`cart.total uid=${r.query.uid}`)
+          return { code: 0, msg: '', cart_total: { data: { total: 4 } } }
+        })
+        t.reply((r) => r.url.startsWith(settings.updateServer), () => {
+          order.push('update manifest')
+          return { status: 404, body: '' }
+        })
+      },
+    })
+    expect(order).toEqual(['cart.total uid=7', 'update manifest', 'home:load', 'home:show'])
+    expect(app.t.sent('cart.total')).toHaveLength(1)
+    expect(app.t.calls.orientation).toEqual(['portrait-primary'])
+    expect(globalData.total).toBe(4)
+    expect(app.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('offers $common, $eventHub and the five controls to every screen', async () => {
+    const app = await startApp()
+    const globals = app.app.config.globalProperties
+    expect(globals.$common).toBe($common)
+    expect(globals.$eventHub).toBe($eventHub)
+    for (const tag of ['countdown', 'load-more', 'star-rating', 'none_tips', 'nonetips', 'tab-bar']) {
+      expect(app.app.component(tag), tag).toBeTruthy()
+    }
+  })
+
+  it('a screen places a global control without declaring it', async () => {
+    const Screen = defineComponent({
+      template: '<div><nonetips :showtips="true" imagesrc="/kong.png" /><load-more :loadingType="2" /></div>',
+    })
+    const app = await startApp({ screens: { 'pagesA/my/set': Screen } })
+    await app.open('pagesA/my/set')
+    await new Promise((r) => setTimeout(r, 50)) // the controls' code loads on first use
+    await app.settle()
+    expect(app.top()!.querySelector('.none img')?.getAttribute('src')).toBe('/kong.png')
+    expect(app.text()).toContain('没有更多数据了')
+  })
+})
+
+describe('event channels', () => {
+  function listener(name: string, heard: string[]) {
+    return defineComponent({
+      setup() {
+        onAppEvent('update', (p) => heard.push(`${name} update ${p.msg}`))
+        onHubEvent('address', (p) => heard.push(`${name} address ${String(p.id)}`))
+        return () => h('div', name)
+      },
+    })
+  }
+
+  it('a listener hears only the channel its sender uses', async () => {
+    const heard: string[] = []
+    const app = await startApp({ screens: { 'pages/index/index': listener('home', heard) } })
+    app.platform.events.emit('address', { id: 1 })
+    $eventHub.emit('update', { msg: 'x' })
+    expect(heard).toEqual([])
+    emitHubEvent('address', { id: 2 })
+    emitAppEvent('update', { msg: '叶酸' })
+    expect(heard).toEqual(['home address 2', 'home update 叶酸'])
+  })
+
+  it('listeners run before the sender goes on, on every open listening screen', async () => {
+    const heard: string[] = []
+    const app = await startApp({ screens: { 'pages/index/index': listener('home', heard), 'pages/index/goods_list': listener('list', heard) } })
+    await app.open('pages/index/goods_list')
+    emitAppEvent('update', { msg: 'a' })
+    heard.push('sender goes on')
+    expect(heard).toEqual(['home update a', 'list update a', 'sender goes on'])
+  })
+
+  it('a screen’s listeners end when it closes; a tab screen’s last until a relaunch', async () => {
+    const heard: string[] = []
+    const app = await startApp({
+      screens: {
+        'pages/index/index': listener('home', heard),
+        'pages/shop_cart/cart': listener('cart', []),
+        'pages/index/goods_list': listener('list', heard),
+      },
+    })
+    await app.open('pages/index/goods_list')
+    await app.host.switchTab('pages/shop_cart/cart') // closes the list, keeps Home alive
+    await app.settle()
+    emitHubEvent('address', { id: 3 })
+    expect(heard).toEqual(['home address 3'])
+    expect($eventHub.listenerCount('address')).toBe(2) // home and cart
+    await app.host.reLaunch('pages/shop_cart/cart')
+    await app.settle()
+    expect($eventHub.listenerCount('address')).toBe(1) // only the new cart
+  })
+})

@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
+import { FAIL } from '@/platform/testing'
+import { webHttp } from '@/platform/web'
+import { startApp } from '../../tests/harness'
+import { get, post, sessionSuffix, uploadPicture } from './request'
+import { server } from './server'
+
+// The router query as the service expects it, built from the settings.
+const credentials = '?app_id=' + settings.clientId + '&secret_id=' + settings.secretId + '&secret_key=' + settings.secretKey
+
+describe('endpoint table', () => {
+  it.each([
+    ['a router key without suffix', 'queryallcart', settings.routerRoot + 'cart.total' + credentials],
+    ['a method with a middle word', 'updatemobile', settings.routerRoot + 'oauth.mobile.update' + credentials],
+    ['a router key with "&client=3"', 'smslogin', settings.routerRoot + 'mobile.login' + credentials + '&client=3'],
+    ['a router key with "&client=2"', 'oauthreg', settings.routerRoot + 'oauth.reg' + credentials + '&client=2'],
+    ['the same method without the suffix', 'reg', settings.routerRoot + 'oauth.reg' + credentials],
+    ['a key sharing another key’s method', 'querycartdetail', settings.routerRoot + 'member_addr.detail' + credentials],
+    ['a root path', 'upimg', settings.serviceRoot + 'Uploader/'],
+    ['a root path callers append to', 'getidcardmsg', settings.serviceRoot + 'api/idcard/'],
+    ['the check-in, a root path with the router query', 'addsign', settings.serviceRoot + 'api/signin' + credentials],
+    ['the outside verification service', 'queryBankCard4EVerification', settings.verifyServiceUrl],
+  ] as const)('%s: %s', (_, key, address) => {
+    expect(server[key]).toBe(address)
+  })
+
+  it('the router root is the service root + "api/router/", and the verification address is the outside one', () => {
+    expect(settings.routerRoot).toBe(settings.serviceRoot + 'api/router/')
+    expect(settings.verifyServiceUrl).toMatch(/TAKLEM\/api\/BankCard4EVerification$/)
+  })
+
+  it('no address carries a session part', () => {
+    for (const address of Object.values(server)) expect(address).not.toMatch(/[?&](uid|token)=/)
+  })
+})
+
+describe('session suffix', () => {
+  it('signed out, both fields go with empty values', async () => {
+    const { t } = await startApp()
+    expect(sessionSuffix()).toBe('&uid=&token=')
+    t.reply('cart.total', { code: -10, msg: '请先登录' })
+    await get(server.queryallcart + sessionSuffix())
+    const sent = t.sent('cart.total').at(-1)!
+    expect(sent.url).toBe(server.queryallcart + '&uid=&token=')
+    expect(sent.query).toMatchObject({ uid: '', token: '' })
+  })
+
+  it('comes after the router query and the client suffix', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'abc123' } })
+    t.reply('mobile.login', { code: 0, msg: '' })
+    await get(server.smslogin + sessionSuffix())
+    expect(t.sent('mobile.login')[0].url).toBe(settings.routerRoot + 'mobile.login' + credentials + '&client=3&uid=7&token=abc123')
+  })
+
+  it('a token holding "&", "=" or "+" stays inside its own field', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'a&uid=9+b' } })
+    expect(sessionSuffix()).toBe('&uid=7&token=a%26uid%3D9%2Bb')
+    t.reply('cart.total', { code: 0, msg: '' })
+    await get(server.queryallcart + sessionSuffix())
+    expect(t.sent('cart.total').at(-1)!.query).toMatchObject({ uid: '7', token: 'a&uid=9+b' })
+  })
+})
+
+describe('read and write calls', () => {
+  it('GET puts the fields in the query, URL-encoded and joined by "&"', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'tk' } })
+    t.reply('goods.query', { code: 0, msg: '' })
+    await get(server.querygoods + sessionSuffix(), { page: 1, size: 20, keyword: 'a b&c=d' })
+    const sent = t.sent('goods.query')[0]
+    expect(sent.method).toBe('GET')
+    expect(sent.url).toBe(server.querygoods + '&uid=7&token=tk&page=1&size=20&keyword=a%20b%26c%3Dd')
+    expect(sent.body).toBeUndefined()
+  })
+
+  it('GET on an address without a query starts one', async () => {
+    const { t } = await startApp()
+    t.reply('api/qrcode', { code: 0, msg: '' })
+    await get(server.qrcode, { id: 3, text: '维生素' })
+    const sent = t.requests.find((r) => r.url.startsWith(server.qrcode))!
+    expect(sent.url).toBe(server.qrcode + '?id=3&text=%E7%BB%B4%E7%94%9F%E7%B4%A0')
+    expect(sent.query).toEqual({ id: '3', text: '维生素' })
+  })
+
+  it('POST keeps the address, sends the content type and form-encodes the fields in order; several values join by ","', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'tk' } })
+    t.reply('member_addr.insert', { code: 0, msg: '' })
+    await post(server.addaddress + sessionSuffix(), { name: '张三', mobile: '13800138000', ids: [3, 5, 8], note: 'a&b=c' })
+    const sent = t.sent('member_addr.insert')[0]
+    expect(sent.method).toBe('POST')
+    expect(sent.url).toBe(server.addaddress + '&uid=7&token=tk')
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(sent.body).toBe('name=%E5%BC%A0%E4%B8%89&mobile=13800138000&ids=3%2C5%2C8&note=a%26b%3Dc')
+    expect(Object.keys(sent.form)).toEqual(['name', 'mobile', 'ids', 'note'])
+    expect(sent.form.ids).toBe('3,5,8')
+  })
+
+  it('reads the body as the envelope whatever the HTTP status', async () => {
+    const { t } = await startApp()
+    t.reply('cart.total', { status: 500, body: { code: 0, msg: 'ok', cart_total: { data: { total: 3 } } } })
+    const reply = await get(server.queryallcart + sessionSuffix())
+    expect(reply).toMatchObject({ code: 0, msg: 'ok', cart_total: { data: { total: 3 } } })
+  })
+
+  it.each([
+    ['an HTML page', '<html>502 Bad Gateway</html>'],
+    ['a list', [1, 2]],
+    ['null', null],
+    ['an object without a code', { msg: '?' }],
+    ['a code that is empty', { code: '', msg: '' }],
+    ['a code that is null', { code: null, msg: '' }],
+    ['a code that is false', { code: false, msg: '' }],
+  ])('a reply that is not an envelope (%s) reads as a refusal', async (_, body) => {
+    const { t } = await startApp()
+    t.reply('cart.total', body)
+    const reply = await get(server.queryallcart + sessionSuffix())
+    expect(reply.code).not.toBe(0)
+    expect(typeof reply.msg).toBe('string')
+  })
+})
+
+describe('transport failure', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const secretsIn = (error: unknown) => {
+    const text = error instanceof Error ? JSON.stringify(error, Object.getOwnPropertyNames(error)) + String(error) : String(error)
+    return [settings.secretId, settings.secretKey, 'tk-secret-77'].filter((s) => s && text.includes(s))
+  }
+
+  it('rejects on the testing platform, with no credential or token in the error', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'tk-secret-77' } })
+    t.reply('cart.total', FAIL)
+    const error = await get(server.queryallcart + sessionSuffix()).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(Error)
+    expect(secretsIn(error)).toEqual([])
+  })
+
+  it('rejects on the browser client even when fetch names the address in its error', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'tk-secret-77' } })
+    t.platform.http = webHttp
+    vi.stubGlobal('fetch', (url: string) => Promise.reject(new TypeError('Failed to fetch ' + url)))
+    const error = await post(server.addaddress + sessionSuffix(), { name: 'x' }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(Error)
+    expect(secretsIn(error)).toEqual([])
+  })
+})
+
+describe('upload', () => {
+  it('status 200 answers the stored address and hides the indicator; the job goes to "Uploader/" as part "file"', async () => {
+    const app = await startApp({ storage: { uid: '7', token: 'tk' } })
+    const { t } = app
+    t.replyUpload({ status: 200, body: { file: 'https://files.example/u/1.png' } })
+    const shown = uploadPicture('temp://photo.png')
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'loading', title: '提交中...' })
+    expect(await shown).toBe('https://files.example/u/1.png')
+    expect(app.feedback.state.slot).toBeNull()
+    expect(t.uploads).toEqual([{ url: settings.serviceRoot + 'Uploader/', filePath: 'temp://photo.png', name: 'file' }])
+    expect(t.uploads[0].url).toBe(server.upimg)
+    expect(t.uploads[0].url).not.toContain('?')
+    expect(t.toasts).toEqual([])
+  })
+
+  it('keeps the indicator up for a request that follows, when asked', async () => {
+    const app = await startApp()
+    app.t.replyUpload({ status: 200, body: { file: 'https://files.example/u/2.png' } })
+    expect(await uploadPicture('temp://id.png', { loadingText: '加载中...', keepLoading: true })).toBe('https://files.example/u/2.png')
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'loading', title: '加载中...' })
+  })
+
+  it.each([
+    ['status 500', { status: 500, body: 'Internal Server Error' }, '上传失败：500'],
+    ['status 404, even with a file address', { status: 404, body: { file: 'https://files.example/u/3.png' } }, '上传失败：404'],
+    ['status 200 with a body that is not JSON', { status: 200, body: 'saved' }, '上传失败：200'],
+    ['status 200 without a file address', { status: 200, body: { file: '' } }, '上传失败：200'],
+  ])('%s toasts the failure and answers null', async (_, reply, text) => {
+    const app = await startApp()
+    app.t.replyUpload(reply)
+    expect(await uploadPicture('temp://photo.png')).toBeNull()
+    expect(app.t.toasts.at(-1)).toEqual({ title: text, icon: 'none' })
+    expect(app.feedback.state.slot?.kind).toBe('toast')
+  })
+})

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { recorder, startApp } from '../../tests/harness'
+import CountDown from './CountDown.vue'
+import LoadMore from './LoadMore.vue'
+import SignInPopup from './login.vue'
+import NoneTips from './nonetips.vue'
+import TabBar from './tab-bar.vue'
+
+afterEach(() => vi.useRealTimers())
+
+describe('load-more footer', () => {
+  it.each([
+    [0, '上拉显示更多'],
+    [1, '正在加载...'],
+    [2, '没有更多数据了'],
+    [3, ''],
+    [undefined, ''],
+  ])('loadingType %s shows "%s"', (loadingType, text) => {
+    expect(mount(LoadMore, { props: { loadingType } }).text()).toBe(text)
+  })
+})
+
+describe('countdown', () => {
+  it('shows the hours, minutes and seconds left and keeps its own clock; zeros once passed', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 28, 10, 0, 0))
+    const w = mount(CountDown, { props: { timer: '2026-12-29 11:01:03' } })
+    const boxes = () => w.findAll('.countdown-box').map((b) => b.text())
+    expect(boxes()).toEqual(['25', '01', '03'])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(boxes()).toEqual(['25', '00', '59'])
+    vi.setSystemTime(new Date(2026, 11, 29, 12, 0, 0))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(boxes()).toEqual(['00', '00', '00'])
+    await w.setProps({ timer: 'not a date' })
+    expect(boxes()).toEqual(['00', '00', '00'])
+  })
+})
+
+describe('empty-state placeholder', () => {
+  it.each([
+    [true, '/static/kong.png', true, true],
+    [true, '', true, false],
+    [false, '/static/kong.png', false, false],
+  ])('showtips %s with picture "%s"', (showtips, imagesrc, block, picture) => {
+    const w = mount(NoneTips, { props: { showtips, imagesrc } })
+    expect(w.find('.none').exists()).toBe(block)
+    expect(w.find('img').exists()).toBe(picture)
+    expect(w.text()).toBe('')
+  })
+})
+
+describe('custom tab bar', () => {
+  it('highlights the selected item with its selected picture and the main colour', () => {
+    const w = mount(TabBar, { props: { selected: 1 } })
+    const items = w.findAll('.custom-tab-item')
+    expect(items.map((i) => i.find('img').attributes('src'))).toEqual(['/static/index_home.png', '/static/wenzhen_a.png', '/static/me.png'].map((p) => expect.stringContaining(p.slice(8, -4))))
+    expect(items.map((i) => i.find('span').classes('main_text_color'))).toEqual([false, true, false])
+  })
+
+  it('a tap on "我的" relaunches the app at the consultation side’s screen', async () => {
+    const log: string[] = []
+    const app = await startApp({ screens: { 'pagesC/my/my': recorder('cmy', log) } })
+    const w = mount(TabBar, { props: { selected: 0 } })
+    await w.findAll('.custom-tab-item')[2].trigger('click')
+    await app.settle()
+    expect(app.stack()).toEqual(['pagesC/my/my'])
+    expect(log).toEqual(['cmy:load', 'cmy:show'])
+  })
+})
+
+describe('sign-in popup', () => {
+  it('shows only the message without a referrer, and the invitation line with one', async () => {
+    const w = mount(SignInPopup, { props: { showlogin: true } })
+    expect(w.find('.login-box').text()).toBe('您需要登录才能正常使用')
+    expect(w.find('.login-box').classes('with-invite')).toBe(false)
+    await w.setProps({ recommend: '10086' })
+    expect(w.find('.login-invite').text()).toBe('邀请ID:10086')
+    expect(w.find('.login-box').classes('with-invite')).toBe(true)
+  })
+
+  it('draws nothing while hidden, and taps change nothing', async () => {
+    const w = mount(SignInPopup, { props: { showlogin: false, recommend: '1' } })
+    expect(w.html()).not.toContain('login-layer')
+    await w.setProps({ showlogin: true })
+    await w.find('.login-layer').trigger('click')
+    await w.find('.login-box').trigger('click')
+    expect(w.find('.login-layer').exists()).toBe(true)
+  })
+
+  it('its page copy opens blank with an empty title', async () => {
+    const app = await startApp()
+    await app.open('pagesB/pintuan/login')
+    expect(app.stack()).toEqual(['pages/index/index', 'pagesB/pintuan/login'])
+    expect(app.top()!.querySelector('.login-layer')).toBeNull()
+    expect(app.top()!.querySelector('.title-text')!.textContent).toBe('')
+  })
+})
