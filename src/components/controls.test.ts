@@ -97,3 +97,12 @@ describe('sign-in popup', () => {
     expect(app.top()!.querySelector('.title-text')!.textContent).toBe('')
   })
 })
+
+describe('rich text where the sanitiser cannot work', () => {
+  it('shows service markup as plain text, never as live markup', async () => {
+    const { sanitizeHtml } = await import('./sanitize')
+    const out = sanitizeHtml('<img src="x" onerror="alert(1)">')
+    expect(out).not.toContain('<img')
+    expect(out).toBe('&lt;img src=&quot;x&quot; onerror=&quot;alert(1)&quot;&gt;')
+  })
+})

@@ -1,0 +1,113 @@
+// Dictionary data and global settings. Every status, type and choice name comes
+// from the service's dictionaries; a code shows as the name of every entry whose
+// value equals it, a number and its decimal text alike.
+import { get, sessionSuffix } from './request'
+import { sameCode } from './rules'
+import { server } from './server'
+import { getStorageSync, setStorageSync } from './session'
+
+export interface DictEntry {
+  value: unknown
+  name: string
+  symbol?: string
+  code?: string
+  description?: string
+  notes?: string
+  id?: unknown
+}
+
+export type ConfigData = Record<string, DictEntry[] | undefined>
+
+function entriesOf(configdata: unknown, key: string): DictEntry[] {
+  const list = configdata && typeof configdata === 'object' ? (configdata as ConfigData)[key] : undefined
+  return Array.isArray(list) ? list : []
+}
+
+/** The entries of dictionary `key` whose value equals `code`, in dictionary order. */
+export function dictEntries(configdata: unknown, key: string, code: unknown): DictEntry[] {
+  return entriesOf(configdata, key).filter((e) => sameCode(e.value, code))
+}
+
+/** The display text of one code: the names of the matching entries; "" when none matches. */
+export function dictName(configdata: unknown, key: string, code: unknown): string {
+  return dictEntries(configdata, key, code)
+    .map((e) => e.name)
+    .join('')
+}
+
+/**
+ * The display text of a field holding several codes (a list, or a text joined by ","):
+ * the name of every entry whose value is among them, in dictionary order, each followed by "，".
+ */
+export function dictListNames(configdata: unknown, key: string, codes: unknown): string {
+  const list = Array.isArray(codes) ? codes : typeof codes === 'string' && codes !== '' ? codes.split(',') : codes == null || codes === '' ? [] : [codes]
+  return entriesOf(configdata, key)
+    .filter((e) => list.some((c) => sameCode(e.value, c)))
+    .map((e) => e.name + '，')
+    .join('')
+}
+
+/** The points name: the name of the last entry of `accoun_type`; "" without dictionary data. */
+export function pointsName(configdata: unknown): string {
+  const list = entriesOf(configdata, 'accoun_type')
+  return list.length ? String(list[list.length - 1].name ?? '') : ''
+}
+
+/** The session's copy of the dictionary data, or an empty object. */
+export function storedConfigData(): ConfigData {
+  const stored = getStorageSync('configdata')
+  return stored && typeof stored === 'object' ? (stored as ConfigData) : {}
+}
+
+/**
+ * The dictionary load: on a reply with the dictionary section, its data replaces the
+ * stored copy and is answered; a reply without it answers null. A transport failure rejects.
+ */
+export async function loadConfigData(): Promise<ConfigData | null> {
+  const reply = await get(server.queryconfig + sessionSuffix())
+  const section = reply.dict_libraries_list
+  if (!section || typeof section !== 'object' || !section.data || typeof section.data !== 'object') return null
+  setStorageSync('configdata', section.data)
+  return section.data as ConfigData
+}
+
+/** A member has a referrer unless the flag is empty, the number 0, false or absent (the text "0" counts). */
+export function hasReferrer(flag: unknown): boolean {
+  return flag !== undefined && flag !== null && flag !== '' && flag !== 0 && flag !== false
+}
+
+/** The three lists use their review endpoints while the stored mode is 1 and the member has no referrer. */
+export function listsInReviewMode(): boolean {
+  return sameCode(getStorageSync('site_mode'), 1) && !hasReferrer(getStorageSync('haverecommend'))
+}
+
+/** Home's index after a global query: the normal one when the mode is 0 ("0" and "" count as 0) or there is a referrer. */
+export function homeUsesNormalIndex(mode: unknown, referrer: unknown): boolean {
+  const zero = mode === 0 || mode === '0' || mode === ''
+  return zero || hasReferrer(referrer)
+}
+
+export interface GlobalSettings {
+  /** `status` of `site_mode`, as the service gave it */
+  mode: unknown
+  /** `recommend` of `recommend`, when the reply had that section */
+  referrer?: unknown
+}
+
+/**
+ * The global query: writes `site_mode`, and `haverecommend` when the reply has the
+ * `recommend` section. Answers null for a reply without `site_mode`; rejects on a transport failure.
+ */
+export async function loadGlobalSettings(): Promise<GlobalSettings | null> {
+  const reply = await get(server.queryglobal + sessionSuffix())
+  const site = reply.site_mode?.data
+  if (!site || typeof site !== 'object' || !('status' in site)) return null
+  setStorageSync('site_mode', site.status)
+  const out: GlobalSettings = { mode: site.status }
+  const rec = reply.recommend?.data
+  if (reply.recommend && typeof reply.recommend === 'object' && rec && typeof rec === 'object') {
+    out.referrer = rec.recommend
+    setStorageSync('haverecommend', rec.recommend)
+  }
+  return out
+}
