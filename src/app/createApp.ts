@@ -38,7 +38,7 @@ export function createApp(options: AppOptions) {
 
   carttotal()
 
-  const app = createVueApp(HostRoot, { host, feedback })
+  const app = createVueApp(HostRoot, { host, feedback, webview })
   app.config.globalProperties.$common = $common
   app.config.globalProperties.$eventHub = $eventHub
   registerControls(app)

@@ -370,3 +370,21 @@ describe('chrome', () => {
     expect(app.el.querySelector('.tab-bar')).not.toBeNull()
   })
 })
+
+describe('web view', () => {
+  it('opens an outside page in a sandboxed frame over the screen, and only http(s) addresses', async () => {
+    const { app } = await appWithRecorders()
+    app.platform.webview.open('javascript:alert(1)')
+    await app.settle()
+    expect(app.el.querySelector('.webview-frame')).toBeNull()
+    app.platform.webview.open('https://partner.test/login', { title: '基因检测' })
+    await app.settle()
+    const frame = app.el.querySelector('.webview-frame')!
+    expect(frame.getAttribute('src')).toBe('https://partner.test/login')
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    expect(app.el.querySelector('.webview-title')!.textContent).toBe('基因检测')
+    app.el.querySelector<HTMLElement>('.webview-close')!.click()
+    await app.settle()
+    expect(app.el.querySelector('.webview-frame')).toBeNull()
+  })
+})
