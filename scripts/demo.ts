@@ -27,6 +27,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   process.env.VITE_DEMO = '1'
   process.env.VITE_UPDATE_SERVER = service.url + 'appupdate/manifest'
   process.env.VITE_VERIFY_SERVICE_URL = service.url + 'TAKLEM/api/BankCard4EVerification'
+  process.env.VITE_GEOCODER_URL = service.url + 'map/geocoder/reverse'
   const vite = await createVite({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),

@@ -18,6 +18,8 @@ export interface ServiceConfig {
   clientId: string
   secretId: string
   secretKey: string
+  /** access key of the map web service the client calls (reverse geocoding) */
+  mapKey: string
 }
 
 function withSlash(address: string): string {
@@ -45,5 +47,6 @@ export function loadConfig(env: Record<string, string | undefined> = loadEnv('de
     clientId: env.VITE_CLIENT_ID || 'NOVU_wxapp',
     secretId,
     secretKey,
+    mapKey: env.VITE_MAP_KEY ?? '',
   }
 }

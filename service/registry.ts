@@ -21,6 +21,8 @@ export interface MethodContext<U extends Member | null> {
   client: string
   /** the service root the client called, ending in "/" */
   root: string
+  /** the service's own console; never given request fields */
+  log: (line: string) => void
 }
 
 export type Handler<U extends Member | null> = (ctx: MethodContext<U>) => Reply | Promise<Reply>

@@ -78,7 +78,7 @@ async function answer(deps: RouterDeps, req: IncomingMessage, methodName: string
   if ('refused' in read) return read.refused
   for (const key of CREDENTIALS) delete read.fields[key]
   const fields: Fields = read.fields
-  const base = { fields, state: deps.state, client: fields.client ?? '', root: deps.root() }
+  const base = { fields, state: deps.state, client: fields.client ?? '', root: deps.root(), log: deps.log }
   switch (method.auth) {
     case 'required': {
       const user = signedInMember(deps.state, fields)

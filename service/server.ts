@@ -11,6 +11,9 @@ import { serveStatic } from './static'
 import { handleUpload, serveUpload } from './uploads'
 import { handlePushSend, manifest, PushHub, serveDownloadPage } from './appupdate'
 import { sendJson as sendJsonBody } from './http'
+import { handleQrcode, serveQrImage } from './qrcode'
+import { handleReverseGeocoding } from './geocoder'
+import { handleSiteMode } from './sitemode'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -76,6 +79,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['GET'], path: 'appupdate/download', handle: (c) => serveDownloadPage(c.res) },
     { methods: ['GET'], path: 'push/stream', handle: (c) => push.open(c.query.get('cid') ?? '', c.res) },
     { methods: ['POST'], path: 'push/send', handle: (c) => handlePushSend(push, c.req, c.res) },
+    { methods: ['GET'], path: 'api/wxapp/qrcode', handle: (c) => handleQrcode(c.req, c.res, c.query, root) },
+    { methods: ['GET', 'HEAD'], path: 'api/wxapp/qrcode/', handle: (c) => serveQrImage(c.rest, c.res, c.query, c.head) },
+    { methods: ['GET'], path: 'map/geocoder/reverse', handle: (c) => handleReverseGeocoding(c.res, c.query, config.mapKey) },
+    { methods: ['GET', 'POST'], path: 'demo/site_mode', handle: (c) => handleSiteMode(state, c.req, c.res) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {

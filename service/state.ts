@@ -5,6 +5,7 @@ import memberFixtures from './fixtures/members.json'
 import trulyFixtures from './fixtures/truly.json'
 import cartFixtures from './fixtures/cart.json'
 import { hashPassword } from './passwords'
+import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -22,6 +23,11 @@ export interface Member {
   /** payment password hash, null while none is set */
   paycode: string | null
   accounts: Record<AccountType, number>
+  /** referrer's member id given at registration, '' for none */
+  recommend?: string
+  /** invitation kind the member registered with: 0 a user, 2 a doctor */
+  invite_type?: string
+  sex?: string
 }
 
 export interface Session {
@@ -73,6 +79,32 @@ export interface CartRow {
   selected: 0 | 1
 }
 
+/** An SMS code issued to a mobile; it lasts until `expires` or a few wrong tries. */
+export interface SmsCode {
+  mobile: string
+  code: string
+  expires: number
+  tries: number
+}
+
+/** Social account kinds: 1 WeChat, 2 QQ, 5 Apple. */
+export type OauthKind = '1' | '2' | '5'
+
+/** A social account bound to a member. */
+export interface OauthBinding {
+  open_id: OauthKind
+  openid: string
+  userid: string
+}
+
+/** A mobile proven by an SMS code for a social account, while it has no account yet. */
+export interface MobileProof {
+  mobile: string
+  open_id: OauthKind
+  openid: string
+  expires: number
+}
+
 export interface StoredUpload {
   bytes: Buffer
   contentType: string
@@ -87,6 +119,18 @@ export interface State {
     truly_title: TrulyTitle[]
   }
   cart: CartRow[]
+  /** goods, promotions, groups, favourites and page views */
+  catalogue: Catalogue
+  /** Home's banners, notices, quick icons, gifts, doctor records and reported positions */
+  home: HomeContent
+  /** catalogue mode that global.query answers: 0 normal, 1 review mode */
+  site_mode: number
+  /** SMS codes issued and not yet used */
+  smsCodes: SmsCode[]
+  /** social accounts bound to members */
+  oauth: OauthBinding[]
+  /** mobiles proven for a social account that can register with them */
+  mobileProofs: MobileProof[]
   /** uploaded files by their file name "<id>.<ext>" */
   uploads: Map<string, StoredUpload>
   /** last id handed out by nextId */
@@ -148,6 +192,11 @@ export function seed(): State {
       truly_title: truly.truly_title.map((r) => ({ ...r, status: status(r.status) })),
     },
     cart: cart.map((r) => ({ ...r, selected: r.selected ? 1 : 0 })),
+    ...seedCatalogue(),
+    site_mode: 0,
+    smsCodes: [],
+    oauth: [],
+    mobileProofs: [],
     uploads: new Map(),
     seq: 1000,
   }

@@ -24,6 +24,10 @@ export interface Settings {
   appId: string
   /** the demo: phone-only services are simulated against the stand-in service */
   demo: boolean
+  /** the map web service's reverse-geocoding address */
+  geocoderUrl: string
+  /** the map web service's access key */
+  mapKey: string
 }
 
 const serviceRoot = withSlash(env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
@@ -38,4 +42,6 @@ export const settings: Settings = {
   updateServer: env.VITE_UPDATE_SERVER ?? '',
   appId: env.VITE_APP_ID || 'velmora.health',
   demo: env.VITE_DEMO === '1',
+  geocoderUrl: env.VITE_GEOCODER_URL ?? '',
+  mapKey: env.VITE_MAP_KEY ?? '',
 }

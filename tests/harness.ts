@@ -143,3 +143,8 @@ export function deferred<T = unknown>() {
   })
   return { promise, resolve, reject }
 }
+
+/** The app with an empty start screen: for tests of the shell's own functions, without Home's loads. */
+export function startBare(options: StartOptions = {}) {
+  return startApp({ ...options, screens: { 'pages/index/index': null, ...options.screens } })
+}

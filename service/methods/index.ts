@@ -2,8 +2,11 @@
 import { Registry, type Area } from '../registry'
 import account from './account'
 import cart from './cart'
+import catalogue from './catalogue'
+import home from './home'
+import login from './login'
 
-const areas: Area[] = [account, cart]
+const areas: Area[] = [account, cart, login, catalogue, home]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

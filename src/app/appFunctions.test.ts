@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder, startApp } from '../../tests/harness'
+import { deferred, recorder, startBare } from '../../tests/harness'
 import { carttotal, getipx, getwindowheight, globalData, isLogin, ismember, isopenpulldown, openpulldown } from './appFunctions'
 
 const SIGNED_IN = { uid: '15', token: 'tk-1' }
@@ -31,17 +31,17 @@ const session: Record<string, unknown> = {
 
 describe('isLogin', () => {
   it('with uid set and token empty answers true: the list of token and uid', async () => {
-    await startApp({ storage: { uid: '15', token: '' } })
+    await startBare({ storage: { uid: '15', token: '' } })
     expect(isLogin()).toEqual(['', '15'])
   })
 
   it('answers the stored token first, then the uid', async () => {
-    await startApp({ storage: SIGNED_IN })
+    await startBare({ storage: SIGNED_IN })
     expect(isLogin()).toEqual(['tk-1', '15'])
   })
 
   it('with both empty answers false at once, before its check has answered', async () => {
-    const app = await startApp({ storage: { uid: '', token: '' } })
+    const app = await startBare({ storage: { uid: '', token: '' } })
     const pending = deferred<unknown>()
     app.t.reply('user_center.query', () => pending.promise)
     expect(isLogin()).toBe(false)
@@ -51,7 +51,7 @@ describe('isLogin', () => {
   })
 
   it('checks the session with the suffix and no fields', async () => {
-    const app = await startApp({ storage: SIGNED_IN })
+    const app = await startBare({ storage: SIGNED_IN })
     app.t.reply('user_center.query', { code: 0, msg: '', px_system_user: { data: { mobile: '13900139000' } } })
     isLogin()
     await app.settle()
@@ -63,7 +63,7 @@ describe('isLogin', () => {
   })
 
   it('code 0 stores the mobile of the user record', async () => {
-    const app = await startApp({ storage: session })
+    const app = await startBare({ storage: session })
     app.t.reply('user_center.query', { code: 0, msg: '', px_system_user: { data: { mobile: '13900139000' } } })
     isLogin()
     await app.settle()
@@ -71,7 +71,7 @@ describe('isLogin', () => {
   })
 
   it('an expired session: true first; its check removes the fifteen keys; the next call answers false', async () => {
-    const app = await startApp({ storage: session })
+    const app = await startBare({ storage: session })
     app.t.reply('user_center.query', { code: -10, msg: '请先登录' })
     expect(isLogin()).toBeTruthy()
     await app.settle()
@@ -91,7 +91,7 @@ describe('isLogin', () => {
     ['a transport failure', FAIL],
     ['a reply without the user record', { code: 0, msg: '' }],
   ])('%s changes nothing', async (_, reply) => {
-    const app = await startApp({ storage: session })
+    const app = await startBare({ storage: session })
     app.t.reply('user_center.query', reply)
     isLogin()
     await app.settle()
@@ -127,7 +127,7 @@ describe('ismember', () => {
     { name: 'no truly section', reply: { code: -10, msg: '请先登录' }, flags: [0, 1, 0] },
     { name: 'a transport failure', reply: FAIL, flags: [0, 1, 0] },
   ])('$name → $flags', async ({ reply, flags }) => {
-    const app = await startApp({ storage: stored })
+    const app = await startBare({ storage: stored })
     app.t.reply('member_truly.query', reply)
     expect(ismember()).toEqual([0, 1, 0]) // the values before the refresh
     await app.settle()
@@ -137,7 +137,7 @@ describe('ismember', () => {
   })
 
   it('answers "" for flags never stored, and sends the session suffix', async () => {
-    const app = await startApp({ storage: SIGNED_IN })
+    const app = await startBare({ storage: SIGNED_IN })
     app.t.reply('member_truly.query', { code: 0, msg: '', truly: {} })
     expect(ismember()).toEqual(['', '', ''])
     await app.settle()
@@ -149,7 +149,7 @@ describe('carttotal', () => {
   const cartReply = (total: unknown) => ({ code: 0, msg: '', cart_total: { data: { total } } })
 
   async function appWithCart(total: unknown) {
-    const app = await startApp({ storage: SIGNED_IN, script: (t) => t.reply('cart.total', cartReply(total)) })
+    const app = await startBare({ storage: SIGNED_IN, script: (t) => t.reply('cart.total', cartReply(total)) })
     const badge = () => app.el.querySelectorAll('.tab-bar .tab-item')[1]?.querySelector('.tab-badge')?.textContent ?? null
     return { app, badge }
   }
@@ -228,7 +228,7 @@ describe('device queries', () => {
     ['Pixel', false],
     ['iphone x', false],
   ])('getipx on "%s" is %s', async (model, raised) => {
-    const { t } = await startApp()
+    const { t } = await startBare()
     t.device.info.model = model
     expect(getipx()).toBe(raised)
   })
@@ -237,7 +237,7 @@ describe('device queries', () => {
     [812, 812],
     [0, false],
   ])('getwindowheight with a window %s px high answers %s', async (height, answer) => {
-    const { t } = await startApp()
+    const { t } = await startBare()
     t.device.info.windowHeight = height
     expect(getwindowheight()).toBe(answer)
   })
@@ -246,7 +246,7 @@ describe('device queries', () => {
 describe('pull-down switch', () => {
   it('switches the top page’s pull-down off without bounce and back on with the default bounce', async () => {
     const log: string[] = []
-    const app = await startApp()
+    const app = await startBare()
     const top = app.host.top!
     app.host.register(top, 'pullDownRefresh', () => log.push('pull'))
     expect(top.pullDown).toEqual({ enabled: true, bounce: 'default' })
@@ -261,7 +261,7 @@ describe('pull-down switch', () => {
   })
 
   it('acts on the page on top only', async () => {
-    const app = await startApp({ screens: { 'pagesA/my/help_center': recorder('help', []) } })
+    const app = await startBare({ screens: { 'pagesA/my/help_center': recorder('help', []) } })
     const home = app.host.top!
     expect(await app.open('pagesA/my/help_center')).toBe(true)
     isopenpulldown()

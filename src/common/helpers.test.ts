@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFeedbackModel, TOAST_MS } from '@/platform/feedback'
-import { startApp } from '../../tests/harness'
+import { startBare } from '../../tests/harness'
 import { getAge, getdatetime, idCard2, link, number_format, numReg, p, priceReg, removearrjson, showloading, showtoast, telReg, zmnumber } from './helpers'
 import { sameCode, shows } from './rules'
 
@@ -195,7 +195,7 @@ describe('rules', () => {
 
 describe('feedback helpers', () => {
   it('showtoast shows the text only by default, and the tick when "success" is named', async () => {
-    const app = await startApp()
+    const app = await startBare()
     showtoast('请输入手机号')
     await app.settle()
     expect(app.t.toasts.at(-1)).toEqual({ title: '请输入手机号', icon: 'none' })
@@ -213,7 +213,7 @@ describe('feedback helpers', () => {
     [undefined, '加载中...'],
     ['提交中...', '提交中...'],
   ])('showloading(%j) shows "%s" with the mask', async (text, shown) => {
-    const app = await startApp()
+    const app = await startBare()
     showloading(text)
     await app.settle()
     expect(app.t.loadings).toEqual([shown])
@@ -222,7 +222,7 @@ describe('feedback helpers', () => {
   })
 
   it('link asks first; confirmed, it dials the number', async () => {
-    const app = await startApp()
+    const app = await startBare()
     app.t.answerModals(true)
     link('400-820-8820')
     await app.settle()
@@ -232,7 +232,7 @@ describe('feedback helpers', () => {
   })
 
   it('link cancelled toasts "取消操作" and dials nothing', async () => {
-    const app = await startApp()
+    const app = await startBare()
     app.t.answerModals(false)
     link('400-820-8820')
     await app.settle()
@@ -241,7 +241,7 @@ describe('feedback helpers', () => {
   })
 
   it('link waits for the answer before it does anything', async () => {
-    const app = await startApp()
+    const app = await startBare()
     link('10086')
     await app.settle()
     expect(app.el.querySelector('.modal-content')!.textContent).toBe('确定要拨打电话？')

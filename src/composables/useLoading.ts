@@ -6,7 +6,8 @@ import { platform } from '@/platform'
 /**
  * The loading convention: "加载中..." while a load runs; when its reply or failure
  * arrives the pull-down stops at once, and `delay` ms later the indicator hides
- * and `loading` turns false, which shows the screen's body.
+ * and `loading` turns false, which shows the screen's body. `finish(false)` hides
+ * the indicator but leaves `loading` as it is (a screen that stays blank until a load succeeds).
  */
 export function useLoading(delay = 300) {
   const page = currentPage()
@@ -23,11 +24,11 @@ export function useLoading(delay = 300) {
     show(text?: string) {
       showloading(text)
     },
-    finish() {
+    finish(reveal = true) {
       stopPullDown()
       setTimeout(() => {
         platform().feedback.hideLoading()
-        loading.value = false
+        if (reveal) loading.value = false
       }, delay)
     },
   }

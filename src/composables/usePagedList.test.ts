@@ -186,3 +186,63 @@ describe('loading indicator', () => {
     expect(app.host.top!.refreshing).toBe(false)
   })
 })
+
+describe('a screen whose body waits for the first success (revealOnFailure false)', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  type Reply = Parameters<TestingPlatform['reply']>[1]
+
+  /** a list whose fetch gives up (answers null) while `ready` is false */
+  async function open(first: Reply, ready = true) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const hold: { list?: Paged } = {}
+    const gate = { ready }
+    const Screen = defineComponent({
+      setup() {
+        const list = usePagedList<{ id: string }>({
+          fetch: (page, size) => (gate.ready ? get(server.querygoods + sessionSuffix(), { page, size }) : Promise.resolve(null)),
+          section: 'goods_list',
+          revealOnFailure: false,
+        })
+        hold.list = list
+        onLoad(() => void list.start())
+        onPullDownRefresh(() => void list.refresh())
+        return () => h('ul', list.state.list.map((r) => h('li', r.id)))
+      },
+    })
+    const app = await startApp({ screens: { [HOME]: Screen }, script: (t) => t.replyOnce('goods.query', first) })
+    await vi.advanceTimersByTimeAsync(300)
+    return { app, state: hold.list!.state, gate }
+  }
+
+  it.each([
+    ['fails', FAIL, '服务器错误'],
+    ['is refused', { code: 3, msg: '参数错误' }, '参数错误'],
+  ])('a first load that %s hides the indicator, toasts and leaves `loading` true', async (_, reply, toast) => {
+    const { app, state } = await open(reply)
+    expect(app.t.toasts.at(-1)?.title).toBe(toast)
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
+    expect(state.loading).toBe(true)
+  })
+
+  it('a fetch that gives up (null) shows nothing, hides the indicator, stops the pull-down and leaves `loading` true', async () => {
+    const { app, state, gate } = await open(pages(5), false)
+    expect(app.t.sent('goods.query')).toHaveLength(0)
+    expect(app.t.toasts).toEqual([])
+    expect(app.feedback.state.slot).toBeNull()
+    expect(state.loading).toBe(true)
+    app.host.chrome.startPullDownRefresh()
+    expect(app.host.top!.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.host.top!.refreshing).toBe(false)
+    // the next load that gets its reply shows the body
+    gate.ready = true
+    app.t.reply('goods.query', pages(5))
+    app.host.chrome.startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(state.loading).toBe(false)
+    expect(state.list).toHaveLength(5)
+  })
+})

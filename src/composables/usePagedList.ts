@@ -7,8 +7,11 @@ import { useLoading } from './useLoading'
 export type LoadingType = 0 | 1 | 2
 
 export interface PagedListOptions<T> {
-  /** the screen's read of one page, with its own filters */
-  fetch: (page: number, size: number) => Promise<Envelope>
+  /**
+   * the screen's read of one page, with its own filters; null when the load ended
+   * before the read (a step before it gave up): nothing is applied and nothing shown
+   */
+  fetch: (page: number, size: number) => Promise<Envelope | null>
   /** the list section's name, or a picker for screens that read it elsewhere */
   section: string | ((reply: Envelope) => Section | undefined)
   size?: number
@@ -20,6 +23,11 @@ export interface PagedListOptions<T> {
   map?: (row: any) => T
   /** the screen's own reading of a reply it applies (sections besides the list) */
   onReply?: (reply: Envelope) => void
+  /**
+   * false: a failed, refused or ended load hides the indicator and stops the
+   * pull-down but leaves `loading`, so a body hidden until the first success stays hidden
+   */
+  revealOnFailure?: boolean
 }
 
 /**
@@ -29,6 +37,7 @@ export interface PagedListOptions<T> {
  */
 export function usePagedList<T = any>(options: PagedListOptions<T>) {
   const size = options.size ?? 20
+  const reveal = options.revealOnFailure ?? true
   const indicator = useLoading(options.delay ?? 300)
   const state = reactive({
     page: 1,
@@ -48,23 +57,28 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
   async function load(): Promise<void> {
     const ticket = ++latest
     inFlight = true
-    let reply: Envelope
+    let reply: Envelope | null
     try {
       reply = await options.fetch(state.page, size)
     } catch {
       if (ticket !== latest) return
       inFlight = false
-      indicator.finish()
+      indicator.finish(reveal)
       showtoast(options.failText ?? '服务器错误')
       return
     }
     if (ticket !== latest) return
     inFlight = false
-    indicator.finish()
+    if (reply === null) {
+      indicator.finish(reveal)
+      return
+    }
     if (reply.code !== 0) {
+      indicator.finish(reveal)
       showtoast(reply.msg)
       return
     }
+    indicator.finish()
     const section = sectionOf(reply)
     if (!section || typeof section !== 'object') return
     options.onReply?.(reply)

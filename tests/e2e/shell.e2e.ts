@@ -19,7 +19,7 @@ describe('the app shell in a phone browser', () => {
     const rows = state.cart.filter((c) => c.userid === session.uid).length
     expect(rows).toBeGreaterThan(0)
 
-    const page = await phonePage(env.browser, { uid: session.uid, token: session.token })
+    const page = await phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true })
     await page.goto(env.demo.clientUrl)
     const bar = page.locator('.tab-bar')
     await bar.waitFor()
@@ -34,7 +34,7 @@ describe('the app shell in a phone browser', () => {
   })
 
   it('signed out, the Cart tab carries no badge', async () => {
-    const page = await phonePage(env.browser)
+    const page = await phonePage(env.browser, { agreexieyi: true })
     const answered = page.waitForResponse((r) => r.url().includes('/api/router/cart.total'))
     await page.goto(env.demo.clientUrl)
     await page.locator('.tab-bar').waitFor()

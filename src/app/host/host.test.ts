@@ -388,3 +388,4 @@ describe('web view', () => {
     expect(app.el.querySelector('.webview-frame')).toBeNull()
   })
 })
+

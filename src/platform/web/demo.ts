@@ -1,5 +1,5 @@
 // Simulated phone services for the demo, played by the stand-in service.
-import type { Push, PushKind } from '../types'
+import type { Push, PushKind, Social, SocialIdentity, SocialProvider } from '../types'
 
 const CID_KEY = 'device:push.cid'
 
@@ -35,5 +35,28 @@ export function createDemoPush(serviceRoot: string): Push {
         for (const l of listeners) l(kind, message.payload)
       }
     },
+  }
+}
+
+/** The demo's fixed users at the three providers: WeChat answers a union id, QQ and Apple an open id. */
+export const DEMO_SOCIAL_IDS: Record<SocialProvider, SocialIdentity> = {
+  weixin: { openid: 'demo-weixin-openid', unionid: 'demo-weixin-unionid' },
+  qq: { openid: 'demo-qq-openid' },
+  apple: { openid: 'demo-apple-openid' },
+}
+
+/**
+ * Social sign-in played without the providers' apps: each provider answers its
+ * fixed demo user at once. Apple sign-in exists on iOS only.
+ */
+export function createDemoSocial(isIos: () => boolean): Social {
+  const offered = (): SocialProvider[] => (isIos() ? ['weixin', 'qq', 'apple'] : ['weixin', 'qq'])
+  return {
+    providers: async () => offered(),
+    async login(provider) {
+      if (!offered().includes(provider)) throw { errMsg: 'login:fail provider not available' }
+      return { ...DEMO_SOCIAL_IDS[provider] }
+    },
+    shareImage: () => Promise.reject({ errMsg: 'share:fail provider not available' }),
   }
 }

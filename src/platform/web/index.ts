@@ -1,7 +1,7 @@
 import { settings } from '@/config'
 import { manifest } from '@/app/pageTable'
 import { EventBus } from '../events'
-import { createDemoPush } from './demo'
+import { createDemoPush, createDemoSocial } from './demo'
 import { parseBody, toWire } from '../encoding'
 import type { FeedbackModel } from '../feedback'
 import type { WebViewModel } from '../webview'
@@ -181,8 +181,19 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
 
   const size = () => {
     const el = parts.column?.()
-    return { width: el?.clientWidth ?? window.innerWidth, height: el?.clientHeight ?? window.innerHeight }
+    // the usable window is what the screen on top gets: below its title bar, above the tab bar
+    const body = el?.querySelector<HTMLElement>('.page-frame:not([style*="display: none"]) .page-body')
+    return { width: el?.clientWidth ?? window.innerWidth, height: body?.clientHeight || el?.clientHeight || window.innerHeight }
   }
+  const systemInfo = (): SystemInfo => ({
+    // the demo plays an Android phone unless the browser is an iPhone's
+    platform: demo && detectPlatform() === 'web' ? 'android' : detectPlatform(),
+    model: detectModel(),
+    windowWidth: size().width,
+    windowHeight: size().height,
+    appId: settings.appId,
+    version: manifest.versionName,
+  })
   return {
     nav: parts.nav,
     chrome: parts.chrome,
@@ -192,15 +203,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     files: webFiles,
     events: new EventBus(),
     device: {
-      systemInfo: () => ({
-        // the demo plays an Android phone unless the browser is an iPhone's
-        platform: demo && detectPlatform() === 'web' ? 'android' : detectPlatform(),
-        model: detectModel(),
-        windowWidth: size().width,
-        windowHeight: size().height,
-        appId: settings.appId,
-        version: manifest.versionName,
-      }),
+      systemInfo,
       makePhoneCall(phoneNumber) {
         const number = phoneNumber.replace(/[^\d+\-]/g, '')
         if (number) window.location.href = 'tel:' + number
@@ -228,7 +231,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     },
     push: demo ? createDemoPush(settings.serviceRoot) : createSilentPush(),
     wallet: missingWallet,
-    social: missingSocial,
+    social: demo ? createDemoSocial(() => systemInfo().platform === 'ios') : missingSocial,
     webview: parts.webview.api,
   }
 }

@@ -1,0 +1,34 @@
+// Draws the stand-in pictures of the goods details: the avatar of a group
+// leader without a picture and the goods picture of the spec chooser without one.
+// Run: npx tsx scripts/draw-goods-pictures.ts (the results are committed).
+import { chromium } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+
+const pictures: Record<string, string> = {
+  // a head and shoulders on a pale circle
+  head_doctor: `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 80 80">
+<circle cx="40" cy="40" r="40" fill="#e6f9f9"/>
+<circle cx="40" cy="31" r="13" fill="#8fe6e6"/>
+<path d="M14 68c3-13 13-20 26-20s23 7 26 20a40 40 0 0 1-52 0z" fill="#8fe6e6"/>
+</svg>`,
+  // a framed landscape: a picture still to come
+  img: `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 100 100">
+<rect width="100" height="100" fill="#f3f3f3"/>
+<rect x="22" y="28" width="56" height="44" rx="4" fill="none" stroke="#cfcfcf" stroke-width="3"/>
+<circle cx="37" cy="42" r="5" fill="#cfcfcf"/>
+<path d="M25 68l16-16 10 10 8-7 16 13z" fill="#cfcfcf"/>
+</svg>`,
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+const page = await browser.newPage()
+for (const [name, svg] of Object.entries(pictures)) {
+  const size = Number(/width="(\d+)"/.exec(svg)![1])
+  await page.setViewportSize({ width: size, height: size })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
+  writeFileSync(new URL(`../src/static/${name}.png`, import.meta.url), png)
+}
+await browser.close()
+console.log('goods pictures drawn')

@@ -1,0 +1,168 @@
+// Sharing one goods: its QR image from the service, a local copy of its picture,
+// the poster drawn on the hidden canvas and saved to the album, and the share
+// content the host asks for.
+import { reactive, ref } from 'vue'
+import type { Goods, MarketGoods } from '@/common/goods'
+import { showloading, showtoast } from '@/common/helpers'
+import { get } from '@/common/request'
+import { server } from '@/common/server'
+import { getStorageSync } from '@/common/session'
+import { drawPoster, type PosterContext } from '@/pagesA/index/poster'
+import { platform } from '@/platform'
+
+export const QR_PAGE = 'pagesA/index/goods_details'
+/** the poster is exported this long after its drawing has finished */
+export const EXPORT_DELAY = 300
+
+export const ALBUM_REFUSED_TEXT = '保存失败，请到 "我的-设置-设置权限" 中开启 "相册权限"'
+
+export interface PosterDeps {
+  context(canvas: HTMLCanvasElement): PosterContext | null
+  /** a local picture ready to be drawn; rejects when it cannot be read */
+  loadImage(path: string): Promise<CanvasImageSource>
+}
+
+export const browserPosterDeps: PosterDeps = {
+  context: (canvas) => canvas.getContext('2d'),
+  loadImage: (path) =>
+    new Promise((resolve, reject) => {
+      const img = new Image()
+      img.onload = () => resolve(img)
+      img.onerror = () => reject(new Error('picture not readable'))
+      img.src = path
+    }),
+}
+
+export interface PosterSource {
+  item: Goods
+  show_cuxiao: boolean
+  market_goods: MarketGoods
+}
+
+/** The poster's picture: the main picture, unless its address is plain "http://"; then the gallery's first. */
+export function posterPictureAddress(goods: Goods): string {
+  const main = String(goods.goods_image_url ?? '')
+  if (!main.includes('http://')) return main
+  return String(goods.goods_gallery_urls ?? '').split(',')[0] ?? ''
+}
+
+/** The platform reports a refused album permission in its error text or name. */
+function albumRefused(error: unknown): boolean {
+  const e = error as { errMsg?: unknown; name?: unknown; message?: unknown } | null
+  const text = [e?.errMsg, e?.message].map((v) => String(v ?? '')).join(' ')
+  return /auth den(y|ied)|permission/i.test(text) || e?.name === 'NotAllowedError'
+}
+
+export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = browserPosterDeps) {
+  const state = reactive({
+    /** local file of the goods QR image */
+    codeimg: '',
+    /** address of the poster picture */
+    downloadimg: '',
+    /** local file of the poster picture (the screen's own, not the record's field) */
+    goods_image_url: '',
+  })
+  const canvas = ref<HTMLCanvasElement | null>(null)
+  let qrTicket = 0
+  let pictureTicket = 0
+  let drawing = false
+
+  /** The goods QR image for `skuid`; failures leave what was there. */
+  async function createdimg(skuid: string): Promise<void> {
+    const ticket = ++qrTicket
+    try {
+      const reply = await get(server.getqrcode, { page: QR_PAGE, scene: skuid })
+      if (ticket !== qrTicket || reply.code !== 0 || typeof reply.url !== 'string' || !reply.url) return
+      const file = await platform().files.download(reply.url)
+      if (ticket === qrTicket && file.statusCode === 200) state.codeimg = file.tempFilePath
+    } catch {
+      // no QR image: its area of the poster stays white
+    }
+  }
+
+  /** Another goods is about to show: its QR image and picture replace these. */
+  function clearForOtherGoods(): void {
+    qrTicket++
+    pictureTicket++
+    state.codeimg = ''
+    state.goods_image_url = ''
+  }
+
+  /** With every goods reply: the poster picture of that goods. */
+  function takePicture(goods: Goods): void {
+    const ticket = ++pictureTicket
+    const address = posterPictureAddress(goods)
+    state.downloadimg = address
+    // the picture belongs to the goods shown, never to the one before
+    state.goods_image_url = ''
+    if (!address) return
+    platform()
+      .files.download(address)
+      .then(
+        (file) => {
+          if (ticket === pictureTicket && file.statusCode === 200) state.goods_image_url = file.tempFilePath
+        },
+        () => undefined,
+      )
+  }
+
+  async function load(path: string): Promise<CanvasImageSource | null> {
+    if (!path) return null
+    try {
+      return await deps.loadImage(path)
+    } catch {
+      return null
+    }
+  }
+
+  function failed(): void {
+    platform().feedback.hideLoading()
+    showtoast('保存失败')
+  }
+
+  /** Draws the poster and saves it to the album. */
+  async function saveimg(): Promise<void> {
+    if (drawing) return
+    drawing = true
+    try {
+      showloading('图片生成中...')
+      const el = canvas.value
+      const ctx = el ? deps.context(el) : null
+      if (!el || !ctx) return failed()
+      const [picture, qr] = await Promise.all([load(state.goods_image_url), load(state.codeimg)])
+      const { item, show_cuxiao, market_goods } = source()
+      drawPoster(ctx, { picture, qr, item, show_cuxiao, market_goods })
+      // the export waits for the drawing: both pictures are in before anything is drawn
+      await new Promise((resolve) => setTimeout(resolve, EXPORT_DELAY))
+      let file: string
+      try {
+        file = await platform().media.canvasToFile(el)
+      } catch {
+        return failed()
+      }
+      try {
+        await platform().media.saveImageToAlbum(file)
+      } catch (error) {
+        failed()
+        if (albumRefused(error)) showtoast(ALBUM_REFUSED_TEXT)
+        return
+      }
+      platform().feedback.hideLoading()
+      showtoast('保存成功,请到相册查看')
+    } finally {
+      drawing = false
+    }
+  }
+
+  /** What a share of the goods shown carries. */
+  function shareContent() {
+    const { item } = source()
+    return {
+      title: '【Velmora健康】' + String(item.skuname ?? ''),
+      path: QR_PAGE + '?skuid=' + String(item.skuid ?? '') + '&recommend=' + String(getStorageSync('memberid') ?? ''),
+      imageUrl: String(item.goods_image_url ?? ''),
+    }
+  }
+
+  return { state, canvas, createdimg, clearForOtherGoods, takePicture, saveimg, shareContent }
+}
