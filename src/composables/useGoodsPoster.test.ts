@@ -107,14 +107,31 @@ describe('the poster picture', () => {
     expect(posterPictureAddress(goods)).toBe(address)
   })
 
-  it('a failed download leaves no picture and shows nothing', async () => {
+  it('a failed download changes nothing and shows nothing', async () => {
     const { app } = await open()
+    poster.state.goods_image_url = 'temp://before'
     vi.spyOn(app.t.platform.files, 'download').mockRejectedValue(new Error('gone'))
     poster.takePicture({ goods_image_url: 'https://a.test/m.png' })
+    // while the download runs, the picture there was stays too
+    expect(poster.state.goods_image_url).toBe('temp://before')
     await app.settle()
     expect(poster.state.downloadimg).toBe('https://a.test/m.png')
-    expect(poster.state.goods_image_url).toBe('')
+    expect(poster.state.goods_image_url).toBe('temp://before')
     expect(app.t.toasts).toEqual([])
+  })
+
+  it('an empty address downloads nothing and keeps the picture; a download with status 200 replaces it', async () => {
+    const { app } = await open()
+    const download = vi.spyOn(app.t.platform.files, 'download')
+    poster.state.goods_image_url = 'temp://before'
+    poster.takePicture({ goods_image_url: '' })
+    await app.settle()
+    expect(download).not.toHaveBeenCalled()
+    expect(poster.state.goods_image_url).toBe('temp://before')
+
+    poster.takePicture({ goods_image_url: 'https://a.test/n.png' })
+    await app.settle()
+    expect(poster.state.goods_image_url).toBe('temp://https://a.test/n.png')
   })
 })
 
@@ -232,5 +249,11 @@ describe('the share content', () => {
       path: 'pagesA/index/goods_details?skuid=101&recommend=m1',
       imageUrl: 'https://cdn.test/p.png',
     })
+  })
+
+  it('escapes its values, so a stored referrer cannot add fields to the path', async () => {
+    const { app } = await open()
+    app.t.platform.storage.set('memberid', 'm1&skuid=9')
+    expect(poster.shareContent().path).toBe('pagesA/index/goods_details?skuid=101&recommend=m1%26skuid%3D9')
   })
 })

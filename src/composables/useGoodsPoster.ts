@@ -93,8 +93,7 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
     const ticket = ++pictureTicket
     const address = posterPictureAddress(goods)
     state.downloadimg = address
-    // the picture belongs to the goods shown, never to the one before
-    state.goods_image_url = ''
+    // an empty address or a failed download keeps the picture there was
     if (!address) return
     platform()
       .files.download(address)
@@ -159,7 +158,8 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
     const { item } = source()
     return {
       title: '【Velmora健康】' + String(item.skuname ?? ''),
-      path: QR_PAGE + '?skuid=' + String(item.skuid ?? '') + '&recommend=' + String(getStorageSync('memberid') ?? ''),
+      // values are escaped like every other route value, so neither can add fields
+      path: QR_PAGE + '?skuid=' + encodeURIComponent(String(item.skuid ?? '')) + '&recommend=' + encodeURIComponent(String(getStorageSync('memberid') ?? '')),
       imageUrl: String(item.goods_image_url ?? ''),
     }
   }

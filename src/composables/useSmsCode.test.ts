@@ -156,6 +156,23 @@ describe('the SMS code button, standard countdown', () => {
     await b.wait(2000)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it.each([
+    ['a code 0', true],
+    ['no reply', false],
+  ])('%s arriving after the screen closed starts no countdown', async (_, answered) => {
+    const reply = deferred()
+    const b = await open(SIGN_IN, (t) => t.reply('system.smscode', () => reply.promise))
+    await b.app.type('mobile', '13800000001')
+    await b.tap()
+    await b.app.host.navigateBack()
+    await b.app.settle()
+    if (answered) reply.resolve({ code: 0, msg: '' })
+    else reply.reject(new Error('offline'))
+    await b.app.settle()
+    await b.wait(2000)
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
 
 describe('the bind-mobile form of the button', () => {

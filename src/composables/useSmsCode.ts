@@ -61,6 +61,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     ...options,
   }
   const timers = new Set<ReturnType<typeof setInterval>>()
+  let closed = false
 
   const state: SmsCode = reactive({
     getvcodedowntime: START_CAPTION,
@@ -72,6 +73,8 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   })
 
   function tick(step: (stop: () => void) => void): void {
+    // a reply that comes after the screen closed starts no countdown: nobody would see it
+    if (closed) return
     const timer = setInterval(() => step(() => {
       clearInterval(timer)
       timers.delete(timer)
@@ -144,6 +147,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
 
   // A countdown belongs to its screen.
   onScopeDispose(() => {
+    closed = true
     for (const t of timers) clearInterval(t)
     timers.clear()
   })

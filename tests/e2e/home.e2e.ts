@@ -49,6 +49,22 @@ describe('Home in the demo', () => {
     await page.screenshot({ path: SHOTS + 'home.png' })
   })
 
+  it('lays out four quick icons to a row from the left, and the notice bar over the banner’s lower edge', async () => {
+    const page = await openHome()
+    const boxes = await page.locator(`${HOME} .quick-item`).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+    expect(boxes.length).toBeGreaterThan(4)
+    const rows = new Map<number, DOMRect[]>()
+    for (const b of boxes) rows.set(Math.round(b.top), [...(rows.get(Math.round(b.top)) ?? []), b])
+    const counts = [...rows.values()].map((r) => r.length)
+    expect(counts.slice(0, -1).every((n) => n === 4)).toBe(true)
+    expect(counts.at(-1)).toBeLessThanOrEqual(4)
+    // every row starts at the same left edge
+    expect(new Set([...rows.values()].map((r) => Math.round(r[0].left))).size).toBe(1)
+    const banner = (await page.locator(`${HOME} .banner`).boundingBox())!
+    const notice = (await page.locator(`${HOME} .notice`).boundingBox())!
+    expect(Math.abs(notice.y + notice.height / 2 - (banner.y + banner.height))).toBeLessThanOrEqual(1)
+  })
+
   it('reaching the bottom of the grid loads the next goods page', async () => {
     const page = await openHome()
     const first = await page.locator(`${HOME} .goods-card`).count()

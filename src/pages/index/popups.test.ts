@@ -36,6 +36,14 @@ describe('the agreement popup', () => {
     expect(app.host.tabBarState.hidden).toBe(false)
   })
 
+  it('its mask does not react to taps: the popup stays and the tab bar stays hidden', async () => {
+    const app = await openHome({ storage: {} })
+    await app.tapSelector('.agreement-mask')
+    expect(homeEl(app).querySelector('.agreement')).not.toBeNull()
+    expect(app.host.tabBarState.hidden).toBe(true)
+    expect(app.t.stored()).not.toHaveProperty('agreexieyi')
+  })
+
   it('"不同意，退出APP" quits the app and writes nothing', async () => {
     const app = await openHome({ storage: {} })
     const quit = vi.spyOn(app.t.platform.device, 'quit')
@@ -310,6 +318,18 @@ describe('the location upload', () => {
     expect(sent.form).toEqual({ area_cn: '浙江省杭州市西湖区', address: '文三路90号', positions: '120.15515,30.27415' })
     expect(sent.query).toMatchObject({ uid: '7', token: 'tk7' })
     expect(app.t.toasts.map((t) => t.title)).toContain('位置已更新')
+  })
+
+  it('shows the upload reply’s msg whatever its code', async () => {
+    const app = await openHome({
+      storage: SIGNED_IN,
+      script: (t) => {
+        t.reply('user.update', { code: 1, msg: '位置信息有误' })
+        at(t)
+      },
+    })
+    expect(app.t.sent('user.update')).toHaveLength(1)
+    expect(app.t.toasts.map((t) => t.title)).toContain('位置信息有误')
   })
 
   it('runs once per opening: not on pull-down, show or tab tap', async () => {

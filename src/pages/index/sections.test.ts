@@ -121,7 +121,7 @@ describe('navigation by the service’s kind', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith(to)
   })
 
-  it('the quick icons stand four to a row, each its picture above its name', async () => {
+  it('the quick icons show, in the service’s order, each its picture above its name', async () => {
     const icons = Array.from({ length: 6 }, (_, i) => ({ img: `http://pics.test/i${i}.png`, name: `入口${i}`, url: '/pagesA/index/cate' }))
     const app = await openHome({ script: (t) => t.reply('app_index.query', indexReply({ sections: { site_icon_list: { data: icons } } })) })
     const items = homeEl(app).querySelectorAll('.quick-item')

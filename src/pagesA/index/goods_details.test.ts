@@ -228,6 +228,23 @@ describe('opening the goods details', () => {
     expect(q(app, '.spec-rows')).toBeNull()
   })
 
+  it('parameters that are only a picture still show the parameter row, which opens them', async () => {
+    const { app, log } = await openGoods({ detail: detailReply({ goods: goods({ spec: '<img src="https://cdn.test/param.png">' }) }) })
+    expect(texts(app, '.spec-row-label')).toEqual(['规格', '参数'])
+    await tapIn(app, '.spec-row:nth-child(2)')
+    expect(log).toContain('param:load {"id":"11"}')
+  })
+
+  it('a first option without name or value still shows the spec row, which opens the chooser', async () => {
+    const { app } = await openGoods({
+      detail: detailReply({ goods: goods({ spec: '' }) }),
+      spec: specReply([{ specname: '', specparam: '', spuid: 7, skuid: 101 }, options[1]]),
+    })
+    expect(texts(app, '.spec-row-label')).toEqual(['规格'])
+    await tapIn(app, '.spec-row')
+    expect(texts(app, '.spec-chip')).toEqual(['', '规格200片'])
+  })
+
   it('the parameter row opens the product parameters with the goods id', async () => {
     const { app, log } = await openGoods()
     await app.tap('参数')
@@ -303,6 +320,19 @@ describe('load failures', () => {
     expect(app.t.toasts).toEqual([])
     expect(q(app, '.points-give')!.textContent).toBe('赠3')
   })
+
+  it('a failed dictionary load on a pull-down stops the animation by itself', async () => {
+    const { app } = await openGoods()
+    const pending = deferred<unknown>()
+    app.t.replyOnce('goods.detail', () => pending.promise)
+    app.t.replyOnce('dict_libraries.query', FAIL)
+    const page = app.host.top!
+    app.host.refresh(page)
+    expect(page.refreshing).toBe(true)
+    await app.settle()
+    expect(page.refreshing).toBe(false)
+    expect(app.t.toasts).toEqual([])
+  })
 })
 
 describe('the purchase bar by kind of goods', () => {
@@ -311,7 +341,7 @@ describe('the purchase bar by kind of goods', () => {
     ['physical red-packet goods', { amount_redpacket: 5 }, ['首页', '收藏', '购物车', '立即购买'], true],
     ['test goods', { type: 1 }, ['首页', '收藏', '立即购买'], true],
     ['physical group-buy goods', { level: 5 }, ['首页', '收藏', '购物车', '¥29.90单独购买', '¥19.90发起拼团'], false],
-    ['test group-buy goods', { type: 1, level: 5 }, ['首页', '收藏', '¥29.90单独购买', '¥19.90发起拼团'], false],
+    ['test group-buy goods', { type: 1, level: 5, price_group: '9.5' }, ['首页', '收藏', '¥29.90单独购买', '¥9.50发起拼团'], false],
     ['physical red-packet group-buy goods', { amount_redpacket: 5, level: 5 }, ['首页', '收藏', '购物车', '¥29.90单独购买', '¥19.90发起拼团'], false],
     ['level 4 is an ordinary goods', { level: 4 }, ['首页', '收藏', '购物车', '加入购物车', '立即购买'], false],
   ])('%s', async (_, over, bar, wide) => {
@@ -708,6 +738,27 @@ describe('related goods', () => {
     expect(app.stack()).toEqual(['pages/index/index', ROUTE])
   })
 
+  it('quantity, the chosen chip and the folding stay when a card shows another goods', async () => {
+    const groups = [group(1, 'a'), group(2, 'b'), group(3, 'c')]
+    const related = [goods({ id: 12, skuid: 201, skuname: '钙片' })]
+    const { app, log } = await openGoods({ storage: SIGNED_IN, detail: detailReply({ groups, related }) })
+    await app.tap('查看更多 >>')
+    await app.tap('规格')
+    await tapIn(app, '.qty-add')
+    app.t.replyOnce('goods.detail', detailReply({ goods: goods({ skuid: 102, specparam: '200片' }), groups, related }))
+    await app.tap('规格200片')
+    await tapIn(app, '.mask')
+    app.t.replyOnce('goods.detail', detailReply({ goods: goods({ id: 12, skuid: 201, skuname: '钙片' }), groups, related }))
+    await tapIn(app, '.related-card')
+    expect(q(app, '.info-name')!.textContent).toBe('钙片')
+    expect(q(app, '.group-rows')!.classList).toContain('lookall')
+    await app.tap('规格')
+    expect(q(app, '.spec-chosen')!.textContent).toBe('规格100片,数量:2')
+    expect(texts(app, '.spec-chip.active')).toEqual(['规格200片'])
+    await tapIn(app, '.spec-buy')
+    expect(log).toContain('settlement:load {"skuid":"201","quantity":"2"}')
+  })
+
   it('the own group of the earlier goods no longer applies to the next one', async () => {
     const { app, log } = await openGoods({ storage: SIGNED_IN, detail: detailReply({ groups: [group(52, 'u1')], related: [goods({ skuid: 201 })] }) })
     app.t.replyOnce('goods.detail', detailReply({ goods: goods({ skuid: 201 }), groups: [group(60, 'u9')] }))
@@ -757,5 +808,20 @@ describe('the poster picture and the QR image', () => {
     expect(downloads).toEqual(expect.arrayContaining(['https://cdn.test/qr101.png', address]))
     expect(downloads).toHaveLength(2)
     expect(app.t.sent('goods.detail')).toHaveLength(1)
+  })
+})
+
+describe('the share content', () => {
+  it('names the variant a spec chip switched to', async () => {
+    const { app } = await openGoods({ storage: SIGNED_IN })
+    await app.tap('规格')
+    app.t.replyOnce('goods.detail', detailReply({ goods: goods({ skuid: 102, specparam: '200片' }) }))
+    await app.tap('规格200片')
+    const screen = q(app, '.goods-details') as unknown as { __vueParentComponent: { exposed: { onShareAppMessage(): unknown } } }
+    expect(screen.__vueParentComponent.exposed.onShareAppMessage()).toEqual({
+      title: '【Velmora健康】维生素C片',
+      path: 'pagesA/index/goods_details?skuid=102&recommend=m1',
+      imageUrl: 'https://cdn.test/p101.png',
+    })
   })
 })

@@ -10,6 +10,7 @@ import type {
   Files,
   Http,
   KeyValueStore,
+  Location,
   Media,
   Navigation,
   Platform,
@@ -176,6 +177,30 @@ const missingSocial: Social = {
   shareImage: () => Promise.reject({ errMsg: 'share:fail provider not available' }),
 }
 
+/** How long a position may take before it counts as refused. */
+export const LOCATION_TIMEOUT_MS = 10_000
+
+export const webLocation: Location = {
+  getLocation: () =>
+    new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('no geolocation'))
+      // The browser's own timeout starts only once permission is given: an
+      // unanswered prompt must not hold up the screen waiting for a position.
+      const timer = setTimeout(() => reject(new Error('location timed out')), LOCATION_TIMEOUT_MS)
+      navigator.geolocation.getCurrentPosition(
+        (p) => {
+          clearTimeout(timer)
+          resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude })
+        },
+        () => {
+          clearTimeout(timer)
+          reject(new Error('location refused'))
+        },
+        { timeout: LOCATION_TIMEOUT_MS, maximumAge: 60_000 },
+      )
+    }),
+}
+
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const demo = settings.demo
 
@@ -219,16 +244,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       quit() {},
     },
     media: webMedia,
-    location: {
-      getLocation: () =>
-        new Promise((resolve, reject) => {
-          if (!navigator.geolocation) return reject(new Error('no geolocation'))
-          navigator.geolocation.getCurrentPosition(
-            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-            () => reject(new Error('location refused')),
-          )
-        }),
-    },
+    location: webLocation,
     push: demo ? createDemoPush(settings.serviceRoot) : createSilentPush(),
     wallet: missingWallet,
     social: demo ? createDemoSocial(() => systemInfo().platform === 'ios') : missingSocial,
