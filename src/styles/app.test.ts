@@ -17,8 +17,8 @@ let screenSheet: HTMLStyleElement
 
 /** Mounts markup inside the app column, the way the page host does. */
 function mount(html: string): HTMLElement {
-  document.body.innerHTML = `<div class="app-column" style="--rpx: ${RPX}"><div class="page-scroll">${html}</div></div>`
-  return document.querySelector('.page-scroll') as HTMLElement
+  document.body.innerHTML = `<div class="app-column" style="--rpx: ${RPX}"><div class="page-scroll"><div class="page-content">${html}</div></div></div>`
+  return document.querySelector('.page-content') as HTMLElement
 }
 
 /** A screen's own sheet, injected after the app-wide one as Vue does for scoped styles. */
@@ -166,7 +166,7 @@ describe('popup footer', () => {
 describe('base rules', () => {
   it('gives the page its background and base size', () => {
     mount('<p class="text">x</p>')
-    expect(style('.page-scroll').backgroundColor).toBe('#f6f6f6')
+    expect(style('.page-content').backgroundColor).toBe('#f6f6f6')
     expect(style('.text').fontSize).toBe(units(32))
   })
 
