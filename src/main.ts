@@ -1,6 +1,7 @@
 import { boot, createApp, START_ROUTE } from '@/app/createApp'
 import { screens } from '@/app/screens'
 import { followAddress, routeFromAddress } from '@/app/address'
+import { manifest } from '@/app/pageTable'
 import { createWebPlatform } from '@/platform/web'
 import '@/styles/app.css'
 import '@/styles/iconfont.css'
@@ -8,7 +9,7 @@ import '@/styles/iconfont.css'
 const built = createApp({
   screens,
   platform: ({ host, feedback, webview }) =>
-    createWebPlatform({ nav: host, chrome: host.chrome, feedback, webview, column: () => document.querySelector('.app-column') }),
+    createWebPlatform({ nav: host, chrome: host.chrome, feedback, webview, column: () => document.querySelector('.app-column'), version: manifest.versionName }),
 })
 
 void (async () => {

@@ -3,9 +3,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { boot, createApp } from '@/app/createApp'
-import { $eventHub } from '@/app/eventHub'
+import { $eventHub } from '@/common/eventHub'
 import type { ScreenLoader } from '@/app/host/host'
-import { onHide, onLoad, onShow, onUnload } from '@/app/host/lifecycle'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
 import { screens as realScreens } from '@/app/screens'
 import { createTestingPlatform, type TestingPlatform } from '@/platform/testing'
 

@@ -6,8 +6,8 @@ const files = import.meta.glob<{ default: any }>([
   '../pagesA/**/*.vue',
   '../pagesB/**/*.vue',
   '../pagesC/**/*.vue',
-  // a screen's own parts are not screens
-  '!../pages*/**/components/**',
+  // a screen's own parts, named after it ("goods_details.SpecPopup.vue"), are not screens
+  '!../pages*/**/*.*.vue',
 ])
 
 export const screens: Record<string, ScreenLoader> = Object.fromEntries(

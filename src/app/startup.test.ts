@@ -4,9 +4,9 @@ import { $common } from '@/common'
 import { settings } from '@/config'
 import type { RecordedRequest } from '@/platform/testing'
 import { recorder, startApp } from '../../tests/harness'
-import { globalData } from './appFunctions'
-import { $eventHub } from './eventHub'
-import { emitAppEvent, emitHubEvent, onAppEvent, onHubEvent } from './events'
+import { globalData } from '@/common/appFunctions'
+import { $eventHub } from '@/common/eventHub'
+import { emitAppEvent, emitHubEvent, onAppEvent, onHubEvent } from '@/common/events'
 
 describe('start-up', () => {
   it('refreshes the cart badge once, asks for updates, then opens the start route', async () => {

@@ -1,4 +1,4 @@
-import { staticUrl } from '@/app/assets'
+import { staticUrl } from '@/common/assets'
 
 /** A picture address from the service, or our no-picture image when it is empty. */
 export function pictureOf(address: unknown): string {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { currentPage } from '@/app/host/lifecycle'
+import { currentPage } from '@/platform/lifecycle'
 import { showloading } from '@/common/helpers'
 import { platform } from '@/platform'
 

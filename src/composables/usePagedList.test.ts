@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom } from '@/app/host/lifecycle'
+import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
 import { get, sessionSuffix } from '@/common/request'
 import { server } from '@/common/server'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'

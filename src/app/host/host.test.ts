@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { recorder, startApp } from '../../../tests/harness'
-import { onPullDownRefresh, onReachBottom, onTabItemTap, onTitleButtonTap, onBackPress, usePage } from './lifecycle'
-import { resolveUrl, parseUrl } from './routes'
+import { onPullDownRefresh, onReachBottom, onTabItemTap, onTitleButtonTap, onBackPress, usePage } from '@/platform/lifecycle'
+import { resolveUrl, parseUrl } from '@/common/routes'
 
 const HOME = 'pages/index/index'
 const CART = 'pages/shop_cart/cart'

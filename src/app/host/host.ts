@@ -1,22 +1,10 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageEntry, TabItem } from '@/app/pageTable'
+import { parseUrl, resolveUrl } from '@/common/routes'
+import type { Hook, HookName, PageContext } from '@/platform/lifecycle'
 import type { Chrome, EventChannel, Navigation, PullDownStyle, Query } from '@/platform/types'
-import { parseUrl, resolveUrl } from './routes'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
-
-export type HookName =
-  | 'load'
-  | 'show'
-  | 'hide'
-  | 'unload'
-  | 'pullDownRefresh'
-  | 'reachBottom'
-  | 'tabItemTap'
-  | 'titleButtonTap'
-  | 'backPress'
-
-type Hook = (...args: any[]) => unknown
 
 export interface TabBarConfig {
   color: string
@@ -36,11 +24,11 @@ export interface HostOptions {
   channels: EventChannel[]
   globalWindow: { title: string; titleColor: 'black' | 'white'; titleBarColor: string; backgroundColor: string; pullDownRefresh: boolean }
   warn?: (message: string) => void
+  /** an error thrown by a screen's hook; the console by default */
+  report?: (error: unknown) => void
 }
 
-export interface PageInstance {
-  id: number
-  route: string
+export interface PageInstance extends PageContext {
   query: Query
   entry: PageEntry
   component: Component | null
@@ -48,8 +36,6 @@ export interface PageInstance {
   /** the title bar's text: the table's, until the screen sets one */
   title: string
   pullDown: PullDownStyle
-  refreshing: boolean
-  hooks: Map<HookName, Hook[]>
   /** resolves once the screen is mounted and its hooks are registered */
   mounted: Promise<void>
   markMounted: () => void
@@ -93,26 +79,34 @@ export class PageHost implements Navigation {
 
   // Navigation. Moves run one after another, in the order they were asked for.
 
+  // A relative route resolves against the screen that asked: the one on top when
+  // the move is asked for, not when it runs after the moves queued before it.
+
   navigateTo(url: string): Promise<boolean> {
-    return this.enqueue(() => this.move('navigateTo', url))
+    const base = this.baseRoute()
+    return this.enqueue(() => this.move('navigateTo', url, base))
   }
 
   redirectTo(url: string): Promise<boolean> {
-    return this.enqueue(() => this.move('redirectTo', url))
+    const base = this.baseRoute()
+    return this.enqueue(() => this.move('redirectTo', url, base))
   }
 
   reLaunch(url: string): Promise<boolean> {
-    return this.enqueue(() => this.move('reLaunch', url))
+    const base = this.baseRoute()
+    return this.enqueue(() => this.move('reLaunch', url, base))
   }
 
   switchTab(url: string): Promise<boolean> {
-    return this.enqueue(() => this.move('switchTab', url))
+    const base = this.baseRoute()
+    return this.enqueue(() => this.move('switchTab', url, base))
   }
 
   /** Opens a route that came from outside (a push, a link, the address) on top; a tab route is switched to. */
   open(url: string): Promise<boolean> {
     const { route } = parseUrl(resolveUrl(null, String(url ?? '')))
-    return this.isTabRoute(route) ? this.switchTab(url) : this.navigateTo(url)
+    // an outside route is absolute whatever screen is on top
+    return this.enqueue(() => this.move(this.isTabRoute(route) ? 'switchTab' : 'navigateTo', url, null))
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -151,8 +145,18 @@ export class PageHost implements Navigation {
     page.hooks.set(name, list)
   }
 
+  /** Runs the page's hooks of `name`; one that throws is reported and the others still run. */
   fire(page: PageInstance, name: HookName, ...args: unknown[]): unknown[] {
-    return (page.hooks.get(name) ?? []).map((h) => h(...args))
+    return [...(page.hooks.get(name) ?? [])].map((h) => {
+      try {
+        const result = h(...args)
+        if (result instanceof Promise) result.catch((e: unknown) => this.report(e))
+        return result
+      } catch (e) {
+        this.report(e)
+        return undefined
+      }
+    })
   }
 
   // Chrome of the screen on top.
@@ -197,7 +201,7 @@ export class PageHost implements Navigation {
     const entry = this.byRoute.get(route)
     if (!entry) return Promise.resolve(false)
     return this.enqueue(async () => {
-      await this.move('reLaunch', route, async () => ({ default: component }))
+      await this.move('reLaunch', route, null, async () => ({ default: component }))
       return true
     })
   }
@@ -215,16 +219,25 @@ export class PageHost implements Navigation {
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.queue.then(op, op)
-    this.queue = run.catch(() => undefined)
+    // the next move runs whatever became of this one; a failure is told, never swallowed
+    this.queue = run.catch((e: unknown) => this.report(e))
     return run
+  }
+
+  private baseRoute(): string | null {
+    return this.top?.route ?? null
   }
 
   private warn(message: string): void {
     ;(this.options.warn ?? console.warn)(message)
   }
 
-  private async move(kind: NavKind, url: string, override?: ScreenLoader): Promise<boolean> {
-    const resolved = resolveUrl(this.top?.route ?? null, String(url ?? ''))
+  private report(error: unknown): void {
+    ;(this.options.report ?? console.error)(error)
+  }
+
+  private async move(kind: NavKind, url: string, base: string | null, override?: ScreenLoader): Promise<boolean> {
+    const resolved = resolveUrl(base, String(url ?? ''))
     const { route, query } = parseUrl(resolved)
     const entry = this.byRoute.get(route)
     const loader = override ?? this.options.screens[route]
@@ -244,8 +257,9 @@ export class PageHost implements Navigation {
     let component: Component
     try {
       component = markRaw((await loader()).default)
-    } catch {
+    } catch (e) {
       this.warn(`screen of "${route}" failed to load`)
+      this.report(e)
       return false
     }
 
@@ -307,6 +321,8 @@ export class PageHost implements Navigation {
       title: entry.title,
       pullDown: { enabled: entry.pullDownRefresh ?? g.pullDownRefresh, bounce: 'default' as const },
       refreshing: false,
+      popups: 0,
+      closed: false,
       hooks: markRaw(new Map()),
       mounted,
       markMounted,
@@ -319,6 +335,7 @@ export class PageHost implements Navigation {
   }
 
   private close(page: PageInstance): void {
+    page.closed = true
     this.fire(page, 'unload')
     for (const c of this.options.channels) c.offOwner(page.id)
     if (page.isTab) this.tabPages.delete(page.route)

@@ -12,7 +12,7 @@ import {
   openHome,
   pullDown,
   reachBottom,
-} from './home.fixtures'
+} from './index.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

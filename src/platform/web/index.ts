@@ -1,5 +1,4 @@
 import { settings } from '@/config'
-import { manifest } from '@/app/pageTable'
 import { EventBus } from '../events'
 import { createDemoPush, createDemoSocial } from './demo'
 import { parseBody, toWire } from '../encoding'
@@ -28,6 +27,8 @@ export interface WebPlatformParts {
   webview: WebViewModel
   /** the element the app is drawn in, for the window size */
   column?: () => HTMLElement | null
+  /** the app's version name, as the runtime reports it */
+  version: string
 }
 
 /** The phone's key-value store on localStorage; values are kept as JSON so they read back as stored. */
@@ -217,7 +218,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     windowWidth: size().width,
     windowHeight: size().height,
     appId: settings.appId,
-    version: manifest.versionName,
+    version: parts.version,
   })
   return {
     nav: parts.nav,

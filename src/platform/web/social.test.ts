@@ -14,6 +14,7 @@ describe('social sign-in in a plain browser', () => {
       chrome: {} as Chrome,
       feedback: createFeedbackModel(),
       webview: createWebViewModel(),
+      version: '1.0.6',
     })
     await expect(web.social.login(provider)).rejects.toMatchObject({ errMsg: expect.stringContaining('fail') })
     expect(await web.social.providers()).toEqual([])

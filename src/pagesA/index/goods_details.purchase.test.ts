@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { gopageTarget, nonZero, ownGroup } from './purchase'
+import { gopageTarget, nonZero, ownGroup } from './goods_details.purchase'
 
 describe('the member\'s own open group', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The two event channels between screens. $eventHub carries only the chosen
 // address; everything else travels on the app-wide channel of the runtime.
 // A listener belongs to the screen that adds it and ends when that screen closes.
-import { usePage } from '@/app/host/lifecycle'
+import { usePage } from '@/platform/lifecycle'
 import { platform } from '@/platform'
 import { $eventHub } from './eventHub'
 

@@ -7,7 +7,7 @@ import { showloading, showtoast } from '@/common/helpers'
 import { get } from '@/common/request'
 import { server } from '@/common/server'
 import { getStorageSync } from '@/common/session'
-import { drawPoster, type PosterContext } from '@/pagesA/index/poster'
+import { drawPoster, type PosterContext } from './goods_details.drawing'
 import { platform } from '@/platform'
 
 export const QR_PAGE = 'pagesA/index/goods_details'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
 import { deferred, recorder } from '../../../tests/harness'
-import { DICT, SIGNED_IN, calls, globalReply, homeEl, indexReply, openHome, pullDown, reachBottom } from './home.fixtures'
+import { DICT, SIGNED_IN, calls, globalReply, homeEl, indexReply, openHome, pullDown, reachBottom } from './index.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

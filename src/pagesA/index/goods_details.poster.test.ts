@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import type { PosterContext } from '@/pagesA/index/poster'
+import type { PosterContext } from './goods_details.drawing'
 import { FAIL } from '@/platform/testing'
-import { deferred, startApp, type App } from '../../tests/harness'
-import { ALBUM_REFUSED_TEXT, posterPictureAddress, useGoodsPoster, type PosterDeps } from './useGoodsPoster'
+import { deferred, startApp, type App } from '../../../tests/harness'
+import { ALBUM_REFUSED_TEXT, posterPictureAddress, useGoodsPoster, type PosterDeps } from './goods_details.poster'
 
 // A screen that holds one goods and the poster's canvas, with a button that makes the poster.
 const source = reactive({

@@ -1,14 +1,48 @@
+// The page host as a screen sees it: the page it belongs to and the lifecycle
+// hooks it registers on that page. The host in src/app/host provides the page.
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { Query } from '@/platform/types'
-import type { HookName, PageInstance } from './host'
+import type { Query } from './types'
 
-export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'tabItemTap'
+  | 'titleButtonTap'
+  | 'backPress'
+
+export type Hook = (...args: any[]) => unknown
+
+/** One page of the navigation stack, as far as its screen needs to know it. */
+export interface PageContext {
+  readonly id: number
+  readonly route: string
+  /** the query the page was opened with, as the route carried it */
+  readonly query: Query
+  /** the pull-down animation runs */
+  refreshing: boolean
+  /** popups open on the page; while any is, its body does not scroll */
+  popups: number
+  /** true once the page has been closed */
+  closed: boolean
+  hooks: Map<HookName, Hook[]>
+}
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
 /** The page that the calling component belongs to. */
-export function usePage(): PageInstance {
+export function usePage(): PageContext {
   const page = inject(PAGE_KEY, null)
   if (!page) throw new Error('usePage() outside a page')
   return page
+}
+
+/** The page of the calling component, or null outside any page. */
+export function currentPage(): PageContext | null {
+  return getCurrentInstance() ? inject(PAGE_KEY, null) : null
 }
 
 function hook<F extends (...args: any[]) => unknown>(name: HookName) {
@@ -44,8 +78,3 @@ export const onTabItemTap = hook<(tap: TabTap) => void>('tabItemTap')
 export const onTitleButtonTap = hook<(index: number) => void>('titleButtonTap')
 /** answer true to keep the screen (it handles the back itself) */
 export const onBackPress = hook<(event: { from: string }) => boolean | void>('backPress')
-
-/** The page of the calling component, or null outside any page. */
-export function currentPage(): PageInstance | null {
-  return getCurrentInstance() ? inject(PAGE_KEY, null) : null
-}

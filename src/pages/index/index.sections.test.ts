@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { staticUrl } from '@/app/assets'
+import { staticUrl } from '@/common/assets'
 import { recorder } from '../../../tests/harness'
-import { SIGNED_IN, homeEl, indexReply, openHome } from './home.fixtures'
-import { navKindOf } from './openType'
+import { SIGNED_IN, homeEl, indexReply, openHome } from './index.fixtures'
+import { navKindOf } from './index.openType'
 
 afterEach(() => {
   vi.useRealTimers()

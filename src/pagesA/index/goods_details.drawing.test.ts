@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawPoster, drawText, FALLBACK_CHAR_WIDTH, type PosterContext } from './poster'
+import { drawPoster, drawText, FALLBACK_CHAR_WIDTH, type PosterContext } from './goods_details.drawing'
 
 type Call = [name: string, ...args: unknown[]]
 

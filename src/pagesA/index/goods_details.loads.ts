@@ -3,15 +3,15 @@
 // (spec chips, related goods, the reload after a cart add); only the latest
 // goods load is applied, with the spec load that it starts.
 import { reactive, watch } from 'vue'
-import { carttotal, globalData } from '@/app/appFunctions'
+import { carttotal, globalData } from '@/common/appFunctions'
 import { loadConfigData, storedConfigData, type ConfigData } from '@/common/dictionary'
 import { galleryOf, isTestGoods, withPriceText, type Goods, type MarketGoods, type SpecOption } from '@/common/goods'
 import { showtoast } from '@/common/helpers'
 import { get, isEmptyRecord, listOf, sessionSuffix, type Envelope } from '@/common/request'
 import { server } from '@/common/server'
 import { getStorageSync } from '@/common/session'
-import { ownGroup, type GroupRow } from '@/pagesA/index/purchase'
-import { useLoading } from './useLoading'
+import { ownGroup, type GroupRow } from './goods_details.purchase'
+import { useLoading } from '@/composables/useLoading'
 
 /** The goods record as the screen shows it: prices as two-decimal text, the gallery as a list. */
 export interface ShownGoods extends Goods {
