@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto'
 import memberFixtures from './fixtures/members.json'
 import trulyFixtures from './fixtures/truly.json'
 import cartFixtures from './fixtures/cart.json'
-import { hashPassword } from './passwords'
+import { hashPasswordSync } from './passwords'
+import { UploadStore } from './uploads'
 import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
@@ -131,8 +132,8 @@ export interface State {
   oauth: OauthBinding[]
   /** mobiles proven for a social account that can register with them */
   mobileProofs: MobileProof[]
-  /** uploaded files by their file name "<id>.<ext>" */
-  uploads: Map<string, StoredUpload>
+  /** uploaded files by their file name "<id>.<ext>", bounded in total size */
+  uploads: UploadStore
   /** last id handed out by nextId */
   seq: number
 }
@@ -181,7 +182,7 @@ export function seed(): State {
       mobile: m.mobile,
       head_img: m.head_img,
       type: m.type,
-      password: hashPassword(m.demo_password),
+      password: hashPasswordSync(m.demo_password),
       paycode: null,
       accounts: { ...m.accounts },
     })),
@@ -197,7 +198,7 @@ export function seed(): State {
     smsCodes: [],
     oauth: [],
     mobileProofs: [],
-    uploads: new Map(),
+    uploads: new UploadStore(),
     seq: 1000,
   }
   // Every demo member starts signed in once, so tests can call as them at once.

@@ -1,12 +1,62 @@
 // Upload path "Uploader/": one multipart part named "file"; the bytes stay in memory
-// and are served back under "uploads/<id>.<ext>".
+// and are served back under "uploads/<id>.<ext>", while they fit the store's bound.
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BodyTooLarge, contentTypeOf, readBody, sendBytes, sendJson, sendText } from './http'
 import { boundaryOf, parseMultipart, type Part } from './multipart'
-import type { State } from './state'
+import type { State, StoredUpload } from './state'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
+/** all stored uploads together; a long demo session would otherwise grow without end */
+export const UPLOADS_TOTAL_LIMIT = 64 * 1024 * 1024
+
+/** Uploaded files by name, the oldest given up first once their bytes pass `limit`. */
+export class UploadStore {
+  private readonly files = new Map<string, StoredUpload>()
+  private total = 0
+
+  constructor(readonly limit: number = UPLOADS_TOTAL_LIMIT) {}
+
+  /** Keeps `upload` under `name`; false when it alone is larger than the whole bound. */
+  add(name: string, upload: StoredUpload): boolean {
+    const size = upload.bytes.length
+    if (size > this.limit) return false
+    this.remove(name)
+    // a Map iterates in insertion order, so the first key is the oldest file
+    for (const oldest of this.files.keys()) {
+      if (this.total + size <= this.limit) break
+      this.remove(oldest)
+    }
+    this.files.set(name, upload)
+    this.total += size
+    return true
+  }
+
+  get(name: string): StoredUpload | undefined {
+    return this.files.get(name)
+  }
+
+  has(name: string): boolean {
+    return this.files.has(name)
+  }
+
+  /** how many files are kept */
+  get size(): number {
+    return this.files.size
+  }
+
+  /** bytes of all kept files */
+  get bytes(): number {
+    return this.total
+  }
+
+  private remove(name: string): void {
+    const old = this.files.get(name)
+    if (!old) return
+    this.files.delete(name)
+    this.total -= old.bytes.length
+  }
+}
 
 // Only these come back with their own type; anything else is served as plain bytes,
 // so an uploaded page or script never runs on the service's origin.
@@ -43,7 +93,9 @@ export async function handleUpload(state: State, root: string, req: IncomingMess
   const file = parseMultipart(body, boundary)?.find((part) => part.name === 'file')
   if (!file) return sendText(res, 400, 'no "file" part')
   const name = `${randomBytes(8).toString('hex')}.${extensionOf(file)}`
-  state.uploads.set(name, { bytes: Buffer.from(file.data), contentType: contentTypeOf(name) })
+  if (!state.uploads.add(name, { bytes: Buffer.from(file.data), contentType: contentTypeOf(name) })) {
+    return sendText(res, 400, 'file too large')
+  }
   sendJson(res, 200, { file: `${root}uploads/${name}` })
 }
 

@@ -2,7 +2,8 @@
 // The committed .env holds the local stand-in service's values; nothing here is a
 // credential of a real service. None of these values is ever logged.
 
-const env = import.meta.env
+// Each setting is named on its own: Vite then puts only these values into the
+// bundle, never the whole environment.
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/'
@@ -28,20 +29,31 @@ export interface Settings {
   geocoderUrl: string
   /** the map web service's access key */
   mapKey: string
+  /** ms a service call may take before it counts as failed */
+  requestTimeoutMs: number
+  /** ms an upload may take before it counts as failed */
+  uploadTimeoutMs: number
 }
 
-const serviceRoot = withSlash(env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
+function milliseconds(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+const serviceRoot = withSlash(import.meta.env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
 
 export const settings: Settings = {
   serviceRoot,
   routerRoot: serviceRoot + 'api/router/',
-  clientId: env.VITE_CLIENT_ID || 'NOVU_wxapp',
-  secretId: env.VITE_SECRET_ID ?? '',
-  secretKey: env.VITE_SECRET_KEY ?? '',
-  verifyServiceUrl: env.VITE_VERIFY_SERVICE_URL ?? '',
-  updateServer: env.VITE_UPDATE_SERVER ?? '',
-  appId: env.VITE_APP_ID || 'velmora.health',
-  demo: env.VITE_DEMO === '1',
-  geocoderUrl: env.VITE_GEOCODER_URL ?? '',
-  mapKey: env.VITE_MAP_KEY ?? '',
+  clientId: import.meta.env.VITE_CLIENT_ID || 'NOVU_wxapp',
+  secretId: import.meta.env.VITE_SECRET_ID ?? '',
+  secretKey: import.meta.env.VITE_SECRET_KEY ?? '',
+  verifyServiceUrl: import.meta.env.VITE_VERIFY_SERVICE_URL ?? '',
+  updateServer: import.meta.env.VITE_UPDATE_SERVER ?? '',
+  appId: import.meta.env.VITE_APP_ID || 'velmora.health',
+  demo: import.meta.env.VITE_DEMO === '1',
+  geocoderUrl: import.meta.env.VITE_GEOCODER_URL ?? '',
+  mapKey: import.meta.env.VITE_MAP_KEY ?? '',
+  requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 20_000),
+  uploadTimeoutMs: milliseconds(import.meta.env.VITE_UPLOAD_TIMEOUT_MS, 60_000),
 }

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_DEMO?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_GEOCODER_URL?: string
+  readonly VITE_REQUEST_TIMEOUT_MS?: string
+  readonly VITE_UPLOAD_TIMEOUT_MS?: string
 }
 
 interface ImportMeta {

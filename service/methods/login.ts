@@ -96,7 +96,15 @@ function pictureAddress(value: string | undefined): string {
   return value && /^https?:\/\/[^\s"'<>]+$/i.test(value) && value.length <= 500 ? value : ''
 }
 
-function newMember(state: State, fields: { mobile: string; password: string; name?: string; sex?: string; head_img?: string; recommend?: string; invite_type?: string }): Member {
+/** Whether `mobile` or the social account `id` belongs to a member already. */
+function taken(state: State, mobile: string, id?: Identity): Reply | null {
+  if (memberByMobile(state, mobile)) return refuse('该手机号已注册')
+  if (id && boundMember(state, id)) return refuse('该第三方账号已绑定其他账号')
+  return null
+}
+
+/** `passwordHash` is the hash of the chosen password, '' for none. */
+function newMember(state: State, fields: { mobile: string; passwordHash: string; name?: string; sex?: string; head_img?: string; recommend?: string; invite_type?: string }): Member {
   const member: Member = {
     userid: nextId(state),
     memberid: nextId(state),
@@ -104,7 +112,7 @@ function newMember(state: State, fields: { mobile: string; password: string; nam
     mobile: fields.mobile,
     head_img: pictureAddress(fields.head_img),
     type: 0,
-    password: fields.password ? hashPassword(fields.password) : '',
+    password: fields.passwordHash,
     paycode: null,
     accounts: { '100': 0, '101': 0, '102': 0 },
     recommend: fields.recommend ?? '',
@@ -142,10 +150,10 @@ const login: Area = (r) => {
 
   r.register('user.login', {
     auth: 'none',
-    handler: ({ fields, state }) => {
+    handler: async ({ fields, state }) => {
       const member = memberByMobile(state, fields.account ?? '')
       // one answer for an unknown account and a wrong password
-      if (!member || !verifyPassword(member.password, fields.code ?? '')) return refuse('账号或密码错误')
+      if (!member || !(await verifyPassword(member.password, fields.code ?? ''))) return refuse('账号或密码错误')
       return signInReply(state, member)
     },
   })
@@ -175,12 +183,12 @@ const login: Area = (r) => {
 
   r.register('user_oauth.update', {
     auth: 'none',
-    handler: ({ fields, state }) => {
+    handler: async ({ fields, state }) => {
       const id = identityOf(fields)
       if (!id) return refuse('第三方账号信息无效')
       // the account text travels as `mobile`
       const member = memberByMobile(state, fields.mobile ?? '')
-      if (!member || !verifyPassword(member.password, fields.code ?? '')) return refuse('账号或密码错误')
+      if (!member || !(await verifyPassword(member.password, fields.code ?? ''))) return refuse('账号或密码错误')
       return bind(state, member, id) ?? signInReply(state, member, '绑定成功')
     },
   })
@@ -207,35 +215,44 @@ const login: Area = (r) => {
 
   r.register('user.reg', {
     auth: 'none',
-    handler: ({ fields, state }) => {
+    handler: async ({ fields, state }) => {
       const mobile = fields.mobile ?? ''
       if (!TEL.test(mobile)) return refuse('请输入正确的手机号码')
-      if (memberByMobile(state, mobile)) return refuse('该手机号已注册')
+      const early = taken(state, mobile)
+      if (early) return early
       if (!fields.code) return refuse('请输入密码')
       if (fields.code !== fields.code1) return refuse('两次密码不一致')
       const referrer = referrerRefused(state, fields.recommend)
       if (referrer) return referrer
+      const passwordHash = await hashPassword(fields.code)
+      // another call may have registered the number while this one was hashing
+      const late = taken(state, mobile)
+      if (late) return late
       // the code last, so a refusal above does not use it up
       if (!takeCode(state, mobile, fields.smscode)) return refuse('验证码错误')
-      const member = newMember(state, { mobile, password: fields.code, recommend: fields.recommend })
+      const member = newMember(state, { mobile, passwordHash, recommend: fields.recommend })
       return signInReply(state, member, '注册成功')
     },
   })
 
   r.register('oauth.reg', {
     auth: 'none',
-    handler: ({ fields, state }) => {
+    handler: async ({ fields, state }) => {
       const id = identityOf(fields)
       if (!id) return refuse('第三方账号信息无效')
       const mobile = fields.mobile ?? ''
       if (!TEL.test(mobile)) return refuse('请输入正确的手机号码')
-      if (memberByMobile(state, mobile)) return refuse('该手机号已注册')
-      if (boundMember(state, id)) return refuse('该第三方账号已绑定其他账号')
+      const early = taken(state, mobile, id)
+      if (early) return early
       const withCode = fields.smscode !== undefined
       // from the registration screen: a password; from the bind-account screen: none
       if (withCode && !fields.code) return refuse('请输入密码')
       const referrer = referrerRefused(state, fields.recommend)
       if (referrer) return referrer
+      const passwordHash = fields.code ? await hashPassword(fields.code) : ''
+      // the number or the social account may have been taken while this call was hashing
+      const late = taken(state, mobile, id)
+      if (late) return late
       if (withCode) {
         if (!takeCode(state, mobile, fields.smscode)) return refuse('验证码错误')
       } else {
@@ -247,7 +264,7 @@ const login: Area = (r) => {
       }
       const member = newMember(state, {
         mobile,
-        password: fields.code ?? '',
+        passwordHash,
         name: fields.name,
         sex: fields.sex,
         head_img: fields.head_img,

@@ -63,6 +63,36 @@ describe('password sign-in (user.login)', () => {
     const { harness } = await service()
     expect(await harness.post('user.login', { account, code })).toEqual({ code: 1, msg: '账号或密码错误' })
   })
+
+  it('answers 200 sign-ins at once, refuses the wrong passwords among them, and keeps serving other calls meanwhile', async () => {
+    const { harness } = await service()
+    const codes = Array.from({ length: 200 }, (_, i) => (i % 10 === 3 ? 'demo124' : DEMO.password))
+    let answered = 0
+    const signIns = codes.map(async (code) => {
+      const body = await harness.post('user.login', { account: DEMO.mobile, code })
+      answered += 1
+      return body
+    })
+    // a call that hashes nothing, sent behind the whole burst; a POST, so like the
+    // sign-ins it is handled once its body is in
+    const other = await harness.post('user.smscode', { mobile: '1380000000' })
+    const answeredBeforeOther = answered
+    const bodies = await Promise.all(signIns)
+
+    expect(other).toEqual({ code: 1, msg: '请输入正确的手机号' })
+    // hashing inline would have answered nearly the whole burst first
+    expect(answeredBeforeOther).toBeLessThan(codes.length / 2)
+    const tokens = new Set<string>()
+    bodies.forEach((body, i) => {
+      if (codes[i] === DEMO.password) {
+        expect(body.code).toBe(0)
+        tokens.add(body.system_token.data.token)
+      } else {
+        expect(body).toEqual({ code: 1, msg: '账号或密码错误' })
+      }
+    })
+    expect(tokens.size).toBe(codes.filter((c) => c === DEMO.password).length)
+  }, 60_000)
 })
 
 describe('SMS codes', () => {
@@ -264,6 +294,22 @@ describe('the bind-account road: bind, register, sign in', () => {
     expect(body.system_token.data.memberid).toBeTruthy()
     expect((await harness.post('oauth.login', { open_id: '5', openid: 'apple-1' })).code).toBe(0)
     expect((await harness.post('user.login', { account: NEW_MOBILE, code: 'pw1' })).code).toBe(0)
+  })
+
+  it('two registrations racing for one social account bind it once', async () => {
+    const { harness, state } = await service()
+    const mobiles = [NEW_MOBILE, '13900000008']
+    const smscodes: string[] = []
+    for (const mobile of mobiles) {
+      await harness.get('system.smscode', { mobile })
+      smscodes.push(printedCode(harness, mobile))
+    }
+    // both pass the first checks, then hash their passwords side by side
+    const replies = await Promise.all(mobiles.map((mobile, i) => harness.post('oauth.reg', { mobile, smscode: smscodes[i], code: 'pw1', ...WECHAT })))
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toEqual({ code: 1, msg: '该第三方账号已绑定其他账号' })
+    expect(state.oauth.filter((b) => b.openid === WECHAT.openid)).toHaveLength(1)
+    expect(mobiles.filter((m) => memberByMobile(state, m))).toHaveLength(1)
   })
 })
 

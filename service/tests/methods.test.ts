@@ -17,14 +17,14 @@ async function as(mobile: string, state: State = seed()) {
 }
 
 describe('seed', () => {
-  it('keeps passwords only as salted hashes that check against the demo passwords', () => {
+  it('keeps passwords only as salted hashes that check against the demo passwords', async () => {
     const state = seed()
     const first = memberByMobile(state, '13800000001')!
     const second = memberByMobile(state, '13800000002')!
     expect(JSON.stringify(state.members)).not.toMatch(/demo123|demo456/)
-    expect(verifyPassword(first.password, 'demo123')).toBe(true)
-    expect(verifyPassword(first.password, 'demo456')).toBe(false)
-    expect(verifyPassword(second.password, 'demo456')).toBe(true)
+    expect(await verifyPassword(first.password, 'demo123')).toBe(true)
+    expect(await verifyPassword(first.password, 'demo456')).toBe(false)
+    expect(await verifyPassword(second.password, 'demo456')).toBe(true)
     // same password, different salt: no two hashes alike
     expect(seed().members[0].password).not.toBe(first.password)
   })

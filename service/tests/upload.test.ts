@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { boundaryOf, parseMultipart } from '../multipart'
 import { publicDir } from '../static'
-import { UPLOAD_LIMIT } from '../uploads'
+import { seed } from '../state'
+import { UPLOAD_LIMIT, UPLOADS_TOTAL_LIMIT, UploadStore } from '../uploads'
 import { start, type Harness } from './helpers'
 
 // a 1×1 PNG
@@ -105,9 +106,71 @@ describe('upload', () => {
     expect((await upload(h.service.url, form)).status).toBe(200)
   })
 
+  it('past the total bound the oldest uploads go and the newest is still served', async () => {
+    const state = seed()
+    state.uploads = new UploadStore(10_000)
+    h = await start({ state })
+    const files: { address: string; bytes: Buffer }[] = []
+    for (let i = 0; i < 4; i++) {
+      const bytes = randomBytes(3_000)
+      const form = new FormData()
+      form.append('file', new Blob([bytes], { type: 'image/png' }), `p${i}.png`)
+      const res = await upload(h.service.url, form)
+      expect(res.status).toBe(200)
+      files.push({ address: ((await res.json()) as { file: string }).file, bytes })
+      expect(state.uploads.bytes).toBeLessThanOrEqual(10_000)
+    }
+    // three of 3,000 bytes fit in 10,000; the fourth pushes out the first
+    expect((await fetch(files[0].address)).status).toBe(404)
+    for (const { address, bytes } of files.slice(1)) {
+      const back = await fetch(address)
+      expect(back.status).toBe(200)
+      expect(Buffer.from(await back.arrayBuffer()).equals(bytes)).toBe(true)
+    }
+    expect(state.uploads.size).toBe(3)
+  })
+
+  it('a file larger than the whole bound answers 400 and keeps what was stored', async () => {
+    const state = seed()
+    state.uploads = new UploadStore(5_000)
+    h = await start({ state })
+    const small = new FormData()
+    small.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    const { file } = (await (await upload(h.service.url, small)).json()) as { file: string }
+    const big = new FormData()
+    big.append('file', new Blob([Buffer.alloc(5_001)], { type: 'image/png' }), 'b.png')
+    expect((await upload(h.service.url, big)).status).toBe(400)
+    expect(state.uploads.size).toBe(1)
+    expect((await fetch(file)).status).toBe(200)
+  })
+
+  it('the seeded service applies the total bound, which holds several files of the largest size', () => {
+    expect(seed().uploads.limit).toBe(UPLOADS_TOTAL_LIMIT)
+    expect(UPLOADS_TOTAL_LIMIT).toBeGreaterThanOrEqual(4 * UPLOAD_LIMIT)
+  })
+
   it('an unknown upload is 404', async () => {
     h = await start()
     expect((await fetch(`${h.service.url}uploads/0000000000000000.png`)).status).toBe(404)
+  })
+})
+
+describe('upload store', () => {
+  const file = (size: number) => ({ bytes: Buffer.alloc(size), contentType: 'image/png' })
+
+  it.each([
+    ['evicts the oldest until the new file fits', [['a', 4], ['b', 4], ['c', 4]], ['b', 'c'], 8],
+    ['evicts as many as it takes', [['a', 4], ['b', 4], ['c', 10]], ['c'], 10],
+    ['an exact fit evicts nothing', [['a', 3], ['b', 3], ['c', 3], ['d', 1]], ['a', 'b', 'c', 'd'], 10],
+    ['a file stored again under its name counts once and becomes the newest', [['a', 4], ['b', 4], ['a', 4], ['c', 2]], ['a', 'b', 'c'], 10],
+    ['the newest after a re-store is not the one evicted', [['a', 4], ['b', 4], ['a', 4], ['c', 4]], ['a', 'c'], 8],
+    ['a file larger than the bound is refused and evicts nothing', [['a', 4], ['b', 11]], ['a'], 4],
+  ] as [string, [string, number][], string[], number][])('%s', (_name, adds, kept, bytes) => {
+    const store = new UploadStore(10)
+    for (const [name, size] of adds) expect(store.add(name, file(size))).toBe(size <= 10)
+    for (const [name] of adds) expect(store.has(name)).toBe(kept.includes(name))
+    expect(store.size).toBe(kept.length)
+    expect(store.bytes).toBe(bytes)
   })
 })
 

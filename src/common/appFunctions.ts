@@ -2,8 +2,8 @@
 // answer at once from the session store and refresh it in the background.
 import { reactive } from 'vue'
 import { server } from '@/common/server'
-import { get, sessionSuffix, type Envelope } from '@/common/request'
-import { clearRefusedSession, getStorageSync, hasValue, setStorageSync } from '@/common/session'
+import { get, recordOf, sessionSuffix, type Envelope, type Section } from '@/common/request'
+import { clearRefusedSession, getStorageSync, hasValue, setStorageSync, type VerificationFlag } from '@/common/session'
 import { platform } from '@/platform'
 
 export const CART_TAB = 1
@@ -11,8 +11,24 @@ export const CART_TAB = 1
 /** Data shared by every screen through the App object. */
 export const globalData = reactive({ total: '' as number | string })
 
-function background(call: Promise<Envelope>, onReply: (reply: Envelope) => void): void {
-  // Failures of the background checks change nothing.
+interface UserCenterReply {
+  px_system_user: Section<{ mobile?: string }>
+}
+
+interface VerificationRecord {
+  status?: VerificationFlag
+}
+
+interface TrulyReply {
+  truly: Section<Partial<Record<(typeof FLAGS)[number], VerificationRecord[]>>>
+}
+
+interface CartTotalReply {
+  cart_total: Section<{ total?: number | string }>
+}
+
+function background<S extends object>(call: Promise<Envelope<S>>, onReply: (reply: Envelope<S>) => void): void {
+  // A failure of a background check, a body that is not the envelope among them, changes nothing.
   call.then(onReply, () => undefined)
 }
 
@@ -21,10 +37,10 @@ export function isLogin(): [unknown, unknown] | false {
   const token = getStorageSync('token')
   const uid = getStorageSync('uid')
   const answer: [unknown, unknown] | false = hasValue(token) || hasValue(uid) ? [token, uid] : false
-  background(get(server.queryusercenter + sessionSuffix()), (reply) => {
+  background(get<UserCenterReply>(server.queryusercenter + sessionSuffix()), (reply) => {
     if (reply.code === 0) {
-      const user = reply.px_system_user?.data
-      if (user && typeof user === 'object' && 'mobile' in user) setStorageSync('mobile', user.mobile)
+      const user = recordOf(reply.px_system_user)
+      if (user && 'mobile' in user) setStorageSync('mobile', typeof user.mobile === 'string' ? user.mobile : String(user.mobile ?? ''))
     } else {
       clearRefusedSession()
     }
@@ -37,14 +53,15 @@ const FLAGS = ['truly_member', 'truly_certification', 'truly_title'] as const
 /** The three stored verification flags; then refreshes them. "-1" stands for no record. */
 export function ismember(): unknown[] {
   const answer = FLAGS.map((k) => getStorageSync(k))
-  background(get(server.querymemberstatus + sessionSuffix()), (reply) => {
+  background(get<TrulyReply>(server.querymemberstatus + sessionSuffix()), (reply) => {
     const truly = reply.truly
     if (!truly || typeof truly !== 'object') return
-    const data = truly.data
+    const data = recordOf(truly)
     for (const key of FLAGS) {
-      const records = data && typeof data === 'object' ? data[key] : undefined
-      const first = Array.isArray(records) && records.length ? records[0] : undefined
-      setStorageSync(key, first && typeof first === 'object' && 'status' in first ? first.status : '-1')
+      const records: unknown = data?.[key]
+      const first: unknown = Array.isArray(records) ? records[0] : undefined
+      const status = first && typeof first === 'object' ? (first as VerificationRecord).status : undefined
+      setStorageSync(key, typeof status === 'number' || typeof status === 'string' ? status : '-1')
     }
   })
   return answer
@@ -52,18 +69,19 @@ export function ismember(): unknown[] {
 
 /** Refreshes the cart count: globalData, the stored `total` and the Cart tab's badge. */
 export function carttotal(): void {
-  background(get(server.queryallcart + sessionSuffix()), (reply) => {
+  background(get<CartTotalReply>(server.queryallcart + sessionSuffix()), (reply) => {
     const chrome = platform().chrome
     if (reply.code !== 0) {
       chrome.removeTabBarBadge(CART_TAB)
       return
     }
-    // A reply without the section leaves the count as it was.
-    const record = reply.cart_total?.data
-    if (!record || typeof record !== 'object') return
-    const total = record.total
-    globalData.total = total ?? ''
-    setStorageSync('total', total ?? '')
+    // A reply without the section leaves the count as it was; an empty section holds no count.
+    const section = reply.cart_total
+    if (!section || typeof section !== 'object') return
+    const value = recordOf(section)?.total
+    const total = typeof value === 'number' || typeof value === 'string' ? value : ''
+    globalData.total = total
+    setStorageSync('total', total)
     const n = Number(total)
     if (hasValue(total) && Number.isFinite(n) && n !== 0) chrome.setTabBarBadge(CART_TAB, String(total))
     else chrome.removeTabBarBadge(CART_TAB)

@@ -1,7 +1,7 @@
 // Dictionary data and global settings. Every status, type and choice name comes
 // from the service's dictionaries; a code shows as the name of every entry whose
 // value equals it, a number and its decimal text alike.
-import { get, sessionSuffix } from './request'
+import { get, recordOf, sessionSuffix, type Envelope, type Section } from './request'
 import { sameCode } from './rules'
 import { server } from './server'
 import { getStorageSync, setStorageSync } from './session'
@@ -18,9 +18,20 @@ export interface DictEntry {
 
 export type ConfigData = Record<string, DictEntry[] | undefined>
 
+/** The entries of one dictionary; anything in it that is not an entry is left out. */
 function entriesOf(configdata: unknown, key: string): DictEntry[] {
   const list = configdata && typeof configdata === 'object' ? (configdata as ConfigData)[key] : undefined
-  return Array.isArray(list) ? list : []
+  return Array.isArray(list) ? list.filter((e): e is DictEntry => typeof e === 'object' && e !== null && !Array.isArray(e)) : []
+}
+
+/** The names of a dictionary's entries, in order: for choosers. */
+export function dictNames(configdata: unknown, key: string): string[] {
+  return entriesOf(configdata, key).map((e) => (typeof e.name === 'string' ? e.name : String(e.name ?? '')))
+}
+
+/** The entries of a dictionary, records only. */
+export function dictList(configdata: unknown, key: string): DictEntry[] {
+  return entriesOf(configdata, key)
 }
 
 /** The entries of dictionary `key` whose value equals `code`, in dictionary order. */
@@ -31,7 +42,7 @@ export function dictEntries(configdata: unknown, key: string, code: unknown): Di
 /** The display text of one code: the names of the matching entries; "" when none matches. */
 export function dictName(configdata: unknown, key: string, code: unknown): string {
   return dictEntries(configdata, key, code)
-    .map((e) => e.name)
+    .map((e) => String(e.name ?? ''))
     .join('')
 }
 
@@ -43,7 +54,7 @@ export function dictListNames(configdata: unknown, key: string, codes: unknown):
   const list = Array.isArray(codes) ? codes : typeof codes === 'string' && codes !== '' ? codes.split(',') : codes == null || codes === '' ? [] : [codes]
   return entriesOf(configdata, key)
     .filter((e) => list.some((c) => sameCode(e.value, c)))
-    .map((e) => e.name + '，')
+    .map((e) => String(e.name ?? '') + '，')
     .join('')
 }
 
@@ -55,20 +66,28 @@ export function pointsName(configdata: unknown): string {
 
 /** The session's copy of the dictionary data, or an empty object. */
 export function storedConfigData(): ConfigData {
-  const stored = getStorageSync('configdata')
-  return stored && typeof stored === 'object' ? (stored as ConfigData) : {}
+  const stored: unknown = getStorageSync('configdata')
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ConfigData) : {}
 }
 
-/**
- * The dictionary load: on a reply with the dictionary section, its data replaces the
- * stored copy and is answered; a reply without it answers null. A transport failure rejects.
- */
-export async function loadConfigData(): Promise<ConfigData | null> {
-  const reply = await get(server.queryconfig + sessionSuffix())
-  const section = reply.dict_libraries_list
-  if (!section || typeof section !== 'object' || !section.data || typeof section.data !== 'object') return null
-  setStorageSync('configdata', section.data)
-  return section.data as ConfigData
+interface GlobalReply {
+  site_mode: Section<{ status?: unknown }>
+  recommend: Section<{ recommend?: unknown }>
+}
+
+export type DictionaryReply = { dict_libraries_list: Section<ConfigData> }
+
+/** The dictionary load: `dict_libraries.query` with the session. */
+export function queryConfigData(): Promise<Envelope<DictionaryReply>> {
+  return get<DictionaryReply>(server.queryconfig + sessionSuffix())
+}
+
+/** A dictionary reply's data, which also replaces the stored copy; null for a reply without it. */
+export function takeConfigData(reply: Envelope<DictionaryReply>): ConfigData | null {
+  const data = recordOf(reply.dict_libraries_list)
+  if (!data) return null
+  setStorageSync('configdata', data)
+  return data
 }
 
 /** A member has a referrer unless the flag is empty, the number 0, false or absent (the text "0" counts). */
@@ -99,13 +118,13 @@ export interface GlobalSettings {
  * `recommend` section. Answers null for a reply without `site_mode`; rejects on a transport failure.
  */
 export async function loadGlobalSettings(): Promise<GlobalSettings | null> {
-  const reply = await get(server.queryglobal + sessionSuffix())
-  const site = reply.site_mode?.data
-  if (!site || typeof site !== 'object' || !('status' in site)) return null
+  const reply = await get<GlobalReply>(server.queryglobal + sessionSuffix())
+  const site = recordOf(reply.site_mode)
+  if (!site || !('status' in site)) return null
   setStorageSync('site_mode', site.status)
   const out: GlobalSettings = { mode: site.status }
-  const rec = reply.recommend?.data
-  if (reply.recommend && typeof reply.recommend === 'object' && rec && typeof rec === 'object') {
+  const rec = recordOf(reply.recommend)
+  if (rec) {
     out.referrer = rec.recommend
     setStorageSync('haverecommend', rec.recommend)
   }

@@ -97,12 +97,22 @@ export function supplierText(goods: Goods): string {
   return goods.supplier_name ? String(goods.supplier_name) : '自营'
 }
 
-/** The gallery's pictures: `goods_gallery_urls` split at ",". */
+/** The gallery's pictures: `goods_gallery_urls` split at ","; a `data:` address keeps the comma of its own. */
 export function galleryOf(goods: Goods): string[] {
-  return String(goods.goods_gallery_urls ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
+  const out: string[] = []
+  let open: string | null = null
+  for (const piece of String(goods.goods_gallery_urls ?? '').split(',')) {
+    if (open !== null) {
+      out.push(open + ',' + piece.trim())
+      open = null
+    } else if (/^\s*data:/i.test(piece)) {
+      open = piece.trim()
+    } else {
+      out.push(piece.trim())
+    }
+  }
+  if (open !== null) out.push(open)
+  return out.filter(Boolean)
 }
 
 /** The three guarantee lines of the goods details. */

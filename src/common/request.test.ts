@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
 import { webHttp } from '@/platform/web'
 import { startApp } from '../../tests/harness'
-import { get, post, sessionSuffix, uploadPicture } from './request'
+import { get, listOf, post, recordOf, sessionSuffix, TransportFailure, uploadPicture } from './request'
 import { server } from './server'
 
 // The router query as the service expects it, built from the settings.
@@ -60,6 +60,22 @@ describe('session suffix', () => {
     await get(server.queryallcart + sessionSuffix())
     expect(t.sent('cart.total').at(-1)!.query).toMatchObject({ uid: '7', token: 'a&uid=9+b' })
   })
+
+  it.each([
+    ['a lone surrogate', { uid: '7', token: 'ab\uD800c' }, '&uid=7&token=ab%EF%BF%BDc'],
+    ['an object', { uid: { id: 7 }, token: 'tk' }, '&uid=&token=tk'],
+    ['a list', { uid: [7], token: null }, '&uid=&token='],
+  ])('a stored value that cannot travel (%s) never makes the suffix throw', async (_, storage, suffix) => {
+    await startApp({ storage })
+    expect(sessionSuffix()).toBe(suffix)
+  })
+
+  it('a field holding a lone surrogate is sent, not thrown', async () => {
+    const { t } = await startApp()
+    t.reply('goods.query', { code: 0, msg: '' })
+    await get(server.querygoods, { keyword: 'x\uDC00' })
+    expect(t.sent('goods.query')[0].query.keyword).toBe('x\uFFFD')
+  })
 })
 
 describe('read and write calls', () => {
@@ -110,12 +126,19 @@ describe('read and write calls', () => {
     ['a code that is empty', { code: '', msg: '' }],
     ['a code that is null', { code: null, msg: '' }],
     ['a code that is false', { code: false, msg: '' }],
-  ])('a reply that is not an envelope (%s) reads as a refusal', async (_, body) => {
+    ['an empty body', ''],
+    ['a number', 0],
+    ['a code that is a fraction', { code: 0.5, msg: '' }],
+  ])('a body that is not an envelope (%s) is a transport failure, never a refusal', async (_, body) => {
     const { t } = await startApp()
-    t.reply('cart.total', body)
-    const reply = await get(server.queryallcart + sessionSuffix())
-    expect(reply.code).not.toBe(0)
-    expect(typeof reply.msg).toBe('string')
+    t.reply('cart.total', { status: 500, body })
+    await expect(get(server.queryallcart + sessionSuffix())).rejects.toBeInstanceOf(TransportFailure)
+  })
+
+  it('an envelope is read whatever the HTTP status; a code of digits is a number', async () => {
+    const { t } = await startApp()
+    t.reply('cart.total', { status: 500, body: { code: '-10', msg: '请登录' } })
+    expect(await get(server.queryallcart + sessionSuffix())).toMatchObject({ code: -10, msg: '请登录' })
   })
 })
 
@@ -142,6 +165,54 @@ describe('transport failure', () => {
     const error = await post(server.addaddress + sessionSuffix(), { name: 'x' }).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(Error)
     expect(secretsIn(error)).toEqual([])
+  })
+})
+
+describe('time-out', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('a call that never answers is a transport failure once the time-out has passed', async () => {
+    vi.useFakeTimers()
+    const { t } = await startApp()
+    t.reply('cart.total', () => new Promise(() => undefined))
+    const settled = get(server.queryallcart).then(
+      () => 'answered',
+      (e: unknown) => e,
+    )
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs - 1)
+    let done: unknown = null
+    void settled.then((v) => (done = v))
+    await Promise.resolve()
+    expect(done).toBe(null)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await settled).toBeInstanceOf(TransportFailure)
+    expect(settings.requestTimeoutMs).toBe(20_000)
+  })
+})
+
+describe('reading sections', () => {
+  it('a list keeps only its records: null, numbers, texts and lists are left out', () => {
+    const section = { data: [{ id: 1 }, null, 3, 'x', [4], { id: 2 }] as unknown as Array<{ id: number }> }
+    expect(listOf(section)).toEqual([{ id: 1 }, { id: 2 }])
+  })
+
+  it.each([
+    ['absent', undefined, []],
+    ['no data', {}, []],
+    ['a record in place of a list', { data: { id: 1 } }, []],
+    ['a text', { data: 'rows' }, []],
+  ])('a list section that holds no list (%s) is an empty list', (_, section, rows) => {
+    expect(listOf(section as never)).toEqual(rows)
+  })
+
+  it.each([
+    ['a record', { data: { id: 1 } }, { id: 1 }],
+    ['an empty record', { data: {} }, {}],
+    ['a list', { data: [{ id: 1 }] }, undefined],
+    ['null', { data: null }, undefined],
+    ['absent', undefined, undefined],
+  ])('a record section holding %s', (_, section, record) => {
+    expect(recordOf(section as never)).toEqual(record)
   })
 })
 

@@ -1,69 +1,114 @@
 import { settings } from '@/config'
 import { platform } from '@/platform'
-import type { Fields } from '@/platform/encoding'
-import { getStorageSync } from './session'
+import { encodeText, type Fields } from '@/platform/encoding'
+import { storedText } from './session'
 
 // The request convention: reads are GET with the fields in the query, writes are
 // form-encoded POST; the reply is the envelope; a transport failure rejects.
 // No retries, no caching.
 
-export interface Section<T = any> {
+/** One named section of a reply: a record or a list of records, lists with their pager. */
+export interface Section<T = unknown> {
   data?: T
-  pager?: { total: number | string; [k: string]: unknown }
+  pager?: { total?: unknown }
 }
 
-export interface Envelope {
+/**
+ * The reply envelope with the sections a screen reads, each possibly absent.
+ * `S` names them: `Envelope<{ goods_list: Section<Goods[]> }>`.
+ */
+export type Envelope<S extends object = Record<never, never>> = {
   code: number
   msg: string
-  [section: string]: any
+} & { [K in keyof S]?: S[K] }
+
+/** A body that is not the envelope (a proxy's error page, an empty body), or no answer in time. */
+export class TransportFailure extends Error {
+  constructor(readonly reason: 'transport' | 'not an envelope' | 'timeout') {
+    super('request failed: ' + reason)
+  }
 }
 
 /** "&uid=…&token=…" with the stored values; both empty when nobody is signed in. */
 export function sessionSuffix(): string {
-  return '&uid=' + encodeURIComponent(text(getStorageSync('uid'))) + '&token=' + encodeURIComponent(text(getStorageSync('token')))
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
+  return '&uid=' + encodeText(storedText('uid')) + '&token=' + encodeText(storedText('token'))
 }
 
 // Only a number, or a text of digits, is a code: Number('') and Number(false) are 0,
 // which would read a broken reply as a success.
 function codeOf(value: unknown): number {
-  if (typeof value === 'number') return value
+  if (typeof value === 'number' && Number.isInteger(value)) return value
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value)
   return NaN
 }
 
-function envelope(data: unknown): Envelope {
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    const e = data as Record<string, unknown>
-    return { ...e, code: codeOf(e.code), msg: text(e.msg) } as Envelope
+function envelope<S extends object>(data: unknown): Envelope<S> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TransportFailure('not an envelope')
+  const e = data as Record<string, unknown>
+  const code = codeOf(e.code)
+  if (Number.isNaN(code)) throw new TransportFailure('not an envelope')
+  const msg = typeof e.msg === 'string' ? e.msg : typeof e.msg === 'number' ? String(e.msg) : ''
+  return { ...e, code, msg } as Envelope<S>
+}
+
+/** The promise, or a TransportFailure once `ms` have passed without an answer. */
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TransportFailure('timeout')), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
+
+async function send<S extends object>(url: string, method: 'GET' | 'POST', fields?: Fields): Promise<Envelope<S>> {
+  const request = platform().http.request({
+    url,
+    method,
+    data: fields as never,
+    header: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
+    timeout: settings.requestTimeoutMs,
+  })
+  let res
+  try {
+    res = await withTimeout(request, settings.requestTimeoutMs)
+  } catch (e) {
+    throw e instanceof TransportFailure ? e : new TransportFailure('transport')
   }
-  // A body that is not the envelope counts as a refusal without a message.
-  return { code: NaN, msg: '' }
+  return envelope<S>(res.data)
 }
 
 /** GET with `fields` in the query. */
-export async function get(url: string, fields?: Fields): Promise<Envelope> {
-  const res = await platform().http.request({ url, method: 'GET', data: fields as never })
-  return envelope(res.data)
+export function get<S extends object = Record<never, never>>(url: string, fields?: Fields): Promise<Envelope<S>> {
+  return send<S>(url, 'GET', fields)
 }
 
 /** POST with `fields` form-encoded in the body. */
-export async function post(url: string, fields?: Fields): Promise<Envelope> {
-  const res = await platform().http.request({
-    url,
-    method: 'POST',
-    data: fields as never,
-    header: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return envelope(res.data)
+export function post<S extends object = Record<never, never>>(url: string, fields?: Fields): Promise<Envelope<S>> {
+  return send<S>(url, 'POST', fields)
 }
 
-/** The records of a section, or [] when it holds none. */
-export function listOf<T = any>(section: Section<T[]> | undefined): T[] {
-  return Array.isArray(section?.data) ? section!.data : []
+type Row<T> = T extends Array<infer R> ? R : never
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The records of a list section; anything in it that is not a record (null, a number) is left out. */
+export function listOf<L extends unknown[]>(section: Section<L> | undefined): Row<L>[] {
+  const data: unknown = section?.data
+  return Array.isArray(data) ? (data.filter(isRecord) as Row<L>[]) : []
+}
+
+/** The record of a section, or undefined when it holds none (absent, not an object, a list). */
+export function recordOf<T extends object>(section: Section<T> | undefined): T | undefined {
+  const data: unknown = section?.data
+  return isRecord(data) ? (data as T) : undefined
+}
+
+/** The list section's total count of records, or 0 when unreadable. */
+export function totalOf(section: Section | undefined): number {
+  const n = Number(section?.pager?.total ?? 0)
+  return Number.isFinite(n) ? n : 0
 }
 
 /** An empty object, or no object at all, holds nothing. */
@@ -76,6 +121,8 @@ export interface UploadOptions {
   loadingText?: string
   /** leave the indicator up for a request that follows */
   keepLoading?: boolean
+  /** the page the indicator belongs to */
+  owner?: number
 }
 
 /**
@@ -84,24 +131,25 @@ export interface UploadOptions {
  */
 export async function uploadPicture(filePath: string, options: UploadOptions = {}): Promise<string | null> {
   const p = platform()
-  p.feedback.showLoading({ title: options.loadingText ?? '提交中...' })
+  p.feedback.showLoading({ title: options.loadingText ?? '提交中...', owner: options.owner })
   let status = 0
   let address: string | null = null
   try {
-    const res = await p.files.upload({ url: settings.serviceRoot + 'Uploader/', filePath, name: 'file' })
+    const res = await withTimeout(p.files.upload({ url: settings.serviceRoot + 'Uploader/', filePath, name: 'file' }), settings.uploadTimeoutMs)
     status = res.statusCode
     if (status === 200) {
-      const body = JSON.parse(res.data) as { file?: unknown }
-      if (typeof body.file === 'string' && body.file) address = body.file
+      const body: unknown = JSON.parse(res.data)
+      const file = isRecord(body) ? body.file : undefined
+      if (typeof file === 'string' && file) address = file
     }
   } catch {
-    // a transport failure or an unreadable body: reported below like any failed upload
+    // a transport failure, a time-out or an unreadable body: reported below like any failed upload
   }
   if (address === null) {
-    p.feedback.hideLoading()
+    p.feedback.hideLoading(options.owner)
     p.feedback.showToast({ title: '上传失败：' + status, icon: 'none' })
   } else if (!options.keepLoading) {
-    p.feedback.hideLoading()
+    p.feedback.hideLoading(options.owner)
   }
   return address
 }

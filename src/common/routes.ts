@@ -1,4 +1,11 @@
+import { encodeFields, type Fields } from '@/platform/encoding'
 import type { Query } from '@/platform/types'
+
+/** A route with its query fields, each value encoded: `withQuery('/pagesA/x', { id: 3 })` → "/pagesA/x?id=3". */
+export function withQuery(route: string, fields: Fields): string {
+  const query = encodeFields(fields)
+  return query ? route + '?' + query : route
+}
 
 export interface ParsedUrl {
   route: string

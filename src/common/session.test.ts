@@ -52,7 +52,7 @@ describe('clearing rules', () => {
   it.each([
     { rule: 'refused session check', run: clearRefusedSession, gone: refusedGone, emptied: [] as string[] },
     { rule: 'log-out', run: clearLoggedOutKeys, gone: [] as string[], emptied: loggedOutEmptied },
-    { rule: 'whole-store clear', run: clearWholeStore, gone: Object.keys(fullStore), emptied: [] as string[] },
+    { rule: 'whole-store clear', run: clearWholeStore, gone: Object.keys(fullStore).filter((k) => k !== 'agreexieyi'), emptied: [] as string[] },
   ])('$rule', async ({ run, gone, emptied }) => {
     const { t } = await startApp({ storage: fullStore })
     run()
@@ -88,9 +88,9 @@ describe('store operations', () => {
     await startApp({ storage: { uid: '15' } })
     setStorageSync('token', '')
     expect(getStorageSync('token')).toBe('')
-    expect(getStorageSync('never_written')).toBe('')
+    expect(getStorageSync('doctor_id')).toBe('')
     expect(hasValue(getStorageSync('token'))).toBe(false)
-    expect(hasValue(getStorageSync('never_written'))).toBe(false)
+    expect(hasValue(getStorageSync('doctor_id'))).toBe(false)
     expect(hasValue(getStorageSync('uid'))).toBe(true)
     removeStorageSync('uid')
     expect(getStorageSync('uid')).toBe('')

@@ -1,21 +1,65 @@
 import { platform } from '@/platform'
+import type { ConfigData } from './dictionary'
 
 // The session store: the phone's synchronous key-value store. An absent key reads as "".
+// Every key the client keeps is named here with the value its writers store, so a
+// misspelt key does not compile. A stored value may still be anything an older
+// version or another hand left behind: readers check what they rely on.
 
-export function getStorageSync(key: string): any {
-  return platform().storage.get(key)
+/** a verification record's status (0 under review, 1 passed, -1 rejected), or "-1" for no record */
+export type VerificationFlag = number | string
+
+export interface SessionKeys {
+  uid: string | number
+  token: string
+  memberid: string | number
+  mobile: string
+  truly_member: VerificationFlag
+  truly_certification: VerificationFlag
+  truly_title: VerificationFlag
+  configdata: ConfigData
+  /** the catalogue mode as the service gave it; 1 is review mode */
+  site_mode: unknown
+  /** the member's referrer as the service gave it */
+  haverecommend: unknown
+  first_recommend: unknown
+  /** 0: Home asks for the doctor's name and type */
+  doctor_info: 0 | 1
+  /** a marker that a payment password exists, never the password */
+  paycode: 1 | ''
+  agreexieyi: boolean
+  /** the search history, oldest first */
+  Commodity_Cache: { data: string[] }
+  total: number | string
+  doctor_id: string | number
+  loginopenid: string
+  /** the pending social account's kind: 1 WeChat, 2 QQ, 5 Apple */
+  open_id: string
+  recommend: unknown
+  type: unknown
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+export type SessionKey = keyof SessionKeys
+
+/** What a read gives: the stored value, or "" when the key is absent. */
+export type Stored<K extends SessionKey> = SessionKeys[K] | ''
+
+export function getStorageSync<K extends SessionKey>(key: K): Stored<K> {
+  return platform().storage.get(key) as Stored<K>
+}
+
+export function setStorageSync<K extends SessionKey>(key: K, value: SessionKeys[K] | ''): void {
   platform().storage.set(key, value)
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: SessionKey): void {
   platform().storage.remove(key)
 }
 
-export function clearStorage(): void {
-  platform().storage.clear()
+/** A stored value as text: numbers and texts as they are, anything else "". */
+export function storedText(key: SessionKey): string {
+  const value: unknown = getStorageSync(key)
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
 }
 
 /** Keys removed when the service refuses the stored session. */
@@ -35,10 +79,10 @@ export const REFUSED_SESSION_KEYS = [
   'first_recommend',
   'paycode',
   'configdata',
-] as const
+] as const satisfies readonly SessionKey[]
 
 /** Keys set to "" at log-out; everything else keeps its value. */
-export const LOG_OUT_KEYS = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile'] as const
+export const LOG_OUT_KEYS = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile'] as const satisfies readonly SessionKey[]
 
 export function clearRefusedSession(): void {
   for (const key of REFUSED_SESSION_KEYS) removeStorageSync(key)
@@ -48,9 +92,14 @@ export function clearLoggedOutKeys(): void {
   for (const key of LOG_OUT_KEYS) setStorageSync(key, '')
 }
 
-/** Every key goes, the agreement and the search history included. */
+/**
+ * Every key goes, the search history included, but the accepted agreement: a
+ * member who accepted it on this phone is not asked again at every start.
+ */
 export function clearWholeStore(): void {
-  clearStorage()
+  const agreed = getStorageSync('agreexieyi')
+  platform().storage.clear()
+  if (agreed === true) setStorageSync('agreexieyi', true)
 }
 
 /** A stored value that counts as present: neither absent, null nor the empty text. */

@@ -82,18 +82,18 @@ describe('sign-in popup', () => {
 
   it('draws nothing while hidden, and taps change nothing', async () => {
     const w = mount(SignInPopup, { props: { showlogin: false, recommend: '1' } })
-    expect(w.html()).not.toContain('login-layer')
+    expect(w.find('.login-box').exists()).toBe(false)
     await w.setProps({ showlogin: true })
-    await w.find('.login-layer').trigger('click')
+    await w.find('.popup-mask').trigger('click')
     await w.find('.login-box').trigger('click')
-    expect(w.find('.login-layer').exists()).toBe(true)
+    expect(w.find('.login-box').exists()).toBe(true)
   })
 
   it('its page copy opens blank with an empty title', async () => {
     const app = await startApp()
     await app.open('pagesB/pintuan/login')
     expect(app.stack()).toEqual(['pages/index/index', 'pagesB/pintuan/login'])
-    expect(app.top()!.querySelector('.login-layer')).toBeNull()
+    expect(app.top()!.querySelector('.login-box')).toBeNull()
     expect(app.top()!.querySelector('.title-text')!.textContent).toBe('')
   })
 })

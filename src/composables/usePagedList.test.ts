@@ -17,7 +17,7 @@ function listScreen(hold: { list?: Paged }) {
     setup() {
       const list = usePagedList<{ id: string }>({
         fetch: (page, size) => get(server.querygoods + sessionSuffix(), { page, size }),
-        section: 'goods_list',
+        section: (r) => r.goods_list,
       })
       hold.list = list
       onLoad(() => void list.start())
@@ -203,7 +203,7 @@ describe('a screen whose body waits for the first success (revealOnFailure false
       setup() {
         const list = usePagedList<{ id: string }>({
           fetch: (page, size) => (gate.ready ? get(server.querygoods + sessionSuffix(), { page, size }) : Promise.resolve(null)),
-          section: 'goods_list',
+          section: (r) => r.goods_list,
           revealOnFailure: false,
         })
         hold.list = list

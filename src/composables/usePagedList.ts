@@ -1,28 +1,29 @@
 import { reactive } from 'vue'
-import { showtoast } from '@/common/helpers'
-import type { Envelope, Section } from '@/common/request'
-import { useLoading } from './useLoading'
+import { listOf, totalOf, type Envelope, type Section } from '@/common/request'
+import { GAVE_UP, useRequest, type Run } from './useRequest'
+
+export { GAVE_UP }
 
 /** The list footer: 0 more can be loaded, 1 loading, 2 nothing more. */
 export type LoadingType = 0 | 1 | 2
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, S extends object> {
   /**
-   * the screen's read of one page, with its own filters; null when the load ended
-   * before the read (a step before it gave up): nothing is applied and nothing shown
+   * the screen's read of one page, with its own filters; `run.current` tells a fetch
+   * of several steps whether it is still the latest; GAVE_UP ends the load quietly
    */
-  fetch: (page: number, size: number) => Promise<Envelope | null>
-  /** the list section's name, or a picker for screens that read it elsewhere */
-  section: string | ((reply: Envelope) => Section | undefined)
+  fetch: (page: number, size: number, run: Run) => Promise<Envelope<S> | typeof GAVE_UP>
+  /** the list section */
+  section: (reply: Envelope<S>) => Section<unknown[]> | undefined
   size?: number
   /** ms between the reply and hiding the indicator */
   delay?: number
   /** toast of a failed load */
   failText?: string
   /** turn a record into what the list shows */
-  map?: (row: any) => T
+  map?: (row: Record<string, unknown>) => T
   /** the screen's own reading of a reply it applies (sections besides the list) */
-  onReply?: (reply: Envelope) => void
+  onReply?: (reply: Envelope<S>) => void
   /**
    * false: a failed, refused or ended load hides the indicator and stops the
    * pull-down but leaves `loading`, so a body hidden until the first success stays hidden
@@ -35,62 +36,32 @@ export interface PagedListOptions<T> {
  * replaces the list, later pages append; the footer reaches 2 once
  * page × size reaches the pager's total. Only the latest load's reply counts.
  */
-export function usePagedList<T = any>(options: PagedListOptions<T>) {
+export function usePagedList<T = Record<string, unknown>, S extends object = Record<string, Section<unknown[]>>>(options: PagedListOptions<T, S>) {
   const size = options.size ?? 20
-  const reveal = options.revealOnFailure ?? true
-  const indicator = useLoading(options.delay ?? 300)
+  const requests = useRequest({ delay: options.delay ?? 300, revealOnFailure: options.revealOnFailure ?? true })
   const state = reactive({
     page: 1,
     size,
     list: [] as unknown[],
     loadingType: 0 as LoadingType,
     showtips: false,
-    loading: indicator.loading,
+    loading: requests.loading,
   }) as { page: number; size: number; list: T[]; loadingType: LoadingType; showtips: boolean; loading: boolean }
-  let latest = 0
   let inFlight = false
 
-  function sectionOf(reply: Envelope): Section | undefined {
-    return typeof options.section === 'function' ? options.section(reply) : reply[options.section]
-  }
-
-  async function load(): Promise<void> {
-    const ticket = ++latest
-    inFlight = true
-    let reply: Envelope | null
-    try {
-      reply = await options.fetch(state.page, size)
-    } catch {
-      if (ticket !== latest) return
-      inFlight = false
-      indicator.finish(reveal)
-      showtoast(options.failText ?? '服务器错误')
-      return
-    }
-    if (ticket !== latest) return
-    inFlight = false
-    if (reply === null) {
-      indicator.finish(reveal)
-      return
-    }
-    if (reply.code !== 0) {
-      indicator.finish(reveal)
-      showtoast(reply.msg)
-      return
-    }
-    indicator.finish()
-    const section = sectionOf(reply)
+  function apply(reply: Envelope<S>): void {
+    const section = options.section(reply)
+    // a reply without the list section leaves the list as it was
     if (!section || typeof section !== 'object') return
     options.onReply?.(reply)
-    const rows = (Array.isArray(section.data) ? section.data : []).map((r) => (options.map ? options.map(r) : r)) as T[]
+    const rows = listOf(section).map((r) => (options.map ? options.map(r as Record<string, unknown>) : r)) as T[]
     if (state.page === 1) {
       state.list = rows
       state.showtips = rows.length === 0
     } else {
       state.list.push(...rows)
     }
-    const total = Number(section.pager?.total ?? 0)
-    if (state.page * size >= (Number.isFinite(total) ? total : 0)) {
+    if (state.page * size >= totalOf(section)) {
       state.loadingType = 2
     } else {
       state.loadingType = 0
@@ -98,12 +69,29 @@ export function usePagedList<T = any>(options: PagedListOptions<T>) {
     }
   }
 
+  function load(): Promise<void> {
+    inFlight = true
+    const pageNo = state.page
+    let mine = true
+    return requests.load(
+      (run) =>
+        options.fetch(pageNo, size, run).finally(() => {
+          // a later load took over: its own end clears the flag
+          mine = run.current
+        }),
+      { failText: options.failText ?? '服务器错误', success: apply },
+    ).finally(() => {
+      if (mine) inFlight = false
+    })
+  }
+
   return {
     state,
     load,
+    requests,
     /** first load of an opening screen: with the indicator */
     start(text?: string) {
-      indicator.show(text)
+      requests.showIndicator(text)
       state.page = 1
       return load()
     },

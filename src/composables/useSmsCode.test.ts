@@ -197,7 +197,7 @@ describe('the bind-mobile form of the button', () => {
     await b.app.settle()
     expect(b.caption()).toBe('60s')
     expect(b.button().disabled).toBe(true)
-    expect(received.map((r) => r.px_system_smscode)).toEqual([{ code: '123456' }])
+    expect(received.map((r) => (r as Record<string, unknown>).px_system_smscode)).toEqual([{ code: '123456' }])
     await b.wait(3000)
     second.resolve({ code: 0, msg: '' })
     await b.app.settle()

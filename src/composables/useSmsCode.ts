@@ -1,6 +1,7 @@
 import { onScopeDispose, reactive } from 'vue'
 import { get, type Envelope } from '@/common/request'
 import { showtoast, telReg } from '@/common/helpers'
+import { useRequest } from './useRequest'
 
 // The SMS code button beside a mobile field: asks the service for a code, then
 // counts down 60 seconds before it asks again. The screens that have it differ
@@ -60,8 +61,8 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     drawDisabled: true,
     ...options,
   }
+  const requests = useRequest()
   const timers = new Set<ReturnType<typeof setInterval>>()
-  let closed = false
 
   const state: SmsCode = reactive({
     getvcodedowntime: START_CAPTION,
@@ -73,8 +74,6 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   })
 
   function tick(step: (stop: () => void) => void): void {
-    // a reply that comes after the screen closed starts no countdown: nobody would see it
-    if (closed) return
     const timer = setInterval(() => step(() => {
       clearInterval(timer)
       timers.delete(timer)
@@ -126,28 +125,25 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     if (fromTap || o.disableFrom === 'tap') state.codedisabled = true
     if (fromTap) countdownFromTap()
 
-    get(o.url, { mobile }).then(
-      (reply) => {
-        if (reply.code === 0) {
-          if (o.successText) showtoast(o.successText, 'success')
-          o.onSent?.(reply)
-          if (!fromTap) standardCountdown(false)
-          return
-        }
-        showtoast(reply.msg)
+    void requests.call(() => get(o.url, { mobile }), {
+      success: (reply) => {
+        if (o.successText) showtoast(o.successText, 'success')
+        o.onSent?.(reply)
+        if (!fromTap) standardCountdown(false)
+      },
+      refused: () => {
         if (!fromTap && o.disableFrom === 'tap') state.codedisabled = false
       },
-      () => {
-        showtoast(o.failureText)
-        // no reply still blocks the next request for the full countdown
+      failText: o.failureText,
+      // no reply still blocks the next request for the full countdown
+      failed: () => {
         if (!fromTap) standardCountdown(o.disableFrom === 'countdown')
       },
-    )
+    })
   }
 
   // A countdown belongs to its screen.
   onScopeDispose(() => {
-    closed = true
     for (const t of timers) clearInterval(t)
     timers.clear()
   })

@@ -2,6 +2,18 @@ import type { HttpRequest } from './types'
 
 export type Fields = Record<string, string | number | boolean | null | undefined | Array<string | number>>
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** The text with every lone surrogate replaced by U+FFFD, so it can always be encoded. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD')
+}
+
+/** encodeURIComponent that never throws: a lone surrogate travels as U+FFFD. */
+export function encodeText(value: unknown): string {
+  return encodeURIComponent(wellFormed(value === undefined || value === null ? '' : String(value)))
+}
+
 /** A field with several values travels as one text, joined by ","; absent values as the empty text. */
 export function fieldText(value: Fields[string]): string {
   if (Array.isArray(value)) return value.join(',')
@@ -13,7 +25,7 @@ export function fieldText(value: Fields[string]): string {
 export function encodeFields(fields: Fields | undefined): string {
   if (!fields) return ''
   return Object.keys(fields)
-    .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(fieldText(fields[k])))
+    .map((k) => encodeText(k) + '=' + encodeText(fieldText(fields[k])))
     .join('&')
 }
 

@@ -6,6 +6,8 @@ export interface SlotState {
   title: string
   icon: ToastIcon
   mask: boolean
+  /** the page an indicator belongs to; none for a toast */
+  owner?: number
 }
 
 export interface OpenModal extends Required<Omit<ModalOptions, 'cancelColor'>> {
@@ -42,6 +44,8 @@ export function createFeedbackModel() {
 
   const api: Feedback = {
     showToast(options: ToastOptions) {
+      // an empty toast box tells nobody anything
+      if (!options.title) return
       clearToastTimer()
       state.slot = { kind: 'toast', title: options.title, icon: options.icon ?? 'success', mask: false }
       toastTimer = setTimeout(() => {
@@ -61,10 +65,12 @@ export function createFeedbackModel() {
     },
     showLoading(options) {
       clearToastTimer()
-      state.slot = { kind: 'loading', title: options?.title ?? '', icon: 'loading', mask: options?.mask ?? true }
+      state.slot = { kind: 'loading', title: options?.title ?? '', icon: 'loading', mask: options?.mask ?? true, owner: options?.owner }
     },
-    hideLoading() {
-      if (state.slot?.kind === 'loading') state.slot = null
+    hideLoading(owner) {
+      const slot = state.slot
+      // a page's load ending never hides the indicator another page showed
+      if (slot?.kind === 'loading' && (owner === undefined || slot.owner === undefined || slot.owner === owner)) state.slot = null
     },
     showModal(options: ModalOptions) {
       return new Promise<ModalResult>((resolve) => {

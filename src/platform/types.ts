@@ -65,8 +65,10 @@ export interface Feedback {
   hideToast(): void
   /** the runtime's own short toast, outside the page */
   nativeToast(text: string): void
-  showLoading(options?: { title?: string; mask?: boolean }): void
-  hideLoading(): void
+  /** `owner`: the page the indicator belongs to; it shows only while that page is on top */
+  showLoading(options?: { title?: string; mask?: boolean; owner?: number }): void
+  /** with an owner, hides the indicator only if that page showed it */
+  hideLoading(owner?: number): void
   showModal(options: ModalOptions): Promise<ModalResult>
   /** the tapped index; rejects when cancelled */
   showActionSheet(options: ActionSheetOptions): Promise<number>
@@ -91,6 +93,8 @@ export interface HttpRequest {
   /** GET: query fields appended to the address; POST: the body */
   data?: Record<string, string | number | boolean>
   header?: Record<string, string>
+  /** ms after which the request is given up */
+  timeout?: number
 }
 
 export interface HttpResponse {

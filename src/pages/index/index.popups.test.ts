@@ -38,7 +38,7 @@ describe('the agreement popup', () => {
 
   it('its mask does not react to taps: the popup stays and the tab bar stays hidden', async () => {
     const app = await openHome({ storage: {} })
-    await app.tapSelector('.agreement-mask')
+    await app.tapSelector('.popup-mask')
     expect(homeEl(app).querySelector('.agreement')).not.toBeNull()
     expect(app.host.tabBarState.hidden).toBe(true)
     expect(app.t.stored()).not.toHaveProperty('agreexieyi')
@@ -138,7 +138,7 @@ describe('the gift popup', () => {
   })
 
   it.each([
-    ['the mask', '.gift-mask'],
+    ['the mask', '.popup-mask'],
     ['the close glyph', '.gift-close'],
   ])('%s closes the popup; the next reply with a gift opens it again', async (_, selector) => {
     const app = await openHome({ script: (t) => t.reply('app_index.query', indexReply({ sections: GIFT })) })
@@ -261,7 +261,7 @@ describe('the doctor-info modal', () => {
     await app.tap('保存')
     const button = homeEl(app).querySelector<HTMLButtonElement>('.doctor-save')!
     expect(button.disabled).toBe(true)
-    expect(button.querySelector('.doctor-spinner')).not.toBeNull()
+    expect(button.querySelector('.button-spinner')).not.toBeNull()
     reply.resolve({ code: 2, msg: '姓名不合法' })
     await app.settle()
     expect(app.t.toasts.at(-1)?.title).toBe('姓名不合法')
@@ -282,7 +282,7 @@ describe('the doctor-info modal', () => {
 
   it('a tap on its mask does nothing', async () => {
     const app = await openHome({ storage: SIGNED_IN, script: incomplete })
-    await app.tapSelector('.doctor-mask')
+    await app.tapSelector('.popup-mask')
     expect(homeEl(app).querySelector('.doctor-info')).not.toBeNull()
   })
 })

@@ -120,21 +120,21 @@ describe('what Home writes to the session', () => {
     expect(app.t.stored().paycode).toBe('')
   })
 
-  it('a signed-out reply clears the whole store; the next show asks for the agreement again and hides the tab bar', async () => {
+  it('a signed-out reply clears the whole store but the accepted agreement; the next show does not ask for it again', async () => {
     const app = await openHome({
       storage: { ...SIGNED_IN, Commodity_Cache: { data: ['维生素'] }, configdata: { old: [] } },
       screens: { 'pagesA/my/set': recorder('set', []) },
       script: (t) => t.reply('app_index.query', indexReply({ sections: { px_system_user: { data: {} } } })),
     })
-    expect(app.t.stored()).toEqual({})
+    expect(app.t.stored()).toEqual({ agreexieyi: true })
     expect(homeEl(app).querySelector('.agreement')).toBeNull()
     expect(app.host.tabBarState.hidden).toBe(false)
 
     await app.open('/pagesA/my/set')
     await app.host.navigateBack()
     await app.settle()
-    expect(homeEl(app).querySelector('.agreement')).not.toBeNull()
-    expect(app.host.tabBarState.hidden).toBe(true)
+    expect(homeEl(app).querySelector('.agreement')).toBeNull()
+    expect(app.host.tabBarState.hidden).toBe(false)
     // the dictionary load of that show is stored again after the clear
     expect(app.t.stored().configdata).toEqual(DICT)
   })

@@ -4,14 +4,14 @@
 // goods load is applied, with the spec load that it starts.
 import { reactive, watch } from 'vue'
 import { carttotal, globalData } from '@/common/appFunctions'
-import { loadConfigData, storedConfigData, type ConfigData } from '@/common/dictionary'
+import { storedConfigData, type ConfigData } from '@/common/dictionary'
 import { galleryOf, isTestGoods, withPriceText, type Goods, type MarketGoods, type SpecOption } from '@/common/goods'
-import { showtoast } from '@/common/helpers'
-import { get, isEmptyRecord, listOf, sessionSuffix, type Envelope } from '@/common/request'
+import { get, isEmptyRecord, listOf, recordOf, sessionSuffix, type Envelope, type Section } from '@/common/request'
 import { server } from '@/common/server'
 import { getStorageSync } from '@/common/session'
+import { useConfigData } from '@/composables/useConfigData'
+import { useRequest, type Run } from '@/composables/useRequest'
 import { ownGroup, type GroupRow } from './goods_details.purchase'
-import { useLoading } from '@/composables/useLoading'
 
 /** The goods record as the screen shows it: prices as two-decimal text, the gallery as a list. */
 export interface ShownGoods extends Goods {
@@ -23,11 +23,26 @@ export interface GoodsDetailOptions {
   onGoods?: (goods: Goods) => void
 }
 
+/** The sections of the goods reply. */
+export interface GoodsDetailReply {
+  goods_detail: Section<Goods>
+  goods_list: Section<Goods[]>
+  market_goods: Section<MarketGoods>
+  goods_follow: Section<unknown>
+  goods_hits: Section<{ count?: number | string }>
+  group_list: Section<GroupRow[]>
+}
+
+interface SpecReply {
+  product_spec: Section<SpecOption[]>
+}
+
 /** ms between a goods or spec reply and showing the body */
 export const REVEAL_DELAY = 500
 
 export function useGoodsDetail(options: GoodsDetailOptions = {}) {
-  const indicator = useLoading(REVEAL_DELAY)
+  const requests = useRequest({ delay: REVEAL_DELAY })
+  const dictionary = useConfigData(requests)
   const state = reactive({
     uid_token: '',
     id: '',
@@ -43,10 +58,9 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     market_goods: {} as MarketGoods,
     show_cuxiao: false,
     goods_hits: {} as { count?: number | string },
-    configdata: {} as ConfigData,
+    configdata: dictionary.configdata,
     cartnum: '' as unknown,
   })
-  let latest = 0
 
   // The cart count follows each refresh of `carttotal`, which stores it under `total`.
   watch(
@@ -63,78 +77,47 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     state.configdata = storedConfigData()
   }
 
-  function failed(msg: string): void {
-    indicator.finish()
-    showtoast(msg)
-  }
-
   function prepare(record: Goods): ShownGoods {
     return { ...withPriceText(record), goods_gallery_urls1: galleryOf(record) }
   }
 
-  async function initdata(): Promise<void> {
-    const ticket = ++latest
-    let reply: Envelope
-    try {
-      reply = await get(server.querygoodsdetials + state.uid_token, { id: state.id, skuid: state.skuid })
-    } catch {
-      if (ticket === latest) failed('服务器错误')
-      return
-    }
-    if (ticket !== latest) return
-    const record = reply.goods_detail?.data
-    if (reply.code !== 0 || !record || typeof record !== 'object' || Array.isArray(record)) {
-      failed(reply.msg || '服务器错误')
-      return
-    }
+  /** The goods load, with the spec load it starts; a later goods load drops both. */
+  function initdata(): Promise<void> {
+    return requests.load(() => get<GoodsDetailReply>(server.querygoodsdetials + state.uid_token, { id: state.id, skuid: state.skuid }), {
+      // a reply without the goods record tells the member nothing it could show
+      accept: (reply) => recordOf(reply.goods_detail) !== undefined,
+      refusalText: '服务器错误',
+      success: applyGoods,
+    })
+  }
+
+  function applyGoods(reply: Envelope<GoodsDetailReply>, run: Run): void {
+    const record = recordOf(reply.goods_detail)!
     state.list = listOf(reply.goods_list)
     options.onGoods?.(record)
-    const market = reply.market_goods?.data
+    const market = recordOf(reply.market_goods)
     if (isEmptyRecord(market)) {
       state.show_cuxiao = false
     } else {
       state.show_cuxiao = true
-      state.market_goods = market
+      state.market_goods = market!
     }
     state.goods_follow = reply.goods_follow?.data
-    state.goods_hits = reply.goods_hits?.data ?? {}
+    state.goods_hits = recordOf(reply.goods_hits) ?? {}
     state.group_list = listOf(reply.group_list)
     state.ishasgroup = ownGroup(state.group_list, getStorageSync('uid')) ?? {}
     state.item = prepare(record)
-    void initdataspec(ticket)
+    void run.then(() => get<SpecReply>(server.querygoodsspec + state.uid_token, { spuid: String(state.item.spuid ?? '') }), {
+      refusalText: '服务器错误',
+      success: (spec) => {
+        if (spec.product_spec && typeof spec.product_spec === 'object') state.speclist = listOf(spec.product_spec)
+      },
+    })
     if (!isTestGoods(state.item)) {
       state.cartnum = getStorageSync('total')
       carttotal()
     }
-    indicator.finish()
   }
 
-  async function initdataspec(ticket: number): Promise<void> {
-    let reply: Envelope
-    try {
-      reply = await get(server.querygoodsspec + state.uid_token, { spuid: String(state.item.spuid ?? '') })
-    } catch {
-      if (ticket === latest) failed('服务器错误')
-      return
-    }
-    if (ticket !== latest) return
-    if (reply.code !== 0) {
-      failed(reply.msg || '服务器错误')
-      return
-    }
-    if (reply.product_spec && typeof reply.product_spec === 'object') state.speclist = listOf(reply.product_spec)
-    indicator.finish()
-  }
-
-  async function initconfigdata(): Promise<void> {
-    try {
-      const data = await loadConfigData()
-      if (data) state.configdata = data
-      else indicator.stopPullDown()
-    } catch {
-      indicator.stopPullDown()
-    }
-  }
-
-  return { state, loading: indicator.loading, open, initdata, initconfigdata, showLoading: indicator.show }
+  return { state, requests, loading: requests.loading, open, initdata, initconfigdata: dictionary.refresh, showLoading: () => requests.showIndicator() }
 }

@@ -3,12 +3,21 @@
 // content the host asks for.
 import { reactive, ref } from 'vue'
 import type { Goods, MarketGoods } from '@/common/goods'
-import { showloading, showtoast } from '@/common/helpers'
+import { showtoast } from '@/common/helpers'
 import { get } from '@/common/request'
+import { withQuery } from '@/common/routes'
 import { server } from '@/common/server'
-import { getStorageSync } from '@/common/session'
-import { drawPoster, type PosterContext } from './goods_details.drawing'
+import { storedText } from '@/common/session'
+import { GAVE_UP, useRequest } from '@/composables/useRequest'
 import { platform } from '@/platform'
+import { drawPoster, type PosterContext } from './goods_details.drawing'
+
+/** The QR path answers the image's address beside the code. */
+interface QrReply {
+  url: string
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const QR_PAGE = 'pagesA/index/goods_details'
 /** the poster is exported this long after its drawing has finished */
@@ -63,26 +72,36 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
     goods_image_url: '',
   })
   const canvas = ref<HTMLCanvasElement | null>(null)
-  let qrTicket = 0
+  const requests = useRequest()
   let pictureTicket = 0
   let drawing = false
 
   /** The goods QR image for `skuid`; failures leave what was there. */
-  async function createdimg(skuid: string): Promise<void> {
-    const ticket = ++qrTicket
-    try {
-      const reply = await get(server.getqrcode, { page: QR_PAGE, scene: skuid })
-      if (ticket !== qrTicket || reply.code !== 0 || typeof reply.url !== 'string' || !reply.url) return
-      const file = await platform().files.download(reply.url)
-      if (ticket === qrTicket && file.statusCode === 200) state.codeimg = file.tempFilePath
-    } catch {
-      // no QR image: its area of the poster stays white
-    }
+  function createdimg(skuid: string): Promise<void> {
+    // no QR image: its area of the poster stays white
+    return requests.call(() => get<QrReply>(server.getqrcode, { page: QR_PAGE, scene: skuid }), {
+      latestOnly: true,
+      toastRefusal: false,
+      failText: null,
+      success: (reply, run) => {
+        const url = reply.url
+        if (typeof url !== 'string' || !url) return
+        platform()
+          .files.download(url)
+          .then(
+            (file) => {
+              if (run.current && file.statusCode === 200) state.codeimg = file.tempFilePath
+            },
+            () => undefined,
+          )
+      },
+    })
   }
 
   /** Another goods is about to show: its QR image and picture replace these. */
   function clearForOtherGoods(): void {
-    qrTicket++
+    // an earlier QR reply or picture download no longer counts
+    void requests.call(async () => GAVE_UP, { latestOnly: true })
     pictureTicket++
     state.codeimg = ''
     state.goods_image_url = ''
@@ -115,7 +134,7 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
   }
 
   function failed(): void {
-    platform().feedback.hideLoading()
+    requests.hideIndicator()
     showtoast('保存失败')
   }
 
@@ -124,7 +143,7 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
     if (drawing) return
     drawing = true
     try {
-      showloading('图片生成中...')
+      requests.showIndicator('图片生成中...')
       const el = canvas.value
       const ctx = el ? deps.context(el) : null
       if (!el || !ctx) return failed()
@@ -146,7 +165,7 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
         if (albumRefused(error)) showtoast(ALBUM_REFUSED_TEXT)
         return
       }
-      platform().feedback.hideLoading()
+      requests.hideIndicator()
       showtoast('保存成功,请到相册查看')
     } finally {
       drawing = false
@@ -159,7 +178,7 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
     return {
       title: '【Velmora健康】' + String(item.skuname ?? ''),
       // values are escaped like every other route value, so neither can add fields
-      path: QR_PAGE + '?skuid=' + encodeURIComponent(String(item.skuid ?? '')) + '&recommend=' + encodeURIComponent(String(getStorageSync('memberid') ?? '')),
+      path: withQuery(QR_PAGE, { skuid: textOf(item.skuid), recommend: storedText('memberid') }),
       imageUrl: String(item.goods_image_url ?? ''),
     }
   }

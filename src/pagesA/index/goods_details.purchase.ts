@@ -2,6 +2,7 @@
 // leads: the purchase bar by kind of goods, and the targets of `gopage`.
 import { isGroupGoods, isRedPacketGoods, isTestGoods, type Goods } from '@/common/goods'
 import { hasValue } from '@/common/session'
+import { encodeText } from '@/platform/encoding'
 import { sameCode } from '@/common/rules'
 
 export const LOGIN = 'pagesB/login/login'
@@ -60,7 +61,7 @@ export interface GopageContext {
   own: GroupRow | null
 }
 
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
+const enc = (v: unknown) => encodeText(typeof v === 'string' || typeof v === 'number' ? v : '')
 
 function detailsOf(row: GroupRow): string {
   return PINTUAN_DETAILS + '?id=' + enc(row.id)

@@ -489,7 +489,7 @@ describe('sign-in screen: leaving it', () => {
     expect(app.stack()).toEqual([HOME])
   })
 
-  it('a success that arrives after the screen closed still writes the session and relaunches Home', async () => {
+  it('a success that arrives after the screen closed is dropped: nothing is stored and Home is not launched again', async () => {
     const reply = deferred()
     const { app, log } = await openLogin({ script: (t) => t.reply('user.login', () => reply.promise) })
     await app.type('输入账号', 'a')
@@ -502,8 +502,9 @@ describe('sign-in screen: leaving it', () => {
     reply.resolve(signedIn())
     await app.settle()
     await later(app, 100)
-    expect(app.t.stored().token).toBe('tok-1')
-    expect(log).toContain('home:load')
+    expect(app.t.stored().token).toBeUndefined()
+    expect(log).not.toContain('home:load')
+    expect(app.t.toasts).toEqual([])
   })
 
   async function startAt(route: string) {

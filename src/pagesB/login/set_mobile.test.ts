@@ -132,12 +132,15 @@ describe('bind-account screen: binding', () => {
     expect(log).toContain('home:load')
   })
 
-  it('only system_token is read for token and uid: an empty one is not filled from px_system_token', async () => {
+  it('only system_token is read for token and uid: an empty one is not filled from px_system_token, and the sign-in has failed', async () => {
     const { app } = await openBind({
       script: (t) => t.reply('oauth.update', { ...signedIn, system_token: { data: { token: '', userid: '10009' } } }),
     })
     await bindWith(app, '13800000001', '123456')
-    expect(app.t.stored()).toMatchObject({ token: '', uid: '10009' })
+    expect(app.t.stored()).not.toHaveProperty('token')
+    expect(app.t.stored()).not.toHaveProperty('uid')
+    expect(app.t.lastToast()).toBe('服务器链接错误')
+    expect(mainButton(app).disabled).toBe(false)
   })
 
   it('a refusal with any other text only shows that text; the form is kept', async () => {

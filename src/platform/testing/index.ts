@@ -93,6 +93,8 @@ export function createTestingPlatform(parts: TestingParts) {
   const requests: RecordedRequest[] = []
   const uploads: UploadRequest[] = []
   const toasts: Array<{ title: string; icon: ToastIcon }> = []
+  /** toasts asked for with no text: none is drawn, but asking is a fault */
+  const emptyToasts: unknown[] = []
   const nativeToasts: string[] = []
   const loadings: string[] = []
   const modals: ModalOptions[] = []
@@ -132,7 +134,8 @@ export function createTestingPlatform(parts: TestingParts) {
   const api = parts.feedback.api
   const feedback: Platform['feedback'] = {
     showToast(o) {
-      toasts.push({ title: o.title, icon: o.icon ?? 'success' })
+      if (!o.title) emptyToasts.push(o)
+      else toasts.push({ title: o.title, icon: o.icon ?? 'success' })
       api.showToast(o)
     },
     hideToast: () => api.hideToast(),
@@ -144,7 +147,7 @@ export function createTestingPlatform(parts: TestingParts) {
       loadings.push(o?.title ?? '')
       api.showLoading(o)
     },
-    hideLoading: () => api.hideLoading(),
+    hideLoading: (owner) => api.hideLoading(owner),
     showModal(o) {
       modals.push(o)
       const shown = api.showModal(o)
@@ -243,6 +246,7 @@ export function createTestingPlatform(parts: TestingParts) {
     requests,
     uploads,
     toasts,
+    emptyToasts,
     nativeToasts,
     loadings,
     modals,

@@ -65,7 +65,8 @@ export const webHttp: Http = {
     const wire = toWire(request)
     let response: Response
     try {
-      response = await fetch(wire.url, { method: wire.method, headers: wire.headers, body: wire.body })
+      const signal = request.timeout ? AbortSignal.timeout(request.timeout) : undefined
+      response = await fetch(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal })
     } catch {
       // The address carries credentials: never put it into an error text.
       throw new Error('request failed')
@@ -73,6 +74,21 @@ export const webHttp: Http = {
     const text = await response.text().catch(() => '')
     return { statusCode: response.status, data: parseBody(text) }
   },
+}
+
+/**
+ * Whether an address may be opened in a window of its own: a web address, or one of
+ * the app's own (its pictures, a downloaded file). Never `javascript:` or `data:`.
+ */
+export function openable(address: string, base: string = window.location.href): boolean {
+  let url: URL
+  try {
+    url = new URL(address, base)
+  } catch {
+    return false
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') return true
+  return url.protocol === 'blob:' && url.origin === new URL(base).origin
 }
 
 async function blobOf(path: string): Promise<Blob> {
@@ -105,6 +121,7 @@ export const webFiles: Files = {
     return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
   },
   async openDocument(filePath) {
+    if (!openable(filePath)) throw new Error('not an address the app opens')
     window.open(filePath, '_blank', 'noopener')
   },
 }
@@ -143,7 +160,7 @@ const webMedia: Media = {
   chooseImage: ({ count }) => pickImages(count),
   previewImage({ urls, current }) {
     const url = typeof current === 'string' ? current : urls[current ?? 0]
-    if (url) window.open(url, '_blank', 'noopener')
+    if (url && openable(url)) window.open(url, '_blank', 'noopener')
   },
   async saveImageToAlbum(filePath) {
     const a = document.createElement('a')
