@@ -44,11 +44,14 @@ export async function startApp(options: StartOptions = {}) {
     else screens[route] = asLoader(screen)
   }
   const warnings: string[] = []
+  /** errors the screens threw: hooks, renders, handlers */
+  const errors: unknown[] = []
   let t!: TestingPlatform
   $eventHub.clear()
   const built = createApp({
     screens,
     warn: (m) => warnings.push(m),
+    report: (e) => errors.push(e),
     platform: ({ host, feedback, webview }) => {
       t = createTestingPlatform({ nav: host, chrome: host.chrome, feedback, webview })
       for (const [k, v] of Object.entries(options.storage ?? {})) t.platform.storage.set(k, v)
@@ -81,6 +84,7 @@ export async function startApp(options: StartOptions = {}) {
     t,
     el,
     warnings,
+    errors,
     /** the routes on the stack, bottom first */
     stack: () => host.stack.map((p) => p.route),
     top,

@@ -21,6 +21,8 @@ export interface AppOptions {
   /** builds the platform around the host's navigation and the drawn controls */
   platform: (parts: { host: PageHost; feedback: ReturnType<typeof createFeedbackModel>; webview: ReturnType<typeof createWebViewModel> }) => Platform
   warn?: (message: string) => void
+  /** an error a screen threw (a hook, a render, a handler); the console by default */
+  report?: (error: unknown) => void
 }
 
 /**
@@ -31,7 +33,8 @@ export interface AppOptions {
 export function createApp(options: AppOptions) {
   const feedback = createFeedbackModel()
   const webview = createWebViewModel()
-  const host = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn })
+  const report = options.report ?? ((error: unknown) => console.error(error))
+  const host = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report })
   const platform = options.platform({ host, feedback, webview })
   installPlatform(platform)
   host.options.channels.push(platform.events, $eventHub)
@@ -39,6 +42,8 @@ export function createApp(options: AppOptions) {
   carttotal()
 
   const app = createVueApp(HostRoot, { host, feedback, webview })
+  // a screen that throws is told about and the app goes on
+  app.config.errorHandler = (error) => report(error)
   app.config.globalProperties.$common = $common
   app.config.globalProperties.$eventHub = $eventHub
   registerControls(app)

@@ -2,9 +2,10 @@ import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/types'
 import { sameCode } from './rules'
 
-/** A toast with the text; the icon only when one is named ("success" shows the tick). */
+/** A toast with the text; the icon only when one is named ("success" shows the tick). An empty text shows nothing. */
 export function showtoast(title: string, icon?: ToastIcon): void {
-  platform().feedback.showToast({ title: String(title ?? ''), icon: icon ?? 'none' })
+  const text = typeof title === 'string' ? title : typeof title === 'number' ? String(title) : ''
+  if (text) platform().feedback.showToast({ title: text, icon: icon ?? 'none' })
 }
 
 /** The modal loading indicator, "加载中..." unless a text is given; screens hide it themselves. */

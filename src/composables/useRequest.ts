@@ -141,7 +141,15 @@ export function useRequest(options: RequestOptions = {}) {
     }
     if (!spell.isCurrent()) return
     if (spell.indicator) hideIndicator()
-    spell.settle(reply === GAVE_UP ? 'gave up' : sort(spell, reply, h, run))
+    let outcome: Outcome
+    try {
+      outcome = reply === GAVE_UP ? 'gave up' : sort(spell, reply, h, run)
+    } catch (e) {
+      // a handler that throws still ends its load or frees its button; the error goes on to be told
+      spell.settle('failed')
+      throw e
+    }
+    spell.settle(outcome)
   }
 
   function sort<S extends object>(spell: Spell, reply: Envelope<S> | undefined, h: Handlers<S>, run: Run): Outcome {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred, recorder } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
 import {
   DICT,
   HOME,
@@ -330,3 +331,75 @@ describe('the route', () => {
     expect(app.stack()).toEqual([HOME])
   })
 })
+
+const GOOD = {
+  'global.query': globalReply(0),
+  'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICT } },
+  'app_index.query': indexReply(),
+  'cart.total': { code: 0, msg: '', cart_total: { data: { total: 2 } } },
+  'member_truly.query': { code: 0, msg: '', truly: { data: { truly_member: [{ status: 1 }] } } },
+  'map/geocoder/reverse': { status: 0, result: { address_component: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', street_number: '90号' } } },
+  'user.update': { code: 0, msg: '位置已更新' },
+}
+
+describeBadReplies(
+  {
+    route: HOME,
+    storage: SIGNED_IN,
+    replies: GOOD,
+    script: (t) => void (t.location.position = { latitude: 30.2, longitude: 120.1 }),
+    // the position is reported once per opening: a relaunch opens Home anew
+    retry: async (app, method) => {
+      if (method === 'user.update' || method === 'cart.total') await app.host.reLaunch(HOME)
+      else app.host.chrome.startPullDownRefresh()
+      await app.settle()
+    },
+    works: (app) => expect(homeEl(app).querySelectorAll('.goods-card')).toHaveLength(3),
+  },
+  ['global.query', 'app_index.query', 'dict_libraries.query', 'cart.total', 'member_truly.query', 'user.update'],
+)
+
+describeBadReplies(
+  {
+    route: HOME,
+    storage: SIGNED_IN,
+    replies: {
+      ...GOOD,
+      'app_index.query': indexReply({ sections: { doctor_info: { data: { id: 3, name: '', hospital_type: '' } } } }),
+      'doctor_info.update': { code: 0, msg: '保存成功' },
+    },
+    act: async (app) => {
+      await app.type('输入姓名', '李明')
+      const select = homeEl(app).querySelector<HTMLSelectElement>('.doctor-select')!
+      select.value = '0'
+      select.dispatchEvent(new Event('change'))
+      await app.tap('保存')
+    },
+    retry: (app) => app.tap('保存'),
+  },
+  ['doctor_info.update'],
+)
+
+describeBadReplies(
+  {
+    route: HOME,
+    storage: SIGNED_IN,
+    replies: {
+      ...GOOD,
+      'app_index.query': indexReply({
+        sections: { give: { data: { id: 9, fee: 50 } }, give_img: { data: [{ img: 'http://pics.test/c.png' }, { img: 'http://pics.test/o.png' }] } },
+      }),
+      'member_give_log.update': { code: 0, msg: '' },
+    },
+    act: (app) => app.tapSelector('.gift-closed'),
+    // a code 0 has opened the gift: the next one comes with a new opening of Home
+    retry: async (app) => {
+      await app.host.reLaunch(HOME)
+      await vi.advanceTimersByTimeAsync(1000)
+      await app.settle()
+      await app.tapSelector('.gift-closed')
+    },
+    works: (app) => expect(homeEl(app).querySelector('.gift-opened')).not.toBeNull(),
+  },
+  ['member_give_log.update'],
+)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
 
 const ROUTE = 'pagesA/index/goods_details'
 
@@ -825,3 +826,51 @@ describe('the share content', () => {
     })
   })
 })
+
+const GOOD = {
+  'goods.detail': detailReply({ related: [goods({ id: 12, skuid: 201, skuname: '钙片' })], groups: [group(1, 'u9')] }),
+  'product_spec.query': specReply(),
+  'dict_libraries.query': dictReply,
+  'api/wxapp/qrcode': { code: 0, msg: '', url: 'https://cdn.test/qr101.png' },
+  'cart.total': { code: 0, msg: '', cart_total: { data: { total: 3 } } },
+  'cart.add': { code: 0, msg: '' },
+  'goods_follow.insert': { code: 0, msg: '' },
+}
+
+/** Back on the goods details, whatever the bad reply opened on top. */
+async function backToGoods(app: App) {
+  if (app.host.top?.route !== ROUTE) await app.host.navigateBack()
+  await app.settle()
+}
+
+describeBadReplies(
+  {
+    route: `${ROUTE}?id=11&skuid=101`,
+    storage: SIGNED_IN,
+    replies: GOOD,
+    screens: { 'pagesB/login/login': recorder('login', []) },
+    // the QR image is asked for when the goods opens
+    retry: async (app, method) => {
+      if (method === 'api/wxapp/qrcode') await app.host.redirectTo(`${ROUTE}?id=11&skuid=101`)
+      else app.host.chrome.startPullDownRefresh()
+      await app.settle()
+    },
+    works: (app) => expect(q(app, '.info-name')?.textContent).toBe('维生素C片'),
+  },
+  ['goods.detail', 'product_spec.query', 'dict_libraries.query', 'api/wxapp/qrcode'],
+)
+
+describeBadReplies(
+  {
+    route: `${ROUTE}?id=11&skuid=101`,
+    storage: SIGNED_IN,
+    replies: GOOD,
+    screens: { 'pagesB/login/login': recorder('login', []) },
+    act: (app, method) => (method === 'cart.add' ? tapIn(app, '.bar-addcart') : app.tap('收藏')),
+    retry: async (app, method) => {
+      await backToGoods(app)
+      await (method === 'cart.add' ? tapIn(app, '.bar-addcart') : app.tap('收藏'))
+    },
+  },
+  ['cart.add', 'goods_follow.insert'],
+)

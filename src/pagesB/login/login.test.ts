@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
 
 const LOGIN = 'pagesB/login/login'
 const HOME = 'pages/index/index'
@@ -542,3 +543,47 @@ describe('sign-in screen: the SMS code button', () => {
     expect(app.t.sent('user.smscode')).toEqual([])
   })
 })
+
+/** Fills the tab of `method` and taps its button: the SMS code, the sign-in, or a social account. */
+async function signInBy(app: App, method: string) {
+  if (method === 'oauth.login') {
+    app.top()!.querySelector<HTMLElement>('.iconwechat')!.click()
+    await app.settle()
+    return
+  }
+  if (method === 'user.login') {
+    await app.type('输入账号', '13800000001')
+    await app.type('输入密码', 'pw')
+    return tapMain(app)
+  }
+  await app.tap('验证码登录')
+  await app.type('输入新手机号', '13800000001')
+  if (method === 'user.smscode') return app.tapSelector('.getcode')
+  await app.type('输入验证码', '123456')
+  return tapMain(app)
+}
+
+describeBadReplies(
+  {
+    route: LOGIN,
+    replies: {
+      'user.login': signedIn(),
+      'mobile.login': signedIn(),
+      'oauth.login': signedIn(),
+      'user.smscode': { code: 0, msg: '' },
+    },
+    script: (t) => {
+      t.social.available = ['weixin']
+      t.social.identities.weixin = { unionid: 'wx-1' }
+    },
+    act: signInBy,
+    retry: async (app, method) => {
+      // a code once sent counts down a minute before it can be asked again
+      if (method === 'user.smscode') await later(app, 61_000)
+      if (method === 'user.smscode') return app.tapSelector('.getcode')
+      if (method === 'oauth.login') return signInBy(app, method)
+      return tapMain(app)
+    },
+  },
+  ['user.login', 'mobile.login', 'oauth.login', 'user.smscode'],
+)

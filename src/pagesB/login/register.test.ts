@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
 
 const LOGIN = 'pagesB/login/login'
 const REGISTER = 'pagesB/login/register'
@@ -269,3 +270,50 @@ describe('registration screen: the SMS code button', () => {
     expect(app.top()!.querySelector('.getcode')!.textContent!.trim()).toBe('获取验证码')
   })
 })
+
+describeBadReplies(
+  {
+    route: REGISTER,
+    replies: { 'user.reg': { code: 0, msg: '注册成功' }, 'system.smscode': { code: 0, msg: '' } },
+    act: async (app, method) => {
+      await fill(app, VALID)
+      if (method === 'system.smscode') await app.tapSelector('.getcode')
+      else await submit(app)
+    },
+    retry: async (app, method) => {
+      if (method === 'system.smscode') {
+        await later(app, 61_000)
+        return app.tapSelector('.getcode')
+      }
+      // a registration that went through has gone back after a second
+      if (app.host.top?.route !== REGISTER) {
+        await app.host.navigateTo(REGISTER)
+        await app.settle()
+        await fill(app, VALID)
+      }
+      return submit(app)
+    },
+  },
+  ['user.reg', 'system.smscode'],
+)
+
+describeBadReplies(
+  {
+    route: REGISTER,
+    storage: PENDING,
+    replies: { 'oauth.reg': registered },
+    act: async (app) => {
+      await fill(app, VALID)
+      await submit(app)
+    },
+    retry: async (app) => {
+      if (app.host.top?.route !== REGISTER) {
+        await app.host.navigateTo(REGISTER)
+        await app.settle()
+        await fill(app, VALID)
+      }
+      return submit(app)
+    },
+  },
+  ['oauth.reg'],
+)

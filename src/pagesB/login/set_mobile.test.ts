@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
 
 const SET_MOBILE = 'pagesB/login/set_mobile'
 const BINDING_WX = 'pagesB/login/binding_wx'
@@ -297,3 +298,31 @@ describe('WeChat authorisation screen', () => {
     expect(JSON.stringify(app.t.stored())).not.toContain('secret')
   })
 })
+
+describeBadReplies(
+  {
+    route: routeWith(profile),
+    replies: {
+      'oauth.update': { code: 1, msg: NOT_REGISTERED },
+      'oauth.reg': { code: 0, msg: '注册成功' },
+      'oauth.login': signedIn,
+      'system.smscode': { code: 0, msg: '' },
+    },
+    act: async (app, method) => {
+      if (method === 'system.smscode') {
+        await app.type('输入新手机号', '13800000001')
+        return app.tapSelector('.getcode')
+      }
+      await bindWith(app, '13800000001', '123456')
+    },
+    retry: async (app, method) => {
+      if (method === 'system.smscode') {
+        await later(app, 61_000)
+        return app.tapSelector('.getcode')
+      }
+      mainButton(app).click()
+      await app.settle()
+    },
+  },
+  ['oauth.update', 'oauth.reg', 'oauth.login', 'system.smscode'],
+)

@@ -1,0 +1,179 @@
+// The shared test of bad replies. Given a screen's route and the methods it calls,
+// it answers each method in turn with every reply of the corpus below, and asserts
+// that the screen holds up: nothing thrown, no indicator or busy button left once
+// its failure path has ended, no empty toast, and the next load or tap works.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { settings } from '@/config'
+import { FAIL, type RecordedRequest, type ReplySource, type TestingPlatform } from '@/platform/testing'
+import { startApp, type App } from './harness'
+
+export interface BadReply {
+  name: string
+  /** the reply, given the good one the method would have had */
+  make: (good: unknown) => unknown
+}
+
+const NEVER = () => new Promise<never>(() => undefined)
+
+/** A list inside a reply gets a null and a number among its records. */
+function withBadRows(value: unknown): unknown {
+  if (Array.isArray(value)) return [null, 7, ...value.map(withBadRows)]
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withBadRows(v)]))
+  return value
+}
+
+function sections(good: unknown): Array<[string, unknown]> {
+  return good && typeof good === 'object' ? Object.entries(good).filter(([k]) => k !== 'code' && k !== 'msg') : []
+}
+
+/** Each section's `data` of the other kind: a list becomes a text, a record a list. */
+function wrongData(good: unknown): unknown {
+  const out: Record<string, unknown> = { code: 0, msg: '' }
+  for (const [name, section] of sections(good)) {
+    const data = section && typeof section === 'object' ? (section as { data?: unknown }).data : undefined
+    out[name] = { ...(section as object), data: Array.isArray(data) ? 'rows' : data && typeof data === 'object' ? [1, 2] : { wrong: true } }
+  }
+  return out
+}
+
+export const BAD_REPLIES: BadReply[] = [
+  { name: 'HTTP 500 with an HTML page', make: () => ({ status: 500, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }) },
+  { name: 'a 200 that is not JSON', make: () => ({ status: 200, body: '{"code":0,' }) },
+  { name: 'an empty body', make: () => ({ status: 200, body: '' }) },
+  { name: '{}', make: () => ({}) },
+  { name: '{"code":0} without sections', make: () => ({ code: 0 }) },
+  {
+    name: 'sections of the wrong type',
+    make: (good) => Object.fromEntries([['code', 0], ['msg', ''], ...sections(good).map(([k]) => [k, 'x'])]),
+  },
+  { name: 'section data of the wrong type', make: wrongData },
+  { name: 'a null and a number row in each list', make: withBadRows },
+  { name: 'a refusal with msg', make: () => ({ code: 3, msg: '操作不被允许' }) },
+  { name: 'a refusal without msg', make: () => ({ code: 3 }) },
+  { name: 'code -10', make: () => ({ code: -10, msg: '请先登录' }) },
+  { name: 'a transport failure', make: () => FAIL },
+  { name: 'no answer', make: () => NEVER },
+]
+
+export interface ScreenUnderTest {
+  /** the route the screen opens at; a tab route is switched to, another opened on top of an empty start screen */
+  route: string
+  storage?: Record<string, unknown>
+  /** the good answer of every method the screen calls, by router method or address part */
+  replies: Record<string, ReplySource>
+  /** screens standing in for routes the screen opens */
+  screens?: Record<string, Component>
+  /** further set-up of the platform (a position, a social account) */
+  script?: (t: TestingPlatform) => void
+  /** brings the screen to its call of `method`, when opening it is not enough (a tap) */
+  act?: (app: App, method: string) => Promise<void>
+  /** asks again after the bad reply; a pull-down unless said otherwise */
+  retry?: (app: App, method: string) => Promise<void>
+  /** what the screen shows once the good reply has come, checked after the retry */
+  works?: (app: App, method: string) => void
+}
+
+const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as Parameters<typeof vi.useFakeTimers>[0]
+
+/** Long enough for any time-out, reveal delay and toast to run out. */
+async function waitOut(app: App): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs / 2 + 1000)
+    await app.settle()
+  }
+}
+
+function resolveReply(source: ReplySource, r: RecordedRequest): unknown | Promise<unknown> {
+  return typeof source === 'function' ? (source as (r: RecordedRequest) => unknown)(r) : source
+}
+
+/** What is left on the screen on top that should not be. */
+function leftovers(app: App): string[] {
+  const out: string[] = []
+  const slot = app.feedback.state.slot
+  if (slot?.kind === 'loading' && (slot.owner === undefined || slot.owner === app.host.top?.id)) out.push(`the indicator "${slot.title}"`)
+  if (app.top()?.querySelector('.button-spinner')) out.push('a busy button')
+  if (app.t.emptyToasts.length) out.push(`${app.t.emptyToasts.length} empty toast(s)`)
+  if (app.errors.length) out.push(...app.errors.map((e) => 'thrown: ' + String(e instanceof Error ? e.stack ?? e.message : e)))
+  return out
+}
+
+async function open(screen: ScreenUnderTest, bad: { method: string; on: boolean; reply: BadReply }): Promise<App> {
+  const isStart = screen.route === 'pages/index/index'
+  const app = await startApp({
+    storage: { agreexieyi: true, ...screen.storage },
+    screens: { ...(isStart ? {} : { 'pages/index/index': null }), ...screen.screens },
+    script: (t: TestingPlatform) => {
+      screen.script?.(t)
+      for (const [method, good] of Object.entries(screen.replies)) {
+        if (method !== bad.method) {
+          t.reply(method, good)
+          continue
+        }
+        t.reply(method, async (r: RecordedRequest) => {
+          if (!bad.on) return resolveReply(good, r)
+          const goodReply = await resolveReply(good, r)
+          return bad.reply.make(goodReply)
+        })
+      }
+    },
+  })
+  if (!isStart) {
+    if (app.host.isTabRoute(screen.route)) await app.host.switchTab(screen.route)
+    else await app.host.navigateTo(screen.route)
+    await app.settle()
+  }
+  return app
+}
+
+/**
+ * Registers one test per method and bad reply. Each screen's tests call it with
+ * the methods that screen calls.
+ */
+export function describeBadReplies(screen: ScreenUnderTest, methods: string[]): void {
+  describe(`${screen.route} under bad replies`, () => {
+    const unhandled: unknown[] = []
+    const listen = (reason: unknown) => void unhandled.push(reason)
+    beforeEach(() => {
+      unhandled.length = 0
+      process.on('unhandledRejection', listen)
+    })
+    afterEach(() => {
+      process.off('unhandledRejection', listen)
+      vi.useRealTimers()
+    })
+
+    const cases = methods.flatMap((method) => BAD_REPLIES.map((reply) => ({ method, reply, label: `${method}: ${reply.name}` })))
+    it.each(cases)('$label', async ({ method, reply }) => {
+      vi.useFakeTimers(FAKE)
+      const bad = { method, on: true, reply }
+      const app = await open(screen, bad)
+      if (screen.act) {
+        // the body shows once the loads of the opening are in
+        await vi.advanceTimersByTimeAsync(1000)
+        await app.settle()
+        await screen.act(app, method)
+      }
+      await waitOut(app)
+      expect(app.t.sent(method).length + app.t.requests.filter((r) => r.routerMethod === null && r.url.includes(method)).length, `${method} was never asked`).toBeGreaterThan(0)
+      app.errors.push(...unhandled.splice(0))
+      expect(leftovers(app), 'after the bad reply').toEqual([])
+
+      // the next load or tap works
+      bad.on = false
+      const asked = app.t.requests.length
+      if (screen.retry) await screen.retry(app, method)
+      else {
+        app.host.chrome.startPullDownRefresh()
+        await app.settle()
+      }
+      await waitOut(app)
+      const again = app.t.requests.slice(asked).some((r) => r.routerMethod === method || (r.routerMethod === null && r.url.includes(method)))
+      expect(again, `${method} was not asked again`).toBe(true)
+      app.errors.push(...unhandled.splice(0))
+      expect(leftovers(app), 'after the good reply').toEqual([])
+      screen.works?.(app, method)
+    })
+  })
+}
