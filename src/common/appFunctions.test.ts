@@ -90,6 +90,10 @@ describe('isLogin', () => {
   it.each([
     ['a transport failure', FAIL],
     ['a reply without the user record', { code: 0, msg: '' }],
+    // a proxy's error page is no refusal of the session
+    ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a body without a code', {}],
   ])('%s changes nothing', async (_, reply) => {
     const app = await startBare({ storage: session })
     app.t.reply('user_center.query', reply)
@@ -191,9 +195,20 @@ describe('carttotal', () => {
     expect(app.t.stored().total).toBe(12)
   })
 
+  it('an empty cart_total section holds no count: the badge goes and the count is empty', async () => {
+    const { app, badge } = await appWithCart(7)
+    app.t.replyOnce('cart.total', { code: 0, msg: '', cart_total: {} })
+    carttotal()
+    await app.settle()
+    expect(badge()).toBeNull()
+    expect(globalData.total).toBe('')
+    expect(app.t.stored().total).toBe('')
+  })
+
   it.each([
     ['a transport failure', FAIL],
     ['a reply without the cart_total section', { code: 0, msg: '' }],
+    ['an HTML error page', { status: 500, body: '<html>500</html>' }],
   ])('%s changes nothing', async (_, reply) => {
     const { app, badge } = await appWithCart(7)
     app.t.replyOnce('cart.total', reply)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { safeColor } from './color'
 import { dictListNames, dictName, hasReferrer, homeUsesNormalIndex, pointsName } from './dictionary'
-import { isGroupGoods, isRedPacketGoods, isTestGoods, money, priceInForce, supplierText, withPriceText } from './goods'
+import { galleryOf, isGroupGoods, isRedPacketGoods, isTestGoods, money, priceInForce, supplierText, withPriceText } from './goods'
 
 const configdata = {
   sex: [
@@ -154,5 +154,25 @@ describe('service colours', () => {
     [12, ''],
   ])('colour %j passes as "%s"', (v, out) => {
     expect(safeColor(v)).toBe(out)
+  })
+})
+
+describe('the gallery', () => {
+  it.each([
+    ['addresses split at ","', 'https://a.test/1.png, https://a.test/2.png', ['https://a.test/1.png', 'https://a.test/2.png']],
+    ['a data: address keeps its own comma', 'data:image/png;base64,iVBORw0KGgo=,https://a.test/2.png', ['data:image/png;base64,iVBORw0KGgo=', 'https://a.test/2.png']],
+    ['empty pieces are left out', ',https://a.test/1.png,,', ['https://a.test/1.png']],
+    ['nothing', undefined, []],
+  ])('%s', (_, urls, pictures) => {
+    expect(galleryOf({ goods_gallery_urls: urls })).toEqual(pictures)
+  })
+})
+
+describe('dictionaries with rows that are not entries', () => {
+  it('leave those rows out of names and of the points name', () => {
+    const broken = { accoun_type: [{ value: 100, name: '余额' }, null, 7, { value: 101, name: '健康豆' }], sex: 'x' }
+    expect(pointsName(broken)).toBe('健康豆')
+    expect(dictName(broken, 'accoun_type', 100)).toBe('余额')
+    expect(dictListNames(broken, 'sex', '1,2')).toBe('')
   })
 })

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import { recorder, startApp } from '../../tests/harness'
+import PopupLayer from './PopupLayer.vue'
 import CountDown from './CountDown.vue'
 import LoadMore from './LoadMore.vue'
 import SignInPopup from './login.vue'
@@ -104,5 +106,49 @@ describe('rich text where the sanitiser cannot work', () => {
     const out = sanitizeHtml('<img src="x" onerror="alert(1)">')
     expect(out).not.toContain('<img')
     expect(out).toBe('&lt;img src=&quot;x&quot; onerror=&quot;alert(1)&quot;&gt;')
+  })
+})
+
+describe('popup layer', () => {
+  /** A screen with two popups the test opens and closes. */
+  function twoPopups(state: { a: ReturnType<typeof ref<boolean>>; b: ReturnType<typeof ref<boolean>>; closed: string[] }) {
+    return defineComponent({
+      setup() {
+        return () =>
+          h('div', [
+            h(PopupLayer, { show: state.a.value!, maskClose: true, onClose: () => state.closed.push('a') }, () => h('div', { class: 'box-a' }, 'A')),
+            h(PopupLayer, { show: state.b.value!, position: 'bottom' }, () => h('div', { class: 'box-b' }, 'B')),
+          ])
+      },
+    })
+  }
+
+  it('the popup opened last lies on top, whatever its place in the screen; the page under it does not scroll', async () => {
+    const state = { a: ref(false), b: ref(false), closed: [] as string[] }
+    const app = await startApp({ screens: { 'pages/index/index': twoPopups(state) } })
+    const scroller = () => app.el.querySelector<HTMLElement>('.page-scroll')!
+    expect(scroller().classList.contains('held')).toBe(false)
+    state.b.value = true
+    await app.settle()
+    state.a.value = true
+    await app.settle()
+    const layer = (css: string) => Number(app.el.querySelector<HTMLElement>(css)!.closest<HTMLElement>('.popup-box')!.style.zIndex)
+    expect(layer('.box-a')).toBeGreaterThan(layer('.box-b'))
+    expect(app.host.top!.popups).toBe(2)
+    expect(scroller().classList.contains('held')).toBe(true)
+    expect(app.el.querySelector('.box-b')!.closest('.popup-box')!.classList.contains('bottom')).toBe(true)
+
+    state.a.value = false
+    state.b.value = false
+    await app.settle()
+    expect(app.host.top!.popups).toBe(0)
+    expect(scroller().classList.contains('held')).toBe(false)
+  })
+
+  it('its mask closes it only where the popup says so', async () => {
+    const state = { a: ref(true), b: ref(true), closed: [] as string[] }
+    const app = await startApp({ screens: { 'pages/index/index': twoPopups(state) } })
+    for (const mask of Array.from(app.el.querySelectorAll<HTMLElement>('.popup-mask'))) mask.click()
+    expect(state.closed).toEqual(['a'])
   })
 })

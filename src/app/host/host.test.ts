@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { recorder, startApp } from '../../../tests/harness'
-import { onPullDownRefresh, onReachBottom, onTabItemTap, onTitleButtonTap, onBackPress, usePage } from '@/platform/lifecycle'
+import { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, onTabItemTap, onTitleButtonTap, usePage } from '@/platform/lifecycle'
 import { resolveUrl, parseUrl } from '@/common/routes'
 
 const HOME = 'pages/index/index'
@@ -182,6 +182,64 @@ describe('navigation', () => {
     await app.open('../../pagesB/login/login?scene=12_2')
     expect(app.stack()).toEqual([HOME, DETAILS, LOGIN])
     expect(app.host.top?.query).toEqual({ scene: '12_2' })
+  })
+
+  it('a relative route resolves against the screen that asked, also when another move is queued before it', async () => {
+    const { app } = await appWithRecorders()
+    await app.open(DETAILS)
+    // asked by the goods details, behind a move that puts another folder's screen on top
+    void app.host.navigateTo('/pagesA/my/set')
+    await app.host.navigateTo('goods_param?id=4')
+    await app.settle()
+    expect(app.warnings).toEqual(['no screen for route "pagesA/index/goods_param"'])
+    expect(app.stack()).toEqual([HOME, DETAILS, SET])
+  })
+
+  it('a route from outside (a push) is absolute whatever screen is on top', async () => {
+    const { app } = await appWithRecorders()
+    await app.open(DETAILS)
+    await app.host.open('pagesB/login/login')
+    await app.settle()
+    expect(app.stack()).toEqual([HOME, DETAILS, LOGIN])
+  })
+})
+
+describe('a hook that throws', () => {
+  it('is reported; the other hooks run and the host goes on navigating', async () => {
+    const log: string[] = []
+    const Broken = defineComponent({
+      setup() {
+        onLoad(() => {
+          throw new Error('broken load')
+        })
+        onLoad(() => void log.push('second load hook'))
+        onShow(() => void log.push('show'))
+        return () => h('div', 'broken')
+      },
+    })
+    const app = await startApp({ screens: { [HOME]: recorder('home', log), [DETAILS]: Broken, [SET]: recorder('set', log) } })
+    await app.open(DETAILS)
+    expect(app.errors.map(String)).toEqual(['Error: broken load'])
+    expect(log).toContain('second load hook')
+    expect(log).toContain('show')
+    await app.open(SET)
+    expect(app.stack()).toEqual([HOME, DETAILS, SET])
+  })
+
+  it('a render error is reported and the app goes on', async () => {
+    const Broken = defineComponent({
+      setup() {
+        const row = ref<{ name: string } | null>(null)
+        return () => h('div', row.value!.name)
+      },
+    })
+    const log: string[] = []
+    const app = await startApp({ screens: { [HOME]: recorder('home', log), [DETAILS]: Broken, [SET]: recorder('set', log) } })
+    await app.open(DETAILS)
+    expect(app.errors).toHaveLength(1)
+    await app.host.navigateBack()
+    await app.open(SET)
+    expect(app.stack()).toEqual([HOME, SET])
   })
 })
 

@@ -403,3 +403,25 @@ describeBadReplies(
   },
   ['member_give_log.update'],
 )
+
+describe('start-up on whatever the store holds', () => {
+  it.each([
+    ['a token with a lone surrogate', { uid: '7', token: 'tk\uD800' }],
+    ['a user id that is an object', { uid: { id: 7 }, token: 'tk7' }],
+    ['dictionaries with rows that are not entries', { configdata: { accoun_type: [null, 5, 'x'], hospital_type: 'none' } }],
+    ['dictionary data that is a list', { configdata: [1, 2] }],
+    ['a search history that is a text', { Commodity_Cache: 'history' }],
+    ['flags of every kind', { truly_member: { status: 1 }, doctor_info: [], total: { n: 3 }, site_mode: null }],
+  ])('%s: Home draws its goods and nothing is thrown', async (_, storage) => {
+    const app = await openHome({ storage: { agreexieyi: true, ...storage } })
+    expect(app.errors).toEqual([])
+    expect(homeEl(app).querySelectorAll('.goods-card')).toHaveLength(3)
+  })
+
+  it('a signed-in reply whose token holds a lone surrogate still lets Home load after a restart', async () => {
+    const first = await openHome({ storage: { agreexieyi: true, uid: '7', token: 'a\uDC00b' } })
+    const [index] = first.t.sent('app_index.query')
+    expect(index.query.token).toBe('a\uFFFDb')
+    expect(first.errors).toEqual([])
+  })
+})
