@@ -14,6 +14,8 @@ const rpx = {
 
 export default defineConfig({
   plugins: [vue()],
+  // each checkout keeps its own optimised-dependency cache, also where node_modules is shared
+  cacheDir: '.vite-cache',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
