@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './src/styles/rpx.ts'
@@ -12,12 +12,49 @@ const rpx = {
   },
 }
 
+/**
+ * The start screen's code is asked for by the page itself, beside the entry, rather
+ * than after the entry has run: its chunk, the chunks it imports and its sheets.
+ */
+function preloadStartScreen(screen: string): Plugin {
+  return {
+    name: 'preload-start-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        if (!start) throw new Error(`no chunk for the start screen ${screen}`)
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const entry = chunks.find((c) => c.isEntry)
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (!chunk || chunk.type !== 'chunk' || files.has(name) || chunk === entry || entry?.imports.includes(name)) return
+          files.add(name)
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+          chunk.imports.forEach(visit)
+        }
+        visit(start.fileName)
+        return [
+          ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), preloadStartScreen('/src/pages/index/index.vue')],
   // each checkout keeps its own optimised-dependency cache, also where node_modules is shared
   cacheDir: '.vite-cache',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  // no picture inside the code: each is a file, fetched when it is first drawn
+  build: { target: 'es2022', chunkSizeWarningLimit: 800, assetsInlineLimit: 0 },
 })

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_SERVER: string
   readonly VITE_APP_ID?: string
   readonly VITE_DEMO?: string
+  /** the benchmark's build */
+  readonly VITE_BENCH?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_GEOCODER_URL?: string
   readonly VITE_REQUEST_TIMEOUT_MS?: string

@@ -1,6 +1,7 @@
 import { boot, createApp, START_ROUTE } from '@/app/createApp'
 import { screens } from '@/app/screens'
 import { followAddress, routeFromAddress } from '@/app/address'
+import { parseUrl, resolveUrl } from '@/common/routes'
 import { manifest } from '@/app/pageTable'
 import { createWebPlatform } from '@/platform/web'
 import '@/styles/app.css'
@@ -8,14 +9,24 @@ import '@/styles/iconfont.css'
 
 const built = createApp({
   screens,
+  // as on a phone, screens slide unless the user asked for less motion
+  motion: () => !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   platform: ({ host, feedback, webview }) =>
-    createWebPlatform({ nav: host, chrome: host.chrome, feedback, webview, column: () => document.querySelector('.app-column'), version: manifest.versionName }),
+    createWebPlatform({ nav: host, chrome: host.chrome, feedback, webview, version: manifest.versionName }),
 })
 
 void (async () => {
   const opened = routeFromAddress(window.location.hash)
+  // the screen an address names is fetched at once, beside the start screen, not after
+  // it; with both in, the two are built in one go and drawn together
+  if (opened) await Promise.all([built.host.prefetch('/' + START_ROUTE), built.host.prefetch('/' + parseUrl(resolveUrl(null, opened)).route)])
   await boot(built, '#app')
   // An address like "#/pagesB/login/login?scene=12_2" opens that route on top, as a push would.
   if (opened && opened !== START_ROUTE) await built.host.open(opened)
+  // the first screen the member sees is built: it takes the launch picture's place
+  document.getElementById('app')?.classList.remove('starting')
+  document.getElementById('launch')?.remove()
   followAddress(built.host)
+  // the benchmark stacks screens through the host; no other build has this
+  if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __velmoraHost: unknown }).__velmoraHost = built.host
 })()

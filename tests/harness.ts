@@ -18,6 +18,8 @@ export interface StartOptions {
   script?: (t: TestingPlatform) => void
   /** open the start screen (default true) */
   launch?: boolean
+  /** screens slide in and out (default off) */
+  motion?: boolean
 }
 
 function asLoader(screen: Component | ScreenLoader): ScreenLoader {
@@ -52,6 +54,7 @@ export async function startApp(options: StartOptions = {}) {
     screens,
     warn: (m) => warnings.push(m),
     report: (e) => errors.push(e),
+    motion: () => options.motion === true,
     platform: ({ host, feedback, webview }) => {
       t = createTestingPlatform({ nav: host, chrome: host.chrome, feedback, webview })
       for (const [k, v] of Object.entries(options.storage ?? {})) t.platform.storage.set(k, v)

@@ -23,6 +23,8 @@ export interface AppOptions {
   warn?: (message: string) => void
   /** an error a screen threw (a hook, a render, a handler); the console by default */
   report?: (error: unknown) => void
+  /** whether screens slide in and out; off unless given */
+  motion?: () => boolean
 }
 
 /**
@@ -34,7 +36,7 @@ export function createApp(options: AppOptions) {
   const feedback = createFeedbackModel()
   const webview = createWebViewModel()
   const report = options.report ?? ((error: unknown) => console.error(error))
-  const host = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report })
+  const host = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report, motion: options.motion })
   const platform = options.platform({ host, feedback, webview })
   installPlatform(platform)
   host.options.channels.push(platform.events, $eventHub)

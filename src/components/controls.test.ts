@@ -51,6 +51,14 @@ describe('empty-state placeholder', () => {
     expect(w.find('img').exists()).toBe(picture)
     expect(w.text()).toBe('')
   })
+
+  it('resolves the app’s own picture by the name the layouts give, and keeps a web address as it is', () => {
+    const own = mount(NoneTips, { props: { showtips: true, imagesrc: 'static/kong.png' } }).find('img').attributes('src')!
+    expect(own).not.toBe('static/kong.png')
+    expect(own).toMatch(/kong.*\.png/)
+    const web = mount(NoneTips, { props: { showtips: true, imagesrc: 'https://cdn.test/empty.png' } }).find('img').attributes('src')
+    expect(web).toBe('https://cdn.test/empty.png')
+  })
 })
 
 describe('custom tab bar', () => {

@@ -22,9 +22,14 @@ export async function openDemo(): Promise<{ demo: Demo; browser: Browser; close(
 }
 
 /** A 375×812 phone page; `storage` is the phone's key-value store before the app starts. */
-export async function phonePage(browser: Browser, storage: Record<string, unknown> = {}): Promise<Page> {
-  // motion off: each screenshot shows where things come to rest
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', reducedMotion: 'reduce' })
+export async function phonePage(browser: Browser, storage: Record<string, unknown> = {}, options: { motion?: boolean } = {}): Promise<Page> {
+  // motion off unless asked for: each screenshot shows where things come to rest
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    reducedMotion: options.motion ? 'no-preference' : 'reduce',
+  })
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')

@@ -39,9 +39,17 @@ describe('Home in the demo', () => {
     expect(await page.locator(`${HOME} .notice-title`).count()).toBeGreaterThan(0)
     expect(await page.locator(`${HOME} .quick-item`).count()).toBeGreaterThan(0)
     expect(await page.locator(`${HOME} .goods-card`).count()).toBeGreaterThan(0)
-    for (const pictures of ['.banner-pic', '.quick-pic', '.invite', '.goods-card img']) {
+    for (const pictures of ['.banner-pic', '.quick-pic', '.invite']) {
       await expect.poll(() => picturesLoaded(page, `${HOME} ${pictures}`), { timeout: 10_000 }).toBe(true)
     }
+    // goods pictures wait until they come near the screen; scrolled to, each loads
+    expect(await page.locator(`${HOME} .goods-card img`).evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).loading === 'lazy'))).toBe(true)
+    // (the grid's last card of the first page: reaching the bottom adds more below it)
+    for (const card of [`${HOME} .goods-card:nth-child(1)`, `${HOME} .goods-card:nth-child(20)`]) {
+      await page.locator(card).scrollIntoViewIfNeeded()
+      await expect.poll(() => picturesLoaded(page, `${card} img`), { timeout: 10_000 }).toBe(true)
+    }
+    await page.locator(`${HOME} .banner`).scrollIntoViewIfNeeded()
     // the card's texts follow the goods record
     const card = page.locator(`${HOME} .goods-card`).first()
     expect(await card.locator('.member-price').textContent()).toMatch(/^¥\d+\.\d{2}$/)

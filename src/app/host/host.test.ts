@@ -447,3 +447,94 @@ describe('web view', () => {
   })
 })
 
+
+describe('slides', () => {
+  const frame = (app: Awaited<ReturnType<typeof startApp>>, route: string) => app.el.querySelector<HTMLElement>(`.page-frame[data-route="${route}"]`)
+
+  it('a screen opened on top slides in over the one under it, which stays drawn until the slide ends', async () => {
+    const log: string[] = []
+    const app = await startApp({ motion: true, screens: { [HOME]: recorder('home', log), [DETAILS]: recorder('details', log) } })
+    await app.open(DETAILS)
+    const top = app.host.top!
+    expect(app.host.slide.entering).toBe(top.id)
+    expect(frame(app, DETAILS)!.classList.contains('slide-in')).toBe(true)
+    expect(frame(app, HOME)!.style.display).toBe('')
+    // the screen under way was loaded at once, not after the slide
+    expect(log).toContain('details:load')
+    app.host.endSlide()
+    await app.settle()
+    expect(frame(app, HOME)!.style.display).toBe('none')
+    expect(frame(app, DETAILS)!.classList.contains('slide-in')).toBe(false)
+  })
+
+  it('back slides the closed screen out over the one it uncovers; then it goes', async () => {
+    const log: string[] = []
+    const app = await startApp({ motion: true, screens: { [HOME]: recorder('home', log), [DETAILS]: recorder('details', log) } })
+    await app.open(DETAILS)
+    app.host.endSlide()
+    await app.host.navigateBack()
+    await app.settle()
+    expect(app.stack()).toEqual([HOME])
+    expect(log).toContain('details:unload')
+    expect(frame(app, DETAILS)!.classList.contains('slide-out')).toBe(true)
+    app.host.endSlide()
+    await app.settle()
+    expect(frame(app, DETAILS)).toBeNull()
+  })
+
+  it.each([
+    ['a tab switch', (app: Awaited<ReturnType<typeof startApp>>) => app.host.switchTab(CART)],
+    ['a relaunch', (app: Awaited<ReturnType<typeof startApp>>) => app.host.reLaunch(SET)],
+    ['a replace', (app: Awaited<ReturnType<typeof startApp>>) => app.host.redirectTo(SET)],
+  ])('%s does not slide', async (_, move) => {
+    const app = await startApp({ motion: true, screens: { [HOME]: recorder('home', []), [CART]: recorder('cart', []), [SET]: recorder('set', []) } })
+    await move(app)
+    await app.settle()
+    expect(app.host.slide).toEqual({ entering: 0, under: 0, leaving: [] })
+  })
+
+  it('nothing slides where motion is off', async () => {
+    const app = await startApp({ screens: { [HOME]: recorder('home', []), [DETAILS]: recorder('details', []) } })
+    await app.open(DETAILS)
+    expect(app.host.slide.entering).toBe(0)
+    expect(frame(app, HOME)!.style.display).toBe('none')
+  })
+})
+
+describe('fetching a screen ahead', () => {
+  it('fetches its code once; opening it then uses that code', async () => {
+    let loads = 0
+    const Details = recorder('details', [])
+    const app = await startApp({
+      screens: {
+        [HOME]: recorder('home', []),
+        [DETAILS]: async () => {
+          loads += 1
+          return { default: Details }
+        },
+      },
+    })
+    await app.host.prefetch('/' + DETAILS)
+    await app.open(DETAILS)
+    await app.open(DETAILS)
+    expect(loads).toBe(1)
+    expect(app.stack()).toEqual([HOME, DETAILS, DETAILS])
+  })
+
+  it('a screen whose code fails to load is told and can be tried again', async () => {
+    let loads = 0
+    const app = await startApp({
+      screens: {
+        [HOME]: recorder('home', []),
+        [DETAILS]: async () => {
+          loads += 1
+          if (loads === 1) throw new Error('offline')
+          return { default: recorder('details', []) }
+        },
+      },
+    })
+    expect(await app.open(DETAILS)).toBe(false)
+    expect(app.errors.map(String)).toEqual(['Error: offline'])
+    expect(await app.open(DETAILS)).toBe(true)
+  })
+})

@@ -26,7 +26,14 @@ export interface HostOptions {
   warn?: (message: string) => void
   /** an error thrown by a screen's hook; the console by default */
   report?: (error: unknown) => void
+  /** whether screens slide in and out (off under reduced motion, in tests and in the benchmark) */
+  motion?: () => boolean
 }
+
+/** How long a screen takes to slide in or out (the sheet's animation says so too). */
+export const SLIDE_MS = 300
+/** A slide whose end the browser never tells (a hidden page) is ended after this. */
+const SLIDE_GIVE_UP_MS = SLIDE_MS * 10
 
 export interface PageInstance extends PageContext {
   query: Query
@@ -50,7 +57,16 @@ export class PageHost implements Navigation {
   /** tab pages opened so far; they live until a relaunch */
   readonly tabPages: Map<string, PageInstance> = shallowReactive(new Map())
   readonly tabBarState = reactive({ hidden: false, badges: [] as string[] })
+  /**
+   * The slide under way: the page sliding in over the one under it, or the pages
+   * sliding out after a back. Only opening on top and going back slide.
+   */
+  readonly slide = reactive({ entering: 0, under: 0, leaving: [] as PageInstance[] })
+  private slideTimer: ReturnType<typeof setTimeout> | undefined
   private readonly byRoute = new Map<string, PageEntry>()
+  /** screens whose code is in: opening one builds it in the same turn, with no wait between */
+  private readonly ready = new Map<string, Component>()
+  private readonly fetching = new Map<string, Promise<Component | null>>()
   private queue: Promise<unknown> = Promise.resolve()
 
   constructor(readonly options: HostOptions) {
@@ -102,6 +118,37 @@ export class PageHost implements Navigation {
     return this.enqueue(() => this.move('switchTab', url, base))
   }
 
+  /** Fetches a screen's code; resolves once it is in (or cannot be had), so that opening it builds at once. */
+  prefetch(url: string): Promise<void> {
+    return Promise.resolve(this.screenOf(parseUrl(resolveUrl(this.baseRoute(), String(url ?? ''))).route)).then(() => undefined)
+  }
+
+  /** The screen of a route, fetched once; null when it has none or its code does not load. */
+  private screenOf(route: string, override?: ScreenLoader): Promise<Component | null> | Component | null {
+    if (override) return override().then((m) => markRaw(m.default))
+    const ready = this.ready.get(route)
+    if (ready) return ready
+    const loader = this.options.screens[route]
+    if (!loader || !this.byRoute.has(route)) return null
+    let fetching = this.fetching.get(route)
+    if (!fetching) {
+      fetching = loader().then(
+        (m) => {
+          const component = markRaw(m.default)
+          this.ready.set(route, component)
+          return component
+        },
+        (e: unknown) => {
+          this.fetching.delete(route)
+          this.report(e)
+          return null
+        },
+      )
+      this.fetching.set(route, fetching)
+    }
+    return fetching
+  }
+
   /** Opens a route that came from outside (a push, a link, the address) on top; a tab route is switched to. */
   open(url: string): Promise<boolean> {
     const { route } = parseUrl(resolveUrl(null, String(url ?? '')))
@@ -113,7 +160,9 @@ export class PageHost implements Navigation {
     return this.enqueue(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       if (count < 1) return
+      const leaving = this.stack[this.stack.length - 1]
       for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+      this.startSlide({ entering: 0, under: 0, leaving: [leaving] })
       const top = this.top
       if (top) this.fire(top, 'show')
     })
@@ -240,8 +289,7 @@ export class PageHost implements Navigation {
     const resolved = resolveUrl(base, String(url ?? ''))
     const { route, query } = parseUrl(resolved)
     const entry = this.byRoute.get(route)
-    const loader = override ?? this.options.screens[route]
-    if (!entry || !loader) {
+    if (!entry || !(override ?? this.options.screens[route])) {
       this.warn(`no screen for route "${route}"`)
       return false
     }
@@ -254,20 +302,21 @@ export class PageHost implements Navigation {
       this.warn(`"${route}" is not a tab route`)
       return false
     }
-    let component: Component
-    try {
-      component = markRaw((await loader()).default)
-    } catch (e) {
+    // a screen whose code is in is built at once: no frame is drawn between this move and the one before
+    const found = this.screenOf(route, override)
+    const component = found instanceof Promise ? await found : found
+    if (!component) {
       this.warn(`screen of "${route}" failed to load`)
-      this.report(e)
       return false
     }
 
     const previous = this.top
+    // replace, relaunch and tab switches show their screen at once
+    if (kind !== 'navigateTo') this.startSlide({ entering: 0, under: 0, leaving: [] })
     switch (kind) {
       case 'navigateTo':
         if (previous) this.fire(previous, 'hide')
-        await this.openNew(entry, query, component, false)
+        await this.openNew(entry, query, component, false, previous)
         break
       case 'redirectTo':
         if (previous) {
@@ -307,7 +356,27 @@ export class PageHost implements Navigation {
     return true
   }
 
-  private async openNew(entry: PageEntry, query: Query, component: Component, isTab: boolean): Promise<void> {
+  /** Shows a slide for SLIDE_MS; the screens themselves are not held up by it. */
+  private startSlide(next: { entering: number; under: number; leaving: PageInstance[] }): void {
+    if (this.slideTimer !== undefined) clearTimeout(this.slideTimer)
+    const on = (this.options.motion?.() ?? false) && (next.entering !== 0 || next.leaving.length > 0)
+    this.slide.entering = on ? next.entering : 0
+    this.slide.under = on ? next.under : 0
+    this.slide.leaving = on ? next.leaving : []
+    if (!on) return
+    this.slideTimer = setTimeout(() => this.endSlide(), SLIDE_GIVE_UP_MS)
+  }
+
+  /** The slide's animation has ended: the page under it goes out of sight, a page closed by back goes. */
+  endSlide(): void {
+    if (this.slideTimer !== undefined) clearTimeout(this.slideTimer)
+    this.slideTimer = undefined
+    this.slide.entering = 0
+    this.slide.under = 0
+    this.slide.leaving = []
+  }
+
+  private async openNew(entry: PageEntry, query: Query, component: Component, isTab: boolean, under?: PageInstance): Promise<void> {
     const g = this.options.globalWindow
     let markMounted!: () => void
     const mounted = new Promise<void>((resolve) => (markMounted = resolve))
@@ -329,6 +398,7 @@ export class PageHost implements Navigation {
     }) as PageInstance
     if (isTab) this.tabPages.set(entry.route, page)
     this.stack.push(page)
+    if (under) this.startSlide({ entering: page.id, under: under.id, leaving: [] })
     await page.mounted
     this.fire(page, 'load', { ...query })
     this.fire(page, 'show')

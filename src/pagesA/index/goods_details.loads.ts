@@ -9,6 +9,7 @@ import { galleryOf, isTestGoods, withPriceText, type Goods, type MarketGoods, ty
 import { get, isEmptyRecord, listOf, recordOf, sessionSuffix, type Envelope, type Section } from '@/common/request'
 import { server } from '@/common/server'
 import { getStorageSync } from '@/common/session'
+import { preloadRichText } from '@/components/RichText.vue'
 import { useConfigData } from '@/composables/useConfigData'
 import { useRequest, type Run } from '@/composables/useRequest'
 import { ownGroup, type GroupRow } from './goods_details.purchase'
@@ -93,6 +94,8 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   function applyGoods(reply: Envelope<GoodsDetailReply>, run: Run): void {
     const record = recordOf(reply.goods_detail)!
+    // the description is drawn with the body: its sanitiser comes beside this reply
+    preloadRichText()
     state.list = listOf(reply.goods_list)
     options.onGoods?.(record)
     const market = recordOf(reply.market_goods)

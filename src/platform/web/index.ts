@@ -25,8 +25,6 @@ export interface WebPlatformParts {
   chrome: Chrome
   feedback: FeedbackModel
   webview: WebViewModel
-  /** the element the app is drawn in, for the window size */
-  column?: () => HTMLElement | null
   /** the app's version name, as the runtime reports it */
   version: string
 }
@@ -133,9 +131,23 @@ function detectPlatform(): SystemInfo['platform'] {
   return 'web'
 }
 
+let safeArea: number | null = null
+
+/** px the phone keeps free at the bottom edge for its home indicator, 0 where it has none; read once (portrait only) */
+export function bottomSafeArea(): number {
+  if (safeArea !== null) return safeArea
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom)'
+  document.body.appendChild(probe)
+  safeArea = parseFloat(getComputedStyle(probe).paddingBottom) || 0
+  probe.remove()
+  return safeArea
+}
+
 function detectModel(): string {
   const ua = navigator.userAgent
-  const iphone = /iPhone/.test(ua) ? 'iPhone' : ''
+  // the iPhones with a home indicator are the "iPhone X" family; the browser tells only by the safe area
+  const iphone = /iPhone/.test(ua) ? (bottomSafeArea() > 0 ? 'iPhone X' : 'iPhone') : ''
   const android = /Android [^;]+; ([^;)]+)/.exec(ua)?.[1] ?? ''
   return iphone || android || 'browser'
 }
@@ -219,21 +231,28 @@ export const webLocation: Location = {
     }),
 }
 
+/** the title bar's height and the widest the app column gets (HostRoot, PageFrame) */
+const TITLE_BAR_PX = 44
+const COLUMN_MAX_PX = 430
+
 export function createWebPlatform(parts: WebPlatformParts): Platform {
   const demo = settings.demo
 
-  const size = () => {
-    const el = parts.column?.()
-    // the usable window is what the screen on top gets: below its title bar, above the tab bar
-    const body = el?.querySelector<HTMLElement>('.page-frame:not([style*="display: none"]) .page-body')
-    return { width: el?.clientWidth ?? window.innerWidth, height: body?.clientHeight || el?.clientHeight || window.innerHeight }
-  }
+  // The usable window is what a screen gets below its title bar, in the phone-width
+  // column. Worked out from the window, not measured: a measure would make the
+  // browser lay the page out at once, in the middle of drawing a screen.
+  const size = () => ({ width: Math.min(window.innerWidth, COLUMN_MAX_PX), height: Math.max(0, window.innerHeight - TITLE_BAR_PX) })
   const systemInfo = (): SystemInfo => ({
     // the demo plays an Android phone unless the browser is an iPhone's
     platform: demo && detectPlatform() === 'web' ? 'android' : detectPlatform(),
     model: detectModel(),
-    windowWidth: size().width,
-    windowHeight: size().height,
+    // measured only when read: a measure makes the browser lay the page out at once
+    get windowWidth() {
+      return size().width
+    },
+    get windowHeight() {
+      return size().height
+    },
     appId: settings.appId,
     version: parts.version,
   })
