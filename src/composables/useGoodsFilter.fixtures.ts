@@ -5,6 +5,10 @@ import type { Component } from 'vue'
 import type { RecordedRequest, TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../tests/harness'
 import { goodsPage } from '../pages/index/index.fixtures'
+// The list footer and the placeholder are loaded on first use: have them in hand,
+// so a screen's first render in a test already draws them.
+import '@/components/LoadMore.vue'
+import '@/components/nonetips.vue'
 
 export interface ListScreen {
   route: string
@@ -76,6 +80,15 @@ export async function openList(screen: ListScreen, o: OpenOptions = {}): Promise
   await app.open(o.url ?? screen.route)
   if (!o.keepTimers) await after(300)
   return Object.assign(app, { after })
+}
+
+/** A screen opened on top of an empty start screen, with what it asked since it opened. */
+export async function openScreen(url: string, storage: Record<string, unknown> = {}) {
+  vi.useFakeTimers(FAKE_TIMERS)
+  const app = await startApp({ storage: { agreexieyi: true, ...storage }, screens: { 'pages/index/index': null } })
+  const before = app.t.requests.length
+  await app.open(url)
+  return { app, asked: () => app.t.requests.slice(before) }
 }
 
 /** The list's screen element, wherever it stands on the stack. */
