@@ -1,22 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import { seed, sessionOf, type State } from '../state'
-import { start, type Harness } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { callsAs, type Body } from './helpers'
 
-let h: Harness | undefined
-afterEach(async () => {
-  await h?.service.close()
-  h = undefined
-})
-
-type Body = Record<string, any>
-
-async function as(mobile: string | null, state: State = seed()) {
-  h = await start({ state })
-  const session = mobile ? (({ uid, token }) => ({ uid, token }))(sessionOf(state, mobile)) : { uid: '', token: '' }
-  const harness = h
-  return { state, get: (method: string, fields: Record<string, string> = {}) => harness.get(method, { ...session, ...fields }) as Promise<Body> }
-}
+const as = callsAs()
 
 const figures = (rows: Body[], field: string) => rows.map((g) => Number(g[field]))
 const ascending = (list: number[]) => list.every((n, i) => i === 0 || list[i - 1] <= n)

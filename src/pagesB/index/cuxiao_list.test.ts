@@ -57,6 +57,12 @@ describe('the promotion list', () => {
     expect(names(app)).toHaveLength(20)
   })
 
+  it('reads the same list in review mode', async () => {
+    const app = await openList(SCREEN, { storage: { site_mode: 1 }, script: (t) => t.reply('market.query', marketReply()) })
+    expect(app.t.sent('market.query')).toHaveLength(1)
+    expect(names(app)).toEqual(['活动1', '活动2'])
+  })
+
   it('a failed load toasts "服务器错误" and still shows the body', async () => {
     const app = await openList(SCREEN, { script: (t) => t.replyOnce('market.query', FAIL) })
     expect(app.t.lastToast()).toBe('服务器错误')

@@ -113,6 +113,12 @@ describe('the promotion screen', () => {
     expect(el(app).querySelector('.rule-text')!.textContent).toBe(MARKET.rule)
   })
 
+  it('reads the same promotion in review mode', async () => {
+    const app = await openList(SCREEN, { url: `${ROUTE}?id=1`, storage: { site_mode: 1 }, script: (t) => t.reply(SCREEN.method, promotionReply()) })
+    expect(app.t.sent(SCREEN.method)).toHaveLength(1)
+    expect(el(app).querySelectorAll('.goods-card')).toHaveLength(3)
+  })
+
   it('a card and its "马上抢" open the goods details', async () => {
     const log: string[] = []
     const app = await openList(SCREEN, {
