@@ -5,13 +5,12 @@ const ROUTE = 'pagesA/index/search_list'
 
 /** The search screen on top of a list that records what it hears of `update`. */
 async function openSearch(storage: Record<string, unknown> = {}) {
-  const log: string[] = []
-  const app = await startApp({ storage: { agreexieyi: true, ...storage }, screens: { 'pages/index/index': recorder('list', log) } })
+  const app = await startApp({ storage: { agreexieyi: true, ...storage }, screens: { 'pages/index/index': recorder('list', []) } })
   const heard: unknown[] = []
   app.t.platform.events.on('update', (payload) => heard.push(payload))
   const before = app.t.requests.length
   await app.open(ROUTE)
-  return { app, heard, log, asked: () => app.t.requests.slice(before) }
+  return { app, heard, asked: () => app.t.requests.slice(before) }
 }
 
 const el = (app: App) => app.top()!
