@@ -1,5 +1,6 @@
 // Draws the stand-in pictures of the goods details: the avatar of a group
-// leader without a picture and the goods picture of the spec chooser without one.
+// leader without a picture and the goods picture of the spec chooser without one;
+// and the anonymous reviewer's avatar of the review screens.
 // Run: npx tsx scripts/draw-goods-pictures.ts (the results are committed).
 import { chromium } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
@@ -11,6 +12,12 @@ const pictures: Record<string, string> = {
 <circle cx="40" cy="40" r="40" fill="#e6f9f9"/>
 <circle cx="40" cy="31" r="13" fill="#8fe6e6"/>
 <path d="M14 68c3-13 13-20 26-20s23 7 26 20a40 40 0 0 1-52 0z" fill="#8fe6e6"/>
+</svg>`,
+  // a head and shoulders in grey: an anonymous member
+  head_salesman: `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 80 80">
+<circle cx="40" cy="40" r="40" fill="#eeeeee"/>
+<circle cx="40" cy="31" r="13" fill="#c4c4c4"/>
+<path d="M14 68c3-13 13-20 26-20s23 7 26 20a40 40 0 0 1-52 0z" fill="#c4c4c4"/>
 </svg>`,
   // a framed landscape: a picture still to come
   img: `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 100 100">

@@ -33,6 +33,8 @@ export interface Settings {
   requestTimeoutMs: number
   /** ms an upload may take before it counts as failed */
   uploadTimeoutMs: number
+  /** the id of the category screen's parameter record (whether it shows a search bar) */
+  cateParamId: string
 }
 
 function milliseconds(value: string | undefined, fallback: number): number {
@@ -56,4 +58,5 @@ export const settings: Settings = {
   mapKey: import.meta.env.VITE_MAP_KEY ?? '',
   requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 20_000),
   uploadTimeoutMs: milliseconds(import.meta.env.VITE_UPLOAD_TIMEOUT_MS, 60_000),
+  cateParamId: import.meta.env.VITE_CATE_PARAM_ID ?? '',
 }

@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_URL?: string
   readonly VITE_REQUEST_TIMEOUT_MS?: string
   readonly VITE_UPLOAD_TIMEOUT_MS?: string
+  readonly VITE_CATE_PARAM_ID?: string
 }
 
 interface ImportMeta {

@@ -4,9 +4,10 @@ import account from './account'
 import cart from './cart'
 import catalogue from './catalogue'
 import home from './home'
+import lists from './lists'
 import login from './login'
 
-const areas: Area[] = [account, cart, login, catalogue, home]
+const areas: Area[] = [account, cart, login, catalogue, home, lists]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

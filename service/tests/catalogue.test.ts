@@ -2,32 +2,13 @@
 import { readFileSync } from 'node:fs'
 import { inflateSync } from 'node:zlib'
 import jsQR from 'jsqr'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import cartFixtures from '../fixtures/cart.json'
 import dictionaries from '../fixtures/dictionaries.json'
-import { memberByMobile, seed, sessionOf, type State } from '../state'
-import { config, start, type Harness } from './helpers'
+import { memberByMobile, seed, sessionOf } from '../state'
+import { callsAs, config, type Body, type Harness } from './helpers'
 
-let h: Harness | undefined
-afterEach(async () => {
-  await h?.service.close()
-  h = undefined
-})
-
-type Body = Record<string, any>
-
-async function as(mobile: string | null, state: State = seed()) {
-  h = await start({ state })
-  const session = mobile ? (({ uid, token }) => ({ uid, token }))(sessionOf(state, mobile)) : { uid: '', token: '' }
-  const harness = h
-  return {
-    state,
-    session,
-    harness,
-    get: (method: string, fields: Record<string, string> = {}) => harness.get(method, { ...session, ...fields }) as Promise<Body>,
-    post: (method: string, fields: Record<string, string>) => harness.post(method, fields, session) as Promise<Body>,
-  }
-}
+const as = callsAs()
 
 /** The pixels of an 8-bit RGBA PNG (what the QR library writes), for the QR decoder. */
 function decodePng(png: Buffer): { width: number; height: number; data: Uint8ClampedArray } {

@@ -1,6 +1,8 @@
 // Shared test harness: a stand-in on a free port, and calls over real HTTP.
+import { afterEach } from 'vitest'
 import { loadConfig } from '../config'
 import { createService, type Service, type ServiceOptions } from '../server'
+import { seed, sessionOf, type State } from '../state'
 
 export const config = loadConfig()
 
@@ -41,5 +43,31 @@ export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Pr
       })
       return (await res.json()) as Record<string, unknown>
     },
+  }
+}
+
+/** A reply body, read freely by the tests. */
+export type Body = Record<string, any>
+
+/**
+ * For a test file: a stand-in of its own for each test, closed after it, and the
+ * calls of one member (null: signed out) with that member's session.
+ */
+export function callsAs() {
+  let h: Harness | undefined
+  afterEach(async () => {
+    await h?.service.close()
+    h = undefined
+  })
+  return async function as(mobile: string | null, state: State = seed()) {
+    const harness = (h = await start({ state }))
+    const session = mobile ? (({ uid, token }) => ({ uid, token }))(sessionOf(state, mobile)) : { uid: '', token: '' }
+    return {
+      state,
+      session,
+      harness,
+      get: (method: string, fields: Record<string, string> = {}) => harness.get(method, { ...session, ...fields }) as Promise<Body>,
+      post: (method: string, fields: Record<string, string>) => harness.post(method, fields, session) as Promise<Body>,
+    }
   }
 }

@@ -1,6 +1,7 @@
 // Goods, spec options and promotions as the service describes them, and the rules
 // the client applies: the price in force, the kinds of goods, money as text.
 import { isEmptyRecord } from './request'
+import { withQuery } from './routes'
 import { sameCode } from './rules'
 
 export interface Goods {
@@ -123,4 +124,11 @@ export function guaranteeLines(goods: Goods): string[] {
 /** Spec name and value, shown joined with nothing between them. */
 export function specText(option: SpecOption | Goods): string {
   return String(option.specname ?? '') + String(option.specparam ?? '')
+}
+
+const idText = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
+
+/** The goods details of one goods record, by its `id` and `skuid`, in that order. */
+export function goodsDetailsRoute(goods: Goods): string {
+  return withQuery('/pagesA/index/goods_details', { id: idText(goods.id), skuid: idText(goods.skuid) })
 }

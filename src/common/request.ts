@@ -1,6 +1,7 @@
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { encodeText, type Fields } from '@/platform/encoding'
+import { server } from './server'
 import { storedText } from './session'
 
 // The request convention: reads are GET with the fields in the query, writes are
@@ -24,7 +25,7 @@ export type Envelope<S extends object = Record<never, never>> = {
 
 /** A body that is not the envelope (a proxy's error page, an empty body), or no answer in time. */
 export class TransportFailure extends Error {
-  constructor(readonly reason: 'transport' | 'not an envelope' | 'timeout') {
+  constructor(readonly reason: 'transport' | 'not an envelope' | 'timeout' | 'no endpoint') {
     super('request failed: ' + reason)
   }
 }
@@ -80,6 +81,16 @@ async function send<S extends object>(url: string, method: 'GET' | 'POST', field
 /** GET with `fields` in the query. */
 export function get<S extends object = Record<never, never>>(url: string, fields?: Fields): Promise<Envelope<S>> {
   return send<S>(url, 'GET', fields)
+}
+
+/**
+ * GET on the endpoint a screen names by key. A key the endpoint table does not
+ * hold reaches nothing: it fails at once, as a transport failure.
+ */
+export function getByKey<S extends object = Record<never, never>>(key: string, suffix = '', fields?: Fields): Promise<Envelope<S>> {
+  const address: unknown = Object.hasOwn(server, key) ? (server as Record<string, unknown>)[key] : undefined
+  if (typeof address !== 'string') return Promise.reject(new TransportFailure('no endpoint'))
+  return get<S>(address + suffix, fields)
 }
 
 /** POST with `fields` form-encoded in the body. */

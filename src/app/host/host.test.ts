@@ -191,8 +191,9 @@ describe('navigation', () => {
     void app.host.navigateTo('/pagesA/my/set')
     await app.host.navigateTo('goods_param?id=4')
     await app.settle()
-    expect(app.warnings).toEqual(['no screen for route "pagesA/index/goods_param"'])
-    expect(app.stack()).toEqual([HOME, DETAILS, SET])
+    // the goods details' folder, not that of the screen on top
+    expect(app.warnings).toEqual([])
+    expect(app.stack()).toEqual([HOME, DETAILS, SET, 'pagesA/index/goods_param'])
   })
 
   it('a route from outside (a push) is absolute whatever screen is on top', async () => {

@@ -1,0 +1,347 @@
+// The behaviour the goods list and the promotion goods list share, run over both:
+// the sort bar, the dropdown, the price drawer, paging, pull-down and search.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FAIL, type RecordedRequest } from '@/platform/testing'
+import { deferred } from '../../tests/harness'
+import {
+  GOODS_LIST,
+  PROMOTION_GOODS,
+  cardNames,
+  listReply,
+  openList,
+  pullDown,
+  reachBottom,
+  screenEl,
+  sortBar,
+  tapTab,
+  type ListApp,
+  type ListScreen,
+} from './useGoodsFilter.fixtures'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const loads = (app: ListApp, s: ListScreen) => app.t.sent(s.method)
+const last = (app: ListApp, s: ListScreen) => loads(app, s).at(-1)!.query
+
+describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
+  const el = (app: ListApp) => screenEl(app, s.route)
+
+  describe('opening', () => {
+    it('shows "加载中...", asks page 1 with every field empty, and shows the body 300 ms after the reply', async () => {
+      const app = await openList(s, { keepTimers: true })
+      expect(app.t.loadings).toEqual(['加载中...'])
+      expect(el(app).querySelector('.filter-head')).toBeNull()
+      const [first] = loads(app, s)
+      const expected = s === GOODS_LIST
+        ? ['page', 'size', 'spuid', 'catid', 'sort', 's_price_member', 'e_price_member', 'skuname']
+        : ['page', 'size', 'sort', 's_price_market', 'e_price_market', 'skuname']
+      const fields = Object.keys(first.query).filter((k) => !['app_id', 'secret_id', 'secret_key', 'uid', 'token'].includes(k))
+      expect(fields).toEqual(expected)
+      expect(first.query).toMatchObject({ page: '1', size: '20', sort: '', skuname: '', [s.low]: '', [s.high]: '' })
+      await app.after(299)
+      expect(el(app).querySelector('.filter-head')).toBeNull()
+      await app.after(1)
+      expect(app.feedback.state.slot).toBeNull()
+      expect(cardNames(app, s.route)).toEqual(['g1', 'g2', 'g3'])
+    })
+
+    it('marks "综合推荐", checks the one dropdown entry and points both sort arrows up', async () => {
+      const app = await openList(s)
+      expect(sortBar(app, s.route)).toEqual([
+        { title: '综合推荐', marked: true, arrow: 'down' },
+        { title: '销量', marked: false, arrow: 'up' },
+        { title: '价格', marked: false, arrow: 'up' },
+        { title: '筛选', marked: false, arrow: '' },
+      ])
+      expect(el(app).querySelector('.search-text')!.textContent).toBe('搜索')
+      await tapTab(app, s.route, '综合推荐')
+      const rows = Array.from(el(app).querySelectorAll('.dropdown-row'))
+      expect(rows.map((r) => r.textContent!.trim())).toEqual(['綜合推荐'])
+      expect(rows[0].querySelector('.dropdown-check')!.classList.contains('unchecked')).toBe(false)
+    })
+  })
+
+  describe('the sort bar', () => {
+    const sales = (dir: string) => `${s.object}-sales,${dir}`
+    const price = (dir: string) => `${s.object}-price_member,${dir}`
+    // Every tap reloads page 1; the sort each load carries, the mark and the arrows after the last tap.
+    it.each([
+      { taps: ['销量'], sorts: [sales('desc')], marked: '销量', arrows: ['down', 'down', 'up'] },
+      { taps: ['销量', '销量', '销量'], sorts: [sales('desc'), sales('asc'), sales('desc')], marked: '销量', arrows: ['down', 'down', 'up'] },
+      { taps: ['价格', '价格'], sorts: [price('desc'), price('asc')], marked: '价格', arrows: ['down', 'up', 'up'] },
+      { taps: ['销量', '销量', '销量', '价格'], sorts: [sales('desc'), sales('asc'), sales('desc'), price('desc')], marked: '价格', arrows: ['down', 'down', 'down'] },
+      { taps: ['销量', '价格', '销量'], sorts: [sales('desc'), price('desc'), sales('asc')], marked: '销量', arrows: ['down', 'up', 'down'] },
+      { taps: ['综合推荐'], sorts: [''], marked: '综合推荐', arrows: ['up', 'up', 'up'] },
+      { taps: ['综合推荐', '综合推荐'], sorts: ['', ''], marked: '综合推荐', arrows: ['down', 'up', 'up'] },
+      { taps: ['价格', '综合推荐'], sorts: [price('desc'), price('desc')], marked: '综合推荐', arrows: ['up', 'up', 'down'] },
+      { taps: ['综合推荐', '销量'], sorts: ['', sales('desc')], marked: '销量', arrows: ['down', 'down', 'up'] },
+      { taps: ['销量', '筛选'], sorts: [sales('desc'), sales('desc')], marked: '筛选', arrows: ['down', 'down', 'up'] },
+    ])('$taps', async ({ taps, sorts, marked, arrows }) => {
+      const app = await openList(s, { total: 60 })
+      for (const title of taps) await tapTab(app, s.route, title)
+      await app.after(300)
+      const sent = loads(app, s).slice(1)
+      expect(sent.map((r) => r.query.sort)).toEqual(sorts)
+      expect(sent.every((r) => r.query.page === '1')).toBe(true)
+      const bar = sortBar(app, s.route)
+      expect(bar.filter((t) => t.marked).map((t) => t.title)).toEqual([marked])
+      expect(bar.slice(0, 3).map((t) => t.arrow)).toEqual(arrows)
+    })
+
+    it('a sort tap while the dropdown is open closes it and sorts', async () => {
+      const app = await openList(s)
+      await tapTab(app, s.route, '综合推荐')
+      expect(el(app).querySelector('.shelter')).not.toBeNull()
+      await tapTab(app, s.route, '销量')
+      expect(el(app).querySelector('.shelter')).toBeNull()
+      expect(el(app).querySelector('.dropdown')).toBeNull()
+      expect(last(app, s).sort).toBe(sales('desc'))
+    })
+
+    it('the dropdown entry renames the first tab, drops the sort and the search text, keeps the price range and loads page 1', async () => {
+      const app = await openList(s)
+      await tapTab(app, s.route, '筛选')
+      await app.type('最低价', '10')
+      await app.tap('确定')
+      await tapTab(app, s.route, '销量')
+      app.t.platform.events.emit('update', { msg: '维生素' })
+      await app.settle()
+      expect(el(app).querySelector('.search-text')!.textContent).toBe('维生素')
+      await tapTab(app, s.route, '综合推荐')
+      await app.tap('綜合推荐')
+      expect(last(app, s)).toMatchObject({ page: '1', sort: '', skuname: '', [s.low]: '10' })
+      expect(sortBar(app, s.route)[0]).toEqual({ title: '綜合推荐', marked: true, arrow: 'down' })
+      expect(el(app).querySelector('.search-text')!.textContent).toBe('搜索')
+      expect(el(app).querySelector('.dropdown')).toBeNull()
+      expect(el(app).querySelector('.shelter')).toBeNull()
+    })
+
+    it('after the dropdown was opened and dismissed mid-list, the next reach-bottom asks the page after the reloaded one', async () => {
+      const app = await openList(s, { total: 60 })
+      await reachBottom(app)
+      expect(cardNames(app, s.route)).toHaveLength(40)
+      await tapTab(app, s.route, '综合推荐')
+      await app.tapSelector('.shelter')
+      await app.after(300)
+      // the reset page has been loaded at once and replaced the list
+      expect(cardNames(app, s.route)).toHaveLength(20)
+      await reachBottom(app)
+      expect(loads(app, s).map((r) => r.query.page)).toEqual(['1', '2', '1', '2'])
+      expect(cardNames(app, s.route)).toEqual(Array.from({ length: 40 }, (_, i) => `g${i + 1}`))
+    })
+  })
+
+  describe('the price drawer', () => {
+    it('opens over a dimmed screen; the dim layer closes it without a load and the typed range goes with the next load', async () => {
+      const app = await openList(s)
+      await tapTab(app, s.route, '筛选')
+      expect(app.el.querySelector('.drawer .drawer-label')!.textContent).toBe('价格区间')
+      const asked = loads(app, s).length
+      await app.type('最低价', '5')
+      await app.type('最高价', '80')
+      await app.tapSelector('.popup-mask')
+      expect(app.el.querySelector('.drawer')).toBeNull()
+      expect(loads(app, s)).toHaveLength(asked)
+      await tapTab(app, s.route, '价格')
+      expect(last(app, s)).toMatchObject({ [s.low]: '5', [s.high]: '80', sort: `${s.object}-price_member,desc` })
+    })
+
+    it('"确定" loads page 1 with the range, which then goes with later pages, sort taps and searches until a pull-down clears it', async () => {
+      const app = await openList(s, { total: 60 })
+      await reachBottom(app)
+      await tapTab(app, s.route, '筛选')
+      await app.after(300)
+      await app.type('最低价', '10')
+      await app.type('最高价', '99')
+      await app.tap('确定')
+      await app.after(300)
+      expect(app.el.querySelector('.drawer')).toBeNull()
+      const range = { [s.low]: '10', [s.high]: '99' }
+      expect(last(app, s)).toMatchObject({ page: '1', ...range })
+      await reachBottom(app)
+      expect(last(app, s)).toMatchObject({ page: '2', ...range })
+      await tapTab(app, s.route, '销量')
+      expect(last(app, s)).toMatchObject({ page: '1', ...range })
+      app.t.platform.events.emit('update', { msg: '钙' })
+      await app.settle()
+      expect(last(app, s)).toMatchObject({ page: '1', skuname: '钙', sort: `${s.object}-sales,desc`, ...range })
+
+      await pullDown(app)
+      expect(last(app, s)).toMatchObject({ page: '1', sort: '', skuname: '', [s.low]: '', [s.high]: '' })
+      // the marks and arrows stay as they were
+      expect(sortBar(app, s.route)[1]).toEqual({ title: '销量', marked: true, arrow: 'down' })
+      expect(el(app).querySelector('.search-text')!.textContent).toBe('搜索')
+      await tapTab(app, s.route, '筛选')
+      expect(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!.value).toBe('')
+    })
+
+    it('"重置" empties both fields, loads nothing and leaves the drawer open', async () => {
+      const app = await openList(s)
+      await tapTab(app, s.route, '筛选')
+      await app.type('最低价', '10')
+      await app.type('最高价', '20')
+      const asked = loads(app, s).length
+      await app.tap('重置')
+      expect(loads(app, s)).toHaveLength(asked)
+      expect(app.el.querySelector('.drawer')).not.toBeNull()
+      expect(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!.value).toBe('')
+      await app.tap('确定')
+      expect(last(app, s)).toMatchObject({ [s.low]: '', [s.high]: '' })
+    })
+
+    it('sends the fields as typed, encoded, so a typed "&" cannot add a field of its own', async () => {
+      const app = await openList(s)
+      await tapTab(app, s.route, '筛选')
+      await app.type('最低价', '1&sort=x')
+      await app.type('最高价', ' 二十 ')
+      await app.tap('确定')
+      const r = loads(app, s).at(-1)!
+      expect(r.query).toMatchObject({ [s.low]: '1&sort=x', [s.high]: ' 二十 ', sort: '' })
+      expect(r.url).toContain(`${s.low}=1%26sort%3Dx`)
+    })
+  })
+
+  describe('paging', () => {
+    it('total 20: one page and "没有更多数据了"; reach-bottom asks nothing more', async () => {
+      const app = await openList(s, { total: 20 })
+      expect(cardNames(app, s.route)).toHaveLength(20)
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('没有更多数据了')
+      await reachBottom(app)
+      expect(loads(app, s)).toHaveLength(1)
+    })
+
+    it('total 21: a second page of one card', async () => {
+      const app = await openList(s, { total: 21 })
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
+      await reachBottom(app)
+      expect(last(app, s).page).toBe('2')
+      expect(cardNames(app, s.route).at(-1)).toBe('g21')
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('没有更多数据了')
+    })
+
+    it('an empty first page shows the placeholder without a picture and the footer in state 2', async () => {
+      const app = await openList(s, { total: 0 })
+      expect(cardNames(app, s.route)).toEqual([])
+      expect(el(app).querySelector('.none')).not.toBeNull()
+      expect(el(app).querySelector('.none img')).toBeNull()
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('没有更多数据了')
+    })
+
+    it('drops the reply of a next-page load that a sort tap overtook', async () => {
+      const app = await openList(s, { total: 60 })
+      const slow = deferred<unknown>()
+      app.t.replyOnce(s.method, () => slow.promise)
+      app.host.fire(app.host.top!, 'reachBottom')
+      await app.settle()
+      app.t.replyOnce(s.method, listReply(s.section, 60, 's'))
+      await tapTab(app, s.route, '销量')
+      slow.resolve(listReply(s.section, 60, 'late')({ query: { page: '2', size: '20' } } as unknown as RecordedRequest))
+      await app.settle()
+      expect(cardNames(app, s.route)).toEqual(Array.from({ length: 20 }, (_, i) => `s${i + 1}`))
+      await reachBottom(app)
+      expect(last(app, s)).toMatchObject({ page: '2', sort: `${s.object}-sales,desc` })
+    })
+
+    it('a failed next page toasts "服务器错误", keeps the list and "正在加载..."; the next reach-bottom asks the same page', async () => {
+      const app = await openList(s, { total: 60 })
+      app.t.replyOnce(s.method, FAIL)
+      await reachBottom(app)
+      expect(app.t.lastToast()).toBe('服务器错误')
+      expect(cardNames(app, s.route)).toHaveLength(20)
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('正在加载...')
+      await reachBottom(app)
+      expect(loads(app, s).map((r) => r.query.page)).toEqual(['1', '2', '2'])
+      expect(cardNames(app, s.route)).toHaveLength(40)
+    })
+
+    it('a refused load shows its msg and leaves the list as it was', async () => {
+      const app = await openList(s)
+      app.t.replyOnce(s.method, { code: 1, msg: '不支持的排序方式' })
+      await tapTab(app, s.route, '价格')
+      await app.after(300)
+      expect(app.t.lastToast()).toBe('不支持的排序方式')
+      expect(cardNames(app, s.route)).toEqual(['g1', 'g2', 'g3'])
+    })
+
+    it('a failed first load still shows the header after 300 ms, with no card and the footer in state 0', async () => {
+      const app = await openList(s, { keepTimers: true, script: (t) => t.replyOnce(s.method, FAIL) })
+      await app.after(300)
+      expect(app.t.lastToast()).toBe('服务器错误')
+      expect(el(app).querySelector('.filter-head')).not.toBeNull()
+      expect(cardNames(app, s.route)).toEqual([])
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
+    })
+  })
+
+  describe('review mode', () => {
+    it.each([
+      { storage: { site_mode: 1 }, method: 'review' },
+      { storage: { site_mode: '1', haverecommend: '' }, method: 'review' },
+      { storage: { site_mode: 1, haverecommend: 10001 }, method: 'normal' },
+      { storage: { site_mode: 0 }, method: 'normal' },
+      { storage: {}, method: 'normal' },
+    ] as const)('$storage reads the $method list', async ({ storage, method }) => {
+      const app = await openList(s, { storage })
+      const [used, unused] = method === 'review' ? [s.review, s.method] : [s.method, s.review]
+      expect(app.t.sent(used)).toHaveLength(1)
+      expect(app.t.sent(unused)).toHaveLength(0)
+    })
+  })
+
+  describe('search', () => {
+    it('the search box opens the search screen; its text comes back and reloads page 1 with it, keeping the sort', async () => {
+      const app = await openList(s)
+      await tapTab(app, s.route, '价格')
+      await app.tapSelector('.search-box')
+      expect(app.stack().slice(1)).toEqual([s.route, 'pagesA/index/search_list'])
+      await app.type('搜索', ' 血压计 ')
+      await app.tap('搜索')
+      expect(app.stack().slice(1)).toEqual([s.route])
+      expect(last(app, s)).toMatchObject({ page: '1', skuname: ' 血压计 ', sort: `${s.object}-price_member,desc` })
+      expect(el(app).querySelector('.search-text')!.textContent).toBe(' 血压计 ')
+      expect(app.t.stored().Commodity_Cache).toEqual({ data: [' 血压计 '] })
+    })
+
+    it('leaving the search screen with a blank text loads nothing', async () => {
+      const app = await openList(s)
+      await app.tapSelector('.search-box')
+      await app.type('搜索', '\u3000 ')
+      await app.tap('取消')
+      expect(app.stack().slice(1)).toEqual([s.route])
+      expect(loads(app, s)).toHaveLength(1)
+    })
+  })
+})
+
+describe('review mode and search', () => {
+  it('the goods list decides review mode again for each search; the promotion goods list keeps the choice of its opening', async () => {
+    for (const [s, again] of [
+      [GOODS_LIST, true],
+      [PROMOTION_GOODS, false],
+    ] as const) {
+      const app = await openList(s)
+      app.t.platform.storage.set('site_mode', 1)
+      app.t.platform.events.emit('update', { msg: '钙' })
+      await app.settle()
+      expect(app.t.sent(s.review)).toHaveLength(again ? 1 : 0)
+      expect(app.t.sent(s.method)).toHaveLength(again ? 1 : 2)
+      vi.useRealTimers()
+    }
+  })
+
+  it('with both lists open, one search reloads both', async () => {
+    const app = await openList(GOODS_LIST, {
+      script: (t) => t.reply(PROMOTION_GOODS.method, listReply(PROMOTION_GOODS.section)),
+    })
+    await app.open(PROMOTION_GOODS.route)
+    await app.after(300)
+    await app.tapSelector('.search-box')
+    await app.type('搜索', '叶酸')
+    await app.tap('搜索')
+    expect(app.stack().slice(1)).toEqual([GOODS_LIST.route, PROMOTION_GOODS.route])
+    expect(app.t.sent(GOODS_LIST.method).at(-1)!.query.skuname).toBe('叶酸')
+    expect(app.t.sent(PROMOTION_GOODS.method).at(-1)!.query.skuname).toBe('叶酸')
+  })
+})
