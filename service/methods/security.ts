@@ -2,7 +2,7 @@
 // real-name and doctor-licence records the service's reviewers decide on.
 import { ok, record, refuse, type Reply } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
-import type { Area, Fields } from '../registry'
+import type { Area, Fields, Registry } from '../registry'
 import { memberByMobile, nextId, type Member, type State, type TrulyCertification, type TrulyMember } from '../state'
 import { NOT_REGISTERED, takeCode } from './login'
 
@@ -47,15 +47,10 @@ function paycodeLock(state: State, user: Member) {
 // The member's newest record of each kind.
 const ownRecord = <T extends { userid: string }>(rows: T[], user: Member): T | undefined => rows.filter((r) => r.userid === user.userid).at(-1)
 
-/** What the client sees of a real-name record. */
-function realNameView(r: TrulyMember) {
-  const { userid: _userid, ...view } = r
-  return view
-}
-
-function licenceView(r: TrulyCertification) {
-  const { userid: _userid, ...view } = r
-  return view
+/** What the client sees of a record: everything but whose it is. */
+function view<T extends { userid: string }>(r: T): Omit<T, 'userid'> {
+  const { userid: _userid, ...rest } = r
+  return rest
 }
 
 const REAL_NAME_FIELDS = ['name', 'sex', 'birth', 'idcard', 'valid_date_start', 'valid_date_end'] as const
@@ -169,68 +164,69 @@ const security: Area = (r) => {
     },
   })
 
-  r.register('truly_member.query', {
+  registerRecord(r, {
+    object: 'truly_member',
+    rows: (state) => state.truly.truly_member,
+    read: realNameFields,
+    created: { nation: '' },
+    exists: '已提交实名认证',
+    missing: '实名认证记录不存在',
+  })
+  registerRecord(r, {
+    object: 'truly_certification',
+    rows: (state) => state.truly.truly_certification,
+    read: licenceFields,
+    created: {},
+    exists: '已提交医生认证',
+    missing: '医生认证记录不存在',
+  })
+}
+
+interface RecordKind<T extends TrulyMember | TrulyCertification> {
+  /** the router object, and the section its query answers */
+  object: 'truly_member' | 'truly_certification'
+  rows: (state: State) => T[]
+  /** the fields a member may send, checked, or the refusal */
+  read: (fields: Fields) => Reply | Partial<T>
+  /** what a new record holds besides them */
+  created: Partial<T>
+  exists: string
+  missing: string
+}
+
+/** query, insert and update of a verification record: one per member, decided on by the reviewers. */
+function registerRecord<T extends TrulyMember | TrulyCertification>(r: Registry, kind: RecordKind<T>): void {
+  r.register(kind.object + '.query', {
     auth: 'required',
     handler: ({ fields, user, state }) => {
-      const own = ownRecord(state.truly.truly_member, user)
+      const own = ownRecord(kind.rows(state), user)
       // with `status` only a record in that state counts
       const wanted = fields.status === undefined || fields.status === '' || (own && String(own.status) === fields.status)
-      return ok({ truly_member: record(own && wanted ? realNameView(own) : null) })
+      return ok({ [kind.object]: record(own && wanted ? view(own) : null) })
     },
   })
 
-  r.register('truly_member.insert', {
+  r.register(kind.object + '.insert', {
     auth: 'required',
     handler: ({ fields, user, state }) => {
-      if (ownRecord(state.truly.truly_member, user)) return refuse('已提交实名认证')
-      const data = realNameFields(fields)
+      if (ownRecord(kind.rows(state), user)) return refuse(kind.exists)
+      const data = kind.read(fields)
       if (isReply(data)) return data
-      state.truly.truly_member.push({ id: nextId(state), userid: user.userid, memberid: user.memberid, status: 0, nation: '', addtime: now(), ...data })
+      const row = { ...kind.created, ...data, id: nextId(state), userid: user.userid, memberid: user.memberid, status: 0, addtime: now() } as T
+      kind.rows(state).push(row)
       return ok({}, '提交成功')
     },
   })
 
-  r.register('truly_member.update', {
+  r.register(kind.object + '.update', {
     auth: 'required',
     handler: ({ fields, user, state }) => {
-      const own = ownRecord(state.truly.truly_member, user)
-      if (!own || fields.id !== own.id) return refuse('实名认证记录不存在')
+      const own = ownRecord(kind.rows(state), user)
+      if (!own || fields.id !== own.id) return refuse(kind.missing)
       if (own.status !== -1) return refuse('当前状态不能修改')
-      const data = realNameFields(fields)
+      const data = kind.read(fields)
       if (isReply(data)) return data
       // back to review, whatever status the client sent
-      Object.assign(own, data, { status: 0, addtime: now() })
-      return ok({}, '提交成功')
-    },
-  })
-
-  r.register('truly_certification.query', {
-    auth: 'required',
-    handler: ({ user, state }) => {
-      const own = ownRecord(state.truly.truly_certification, user)
-      return ok({ truly_certification: record(own ? licenceView(own) : null) })
-    },
-  })
-
-  r.register('truly_certification.insert', {
-    auth: 'required',
-    handler: ({ fields, user, state }) => {
-      if (ownRecord(state.truly.truly_certification, user)) return refuse('已提交医生认证')
-      const data = licenceFields(fields)
-      if (isReply(data)) return data
-      state.truly.truly_certification.push({ id: nextId(state), userid: user.userid, memberid: user.memberid, status: 0, addtime: now(), ...data })
-      return ok({}, '提交成功')
-    },
-  })
-
-  r.register('truly_certification.update', {
-    auth: 'required',
-    handler: ({ fields, user, state }) => {
-      const own = ownRecord(state.truly.truly_certification, user)
-      if (!own || fields.id !== own.id) return refuse('医生认证记录不存在')
-      if (own.status !== -1) return refuse('当前状态不能修改')
-      const data = licenceFields(fields)
-      if (isReply(data)) return data
       Object.assign(own, data, { status: 0, addtime: now() })
       return ok({}, '提交成功')
     },
