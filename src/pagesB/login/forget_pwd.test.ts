@@ -114,8 +114,9 @@ describe('forgotten password: sending', () => {
 })
 
 describe('forgotten password: the code button', () => {
-  it('asks user.smscode for the typed number; a malformed one is refused before sending', async () => {
+  it('stands at the end of the code row; asks user.smscode for the typed number, a malformed one refused before sending', async () => {
     const { app } = await openForget((t) => t.reply('user.smscode', { code: 0, msg: '' }))
+    expect(app.top()!.querySelector('.getcode')!.closest('.form-row')!.querySelector('[placeholder="输入验证码"]')).not.toBeNull()
     await app.type('输入手机号', '1380000000')
     await app.tapSelector('.getcode')
     expect(app.t.lastToast()).toBe('请输入正确的手机号')
