@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
 import { DEMO_CARD } from '../idcard'
 import { memberByMobile, seed, sessionOf, type State } from '../state'
-import { start, type Harness } from './helpers'
+import { printedCode, start, type Body, type Calls, type Harness } from './helpers'
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -11,11 +11,6 @@ afterEach(async () => {
   h = undefined
 })
 
-type Body = Record<string, any>
-type Calls = Omit<Harness, 'get' | 'post'> & {
-  get(method: string, query?: Record<string, string>): Promise<Body>
-  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Body>
-}
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
@@ -26,13 +21,6 @@ async function as(mobile: string, state: State = seed()) {
   return { state, session: { uid, token }, harness: h as Calls }
 }
 
-function printedCode(harness: Calls, mobile: string): string {
-  const masked = mobile.slice(0, 3) + '****' + mobile.slice(-4)
-  const line = [...harness.logs].reverse().find((l) => l.startsWith(`SMS code for ${masked}: `))
-  const code = line && /: (\d{6}) \(demo\)$/.exec(line)?.[1]
-  if (!code) throw new Error('no code printed for ' + masked)
-  return code
-}
 
 async function upload(harness: Calls): Promise<string> {
   const form = new FormData()

@@ -51,7 +51,7 @@ async function pickDate(app: App, day: string) {
 }
 
 async function uploadPicture(app: App) {
-  app.top()!.querySelector<HTMLElement>('.dl-tile')!.click()
+  app.top()!.querySelector<HTMLElement>('.vp-tile')!.click()
   await app.settle()
 }
 
@@ -71,7 +71,7 @@ describe('doctor-licence screen: no licence yet', () => {
     expect(value(app, '姓名')).toBe('林晓')
     expect(value(app, '发证日期')).toBe('选择发证日期')
     expect(app.top()!.querySelector('.renzheng_status')).toBeNull()
-    expect(app.top()!.querySelector('.dl-picture')!.getAttribute('src')).toContain('IDcard_fan')
+    expect(app.top()!.querySelector('.vp-picture')!.getAttribute('src')).toContain('IDcard_fan')
     expect(app.top()!.querySelector('.main_btn')!.textContent!.trim()).toBe('保存')
   })
 
@@ -137,7 +137,7 @@ describe('doctor-licence screen: no licence yet', () => {
     await app.type('请输入发证机关', '卫健委')
     await pickDate(app, '2020-06-01')
     await uploadPicture(app)
-    expect(app.top()!.querySelector('.dl-picture')!.getAttribute('src')).toBe('http://s.test/uploads/new.png')
+    expect(app.top()!.querySelector('.vp-picture')!.getAttribute('src')).toBe('http://s.test/uploads/new.png')
     await save(app)
     const [r] = app.t.sent('truly_certification.insert')
     expect(r.query).toMatchObject({ uid: '10001', token: 'tok-1' })
@@ -189,7 +189,7 @@ describe('doctor-licence screen: no licence yet', () => {
     })
     await uploadPicture(app)
     expect(app.t.lastToast()).toBe('上传失败：404')
-    expect(app.top()!.querySelector('.dl-picture')!.getAttribute('src')).toContain('IDcard_fan')
+    expect(app.top()!.querySelector('.vp-picture')!.getAttribute('src')).toContain('IDcard_fan')
   })
 })
 
@@ -229,7 +229,7 @@ describe('doctor-licence screen: a stored licence', () => {
       withUploads(t)
     })
     await uploadPicture(app)
-    expect(app.top()!.querySelector('.dl-picture')!.getAttribute('src')).toBe('http://s.test/uploads/new.png')
+    expect(app.top()!.querySelector('.vp-picture')!.getAttribute('src')).toBe('http://s.test/uploads/new.png')
     expect(app.t.requests.filter((r) => r.method === 'POST')).toEqual([])
   })
 

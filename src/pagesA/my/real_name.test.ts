@@ -57,7 +57,7 @@ async function later(app: App, ms: number) {
   await app.settle()
 }
 
-const tile = (app: App, side: 0 | 1) => app.top()!.querySelectorAll<HTMLElement>('.rn-tile')[side]
+const tile = (app: App, side: 0 | 1) => app.top()!.querySelectorAll<HTMLElement>('.vp-tile')[side]
 const picture = (app: App, side: 0 | 1) => tile(app, side).querySelector('img')!
 const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.pro_item')).map((r) => r.textContent!.trim())
 const saveButton = (app: App) => app.top()!.querySelector<HTMLButtonElement>('.main_btn')
@@ -108,7 +108,7 @@ describe('real-name screen: a member without a record', () => {
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(rows(app).slice(0, 3)).toEqual(['姓名陈雨', '性别女', '身份证号1101**********0027'])
     expect(picture(app, 0).getAttribute('src')).toBe('http://s.test/uploads/1.png')
-    expect(picture(app, 0).classList.contains('rn-blurred')).toBe(true)
+    expect(picture(app, 0).classList.contains('vp-blurred')).toBe(true)
     await upload(app, 1)
     expect(rows(app)[3]).toBe('到期时间2016.05.08-2036.05.08')
     expect(app.top()!.querySelectorAll('input')).toHaveLength(0)
@@ -259,7 +259,7 @@ describe('real-name screen: a stored record', () => {
     expect(block.querySelector('.iconfont')!.classList.contains(glyph)).toBe(true)
     expect(saveButton(app) !== null).toBe(button)
     expect(picture(app, 0).getAttribute('src')).toBe('http://s.test/uploads/f.png')
-    expect(picture(app, 0).classList.contains('rn-blurred')).toBe(true)
+    expect(picture(app, 0).classList.contains('vp-blurred')).toBe(true)
     expect(rows(app)[3]).toBe('到期时间2016.05.08-2036.05.08')
     await upload(app, 0)
     expect(app.t.uploads).toEqual([])
