@@ -14,6 +14,7 @@ import { sendJson as sendJsonBody } from './http'
 import { handleQrcode, serveQrImage } from './qrcode'
 import { handleReverseGeocoding } from './geocoder'
 import { handleSiteMode } from './sitemode'
+import { handleIdCard } from './idcard'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -83,6 +84,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['GET', 'HEAD'], path: 'api/wxapp/qrcode/', handle: (c) => serveQrImage(c.rest, c.res, c.query, c.head) },
     { methods: ['GET'], path: 'map/geocoder/reverse', handle: (c) => handleReverseGeocoding(c.res, c.query, config.mapKey) },
     { methods: ['GET', 'POST'], path: 'demo/site_mode', handle: (c) => handleSiteMode(state, c.req, c.res) },
+    { methods: ['GET'], path: 'api/idcard/', handle: (c) => handleIdCard(state, root, c.rest, c.query, c.res) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {

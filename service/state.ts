@@ -40,21 +40,43 @@ export interface Session {
 /** Verification status: 0 under review, 1 passed, -1 rejected. */
 export type VerificationStatus = 0 | 1 | -1
 
+/** A member's real-name record: the data read off both sides of the ID card, and the two pictures. */
 export interface TrulyMember {
   id: string
   userid: string
-  realname: string
-  idcard: string
+  memberid: string
   status: VerificationStatus
+  name: string
+  /** 1 or 2 as the sex dictionary has them */
+  sex: string
+  birth: string
+  idcard: string
+  /** set by the service's reviewers only */
+  nation: string
+  valid_date_start: string
+  valid_date_end: string
+  id_card_front: string
+  id_card_back: string
   addtime: string
 }
 
+/** A doctor's licence record: the certificate, with the holder's data from the real-name record. */
 export interface TrulyCertification {
   id: string
   userid: string
   status: VerificationStatus
   addtime: string
-  [field: string]: unknown
+  memberid?: string
+  name?: string
+  sex?: string
+  nation?: string
+  birth?: string
+  /** the certificate number */
+  idcard?: string
+  authority?: string
+  /** the issue date */
+  valid_date?: string
+  card_front?: string
 }
 
 export interface TrulyTitle {
@@ -106,6 +128,12 @@ export interface MobileProof {
   expires: number
 }
 
+export interface PaycodeTries {
+  userid: string
+  wrong: number
+  lockedUntil: number
+}
+
 export interface StoredUpload {
   bytes: Buffer
   contentType: string
@@ -134,6 +162,8 @@ export interface State {
   mobileProofs: MobileProof[]
   /** uploaded files by their file name "<id>.<ext>", bounded in total size */
   uploads: UploadStore
+  /** payment-password checks per member: a few wrong ones in a row lock the checks for a while */
+  paycodeTries: PaycodeTries[]
   /** last id handed out by nextId */
   seq: number
 }
@@ -151,7 +181,7 @@ interface MemberFixture {
 }
 
 interface TrulyFixtures {
-  truly_member: { id: string; userid: string; realname: string; idcard: string; status: number; addtime: string }[]
+  truly_member: (Omit<TrulyMember, 'status'> & { status: number })[]
   truly_certification: { id: string; userid: string; status: number; addtime: string }[]
   truly_title: { id: string; userid: string; status: number; addtime: string }[]
 }
@@ -199,6 +229,7 @@ export function seed(): State {
     oauth: [],
     mobileProofs: [],
     uploads: new UploadStore(),
+    paycodeTries: [],
     seq: 1000,
   }
   // Every demo member starts signed in once, so tests can call as them at once.

@@ -6,8 +6,9 @@ import catalogue from './catalogue'
 import home from './home'
 import lists from './lists'
 import login from './login'
+import security from './security'
 
-const areas: Area[] = [account, cart, login, catalogue, home, lists]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

@@ -32,7 +32,7 @@ function issueCode(state: State, mobile: string, log: Log): string {
 }
 
 /** Whether `given` is the live code of `mobile`; a right code is used up, wrong tries wear it out. */
-function takeCode(state: State, mobile: string | undefined, given: string | undefined): boolean {
+export function takeCode(state: State, mobile: string | undefined, given: string | undefined): boolean {
   const now = Date.now()
   state.smsCodes = state.smsCodes.filter((c) => c.expires > now && c.tries < CODE_TRIES)
   const issued = state.smsCodes.find((c) => c.mobile === mobile)

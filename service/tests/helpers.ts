@@ -71,3 +71,18 @@ export function callsAs() {
     }
   }
 }
+
+/** The harness, with replies read as loosely typed bodies. */
+export type Calls = Omit<Harness, 'get' | 'post'> & {
+  get(method: string, query?: Record<string, string>): Promise<Body>
+  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Body>
+}
+
+/** The code the stand-in printed for `mobile` last: its console is the demo's phone. */
+export function printedCode(harness: Pick<Harness, 'logs'>, mobile: string): string {
+  const masked = mobile.slice(0, 3) + '****' + mobile.slice(-4)
+  const line = [...harness.logs].reverse().find((l) => l.startsWith(`SMS code for ${masked}: `))
+  const code = line && /: (\d{6}) \(demo\)$/.exec(line)?.[1]
+  if (!code) throw new Error('no code printed for ' + masked)
+  return code
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberByMobile, seed, type State } from '../state'
-import { start, type Harness } from './helpers'
+import { printedCode, start, type Body, type Calls, type Harness } from './helpers'
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -9,13 +9,6 @@ afterEach(async () => {
   h = undefined
 })
 
-type Body = Record<string, any>
-
-/** The harness, with replies read as loosely typed bodies. */
-type Calls = Omit<Harness, 'get' | 'post'> & {
-  get(method: string, query?: Record<string, string>): Promise<Body>
-  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Body>
-}
 
 async function service(state: State = seed()) {
   h = await start({ state })
@@ -26,14 +19,6 @@ const DEMO = { mobile: '13800000001', password: 'demo123' }
 const NEW_MOBILE = '13900000009'
 const WECHAT = { open_id: '1', openid: 'wx-union-0001' }
 
-/** The code the stand-in printed for `mobile` last. */
-function printedCode(harness: Calls, mobile: string): string {
-  const masked = mobile.slice(0, 3) + '****' + mobile.slice(-4)
-  const line = [...harness.logs].reverse().find((l) => l.startsWith(`SMS code for ${masked}: `))
-  const code = line && /: (\d{6}) \(demo\)$/.exec(line)?.[1]
-  if (!code) throw new Error('no code printed for ' + masked)
-  return code
-}
 
 /** The session of a sign-in reply still works for a call that needs one. */
 async function sessionWorks(harness: Calls, body: Body) {

@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
 import { webHttp } from '@/platform/web'
 import { startApp } from '../../tests/harness'
-import { get, listOf, post, recordOf, sessionSuffix, TransportFailure, uploadPicture } from './request'
+import { get, getPlain, listOf, post, recordOf, sessionSuffix, TransportFailure, uploadPicture } from './request'
 import { server } from './server'
 
 // The router query as the service expects it, built from the settings.
@@ -139,6 +139,27 @@ describe('read and write calls', () => {
     const { t } = await startApp()
     t.reply('cart.total', { status: 500, body: { code: '-10', msg: '请登录' } })
     expect(await get(server.queryallcart + sessionSuffix())).toMatchObject({ code: -10, msg: '请登录' })
+  })
+})
+
+describe('a plain reply without the envelope', () => {
+  it('an object body, with or without a code of its own, is the data of a code-0 reply, sent without router query or session', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'tk' } })
+    t.reply('api/idcard/0', { name: '陈雨', code: 'x' })
+    expect(await getPlain(server.getidcardmsg + '0', { img: 'http://s/a.png' })).toEqual({ code: 0, msg: '', plain: { data: { name: '陈雨', code: 'x' } } })
+    const [r] = t.requests.filter((q) => q.url.includes('api/idcard/'))
+    expect(r.url).toBe(server.getidcardmsg + '0?img=' + encodeURIComponent('http://s/a.png'))
+  })
+
+  it.each([
+    ['an HTML page', '<html>502</html>'],
+    ['a list', [1]],
+    ['null', null],
+    ['an empty body', ''],
+  ])('%s is a transport failure', async (_, body) => {
+    const { t } = await startApp()
+    t.reply('api/idcard/0', { status: 200, body })
+    await expect(getPlain(server.getidcardmsg + '0')).rejects.toBeInstanceOf(TransportFailure)
   })
 })
 

@@ -61,7 +61,7 @@ export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer))
 }
 
-async function send<S extends object>(url: string, method: 'GET' | 'POST', fields?: Fields): Promise<Envelope<S>> {
+async function transport(url: string, method: 'GET' | 'POST', fields?: Fields): Promise<unknown> {
   const request = platform().http.request({
     url,
     method,
@@ -75,7 +75,23 @@ async function send<S extends object>(url: string, method: 'GET' | 'POST', field
   } catch (e) {
     throw e instanceof TransportFailure ? e : new TransportFailure('transport')
   }
-  return envelope<S>(res.data)
+  return res.data
+}
+
+async function send<S extends object>(url: string, method: 'GET' | 'POST', fields?: Fields): Promise<Envelope<S>> {
+  return envelope<S>(await transport(url, method, fields))
+}
+
+/**
+ * GET of an address that answers a plain object without the envelope (ID-card
+ * recognition). The object comes as the `data` of a code-0 reply's section `plain`,
+ * so it goes through the request helper like any reply; a body that is no object
+ * is a transport failure.
+ */
+export async function getPlain<T extends object>(url: string, fields?: Fields): Promise<Envelope<{ plain: Section<T> }>> {
+  const data = await transport(url, 'GET', fields)
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TransportFailure('not an envelope')
+  return { code: 0, msg: '', plain: { data: data as T } }
 }
 
 /** GET with `fields` in the query. */

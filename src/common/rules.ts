@@ -12,3 +12,8 @@ export function sameCode(a: unknown, b: unknown): boolean {
 export function shows(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0
 }
+
+/** A value as text: texts as they are, finite numbers in decimal, anything else "". */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}

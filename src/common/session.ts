@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { ConfigData } from './dictionary'
+import { textOf } from './rules'
 
 // The session store: the phone's synchronous key-value store. An absent key reads as "".
 // Every key the client keeps is named here with the value its writers store, so a
@@ -58,8 +59,7 @@ export function removeStorageSync(key: SessionKey): void {
 
 /** A stored value as text: numbers and texts as they are, anything else "". */
 export function storedText(key: SessionKey): string {
-  const value: unknown = getStorageSync(key)
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
+  return textOf(getStorageSync(key))
 }
 
 /** Keys removed when the service refuses the stored session. */

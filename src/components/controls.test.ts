@@ -153,6 +153,28 @@ describe('popup layer', () => {
     expect(scroller().classList.contains('held')).toBe(false)
   })
 
+  it('kept mounted, a hidden popup draws nothing, holds no scroll and keeps what its content holds', async () => {
+    const show = ref(true)
+    const Counter = defineComponent({
+      setup() {
+        const n = ref(0)
+        return () => h('button', { class: 'counter', onClick: () => n.value++ }, String(n.value))
+      },
+    })
+    const screen = defineComponent({ setup: () => () => h(PopupLayer, { show: show.value, keepMounted: true, position: 'bottom' }, () => h(Counter)) })
+    const app = await startApp({ screens: { 'pages/index/index': screen } })
+    await app.tapSelector('.counter')
+    show.value = false
+    await app.settle()
+    expect(app.el.querySelector<HTMLElement>('.popup-box')!.style.display).toBe('none')
+    expect(app.el.querySelector<HTMLElement>('.popup-mask')!.style.display).toBe('none')
+    expect(app.host.top!.popups).toBe(0)
+    show.value = true
+    await app.settle()
+    expect(app.el.querySelector('.counter')!.textContent).toBe('1')
+    expect(app.host.top!.popups).toBe(1)
+  })
+
   it('its mask closes it only where the popup says so', async () => {
     const state = { a: ref(true), b: ref(true), closed: [] as string[] }
     const app = await startApp({ screens: { 'pages/index/index': twoPopups(state) } })

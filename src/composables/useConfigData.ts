@@ -27,5 +27,10 @@ export function useConfigData(requests: Requests, onData?: (data: ConfigData) =>
     })
   }
 
-  return { configdata, refresh }
+  /** A screen opened before Home has stored the dictionaries (a fresh start by an address or a push) loads them once. */
+  function ensure(): Promise<void> {
+    return Object.keys(configdata.value).length ? Promise.resolve() : refresh()
+  }
+
+  return { configdata, refresh, ensure }
 }

@@ -32,8 +32,18 @@ export interface SmsCodeOptions {
   endCaption?: string
   /** draw the button disabled while it takes no taps */
   drawDisabled?: boolean
-  /** the whole reply of a code 0, for a screen that keeps part of it (only in its memory) */
-  onSent?: (reply: Envelope) => void
+  /** the whole reply of a code 0 and the number the code went to, for a screen that keeps part of it (only in its memory) */
+  onSent?: (reply: Envelope, mobile: string) => void
+}
+
+/**
+ * The code a `system.smscode` reply hands back in `px_system_smscode` {code}, for
+ * the two screens that compare the typed code themselves; "" when there is none.
+ */
+export function receivedCodeOf(reply: Envelope): string | number {
+  const section: unknown = (reply as Record<string, unknown>).px_system_smscode
+  const code: unknown = section && typeof section === 'object' ? (section as { code?: unknown }).code : undefined
+  return typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code)) ? code : ''
 }
 
 const SECONDS = 60
@@ -128,7 +138,7 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     void requests.call(() => get(o.url, { mobile }), {
       success: (reply) => {
         if (o.successText) showtoast(o.successText, 'success')
-        o.onSent?.(reply)
+        o.onSent?.(reply, mobile)
         if (!fromTap) standardCountdown(false)
       },
       refused: () => {
