@@ -5,8 +5,9 @@ import cart from './cart'
 import catalogue from './catalogue'
 import home from './home'
 import login from './login'
+import orders from './orders'
 
-const areas: Area[] = [account, cart, login, catalogue, home]
+const areas: Area[] = [account, cart, login, catalogue, home, orders]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {
