@@ -414,7 +414,6 @@ describe('posting the order', () => {
     await settle(app)
     q(app, '.checkout-step:last-of-type')!.click()
     await app.settle()
-    app.t.reply('orders.insert', created('N2', 2))
     app.t.replyOnce('orders.insert', created('N2', 2))
     await settle(app)
     expect(app.t.sent('orders.insert').map((r) => r.form.quantity)).toEqual(['1', '2'])
