@@ -1,6 +1,11 @@
 // Records of the order screens' tests: goods, addresses, accounts, orders and
 // their lines as the service sends them, and the dictionary they are named by.
 
+// The list footer and the empty-state picture are global controls loaded on first
+// use; loaded here, a list's first render draws them.
+import '@/components/LoadMore.vue'
+import '@/components/nonetips.vue'
+
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1, truly_member: 1 }
 
 export const DICTIONARY = {

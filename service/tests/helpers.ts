@@ -1,6 +1,7 @@
 // Shared test harness: a stand-in on a free port, and calls over real HTTP.
 import { loadConfig } from '../config'
 import { createService, type Service, type ServiceOptions } from '../server'
+import { seed, sessionOf, type State } from '../state'
 
 export const config = loadConfig()
 
@@ -10,14 +11,17 @@ export const credentials = {
   secret_key: config.secretKey,
 }
 
+/** A reply as a test reads it. */
+export type Body = Record<string, any>
+
 export interface Harness {
   service: Service
   /** every log line the service wrote */
   logs: string[]
   /** router address with the client credentials and any further query fields */
   routerUrl(method: string, query?: Record<string, string>): string
-  get(method: string, query?: Record<string, string>): Promise<Record<string, unknown>>
-  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Record<string, unknown>>
+  get(method: string, query?: Record<string, string>): Promise<Body>
+  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Body>
 }
 
 export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Promise<Harness> {
@@ -31,7 +35,7 @@ export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Pr
     routerUrl,
     async get(method, query) {
       const res = await fetch(routerUrl(method, query))
-      return (await res.json()) as Record<string, unknown>
+      return (await res.json()) as Body
     },
     async post(method, body, query) {
       const res = await fetch(routerUrl(method, query), {
@@ -39,7 +43,14 @@ export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Pr
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(body).toString(),
       })
-      return (await res.json()) as Record<string, unknown>
+      return (await res.json()) as Body
     },
   }
+}
+
+/** A stand-in serving `state`, and the live session of the seeded member with `mobile`. */
+export async function startAs(mobile: string, state: State = seed()) {
+  const harness = await start({ state })
+  const { uid, token } = sessionOf(state, mobile)
+  return { state, session: { uid, token }, harness }
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
 import { memberByMobile, seed, sessionOf, type State } from '../state'
-import { start, type Harness } from './helpers'
+import { startAs, type Harness } from './helpers'
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -11,9 +11,9 @@ afterEach(async () => {
 })
 
 async function as(mobile: string, state: State = seed()) {
-  h = await start({ state })
-  const { uid, token } = sessionOf(state, mobile)
-  return { state, session: { uid, token }, harness: h }
+  const started = await startAs(mobile, state)
+  h = started.harness
+  return started
 }
 
 describe('seed', () => {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { memberByMobile, seed, sessionOf, type State } from '../state'
 import { TEST_ROUTES } from '../orders'
-import { start, type Harness } from './helpers'
+import { startAs, type Body, type Harness } from './helpers'
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -11,12 +11,11 @@ afterEach(async () => {
 })
 
 async function as(mobile: string, state: State = seed()) {
-  h = await start({ state })
-  const { uid, token } = sessionOf(state, mobile)
-  return { state, session: { uid, token }, harness: h }
+  const started = await startAs(mobile, state)
+  h = started.harness
+  return started
 }
 
-type Body = Record<string, any>
 
 const ADDRESS = { consignee: '林晓', mobile: '13800000001', address: '建国路88号', areaname: '北京市-北京市-朝阳区-', areaid: '110105' }
 

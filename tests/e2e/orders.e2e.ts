@@ -55,7 +55,7 @@ describe('orders in a phone browser', () => {
     await expect.poll(() => checkout.locator('[data-row="points"]').textContent()).toContain('-￥' + goods.points.toFixed(2))
     const pay = goods.price_member - goods.points
     expect(await checkout.locator('.checkout-receiver').textContent()).toContain('林晓')
-    expect(await checkout.locator('.checkout-name').textContent()).toBe(goods.skuname)
+    expect(await checkout.locator('.goods-line-name').textContent()).toBe(goods.skuname)
     expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:￥' + pay.toFixed(2))
     await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + 'orders-checkout.png' })
@@ -96,8 +96,8 @@ describe('orders in a phone browser', () => {
     }
     await page.locator('.tab-bar').getByText('订单').click()
     const tab = top(page).locator('.orders')
-    await tab.locator('.orders-tab').first().waitFor()
-    await tab.locator('.orders-tab').getByText('商品订单').click()
+    await tab.locator('.orders-tabs .tab-row-tab').first().waitFor()
+    await tab.locator('.orders-tabs .tab-row-tab').getByText('商品订单').click()
     const card = tab.locator('.order-card').filter({ hasText: order.orderid })
     await card.waitFor()
     expect(await card.locator('.order-card-status').textContent()).toBe('待发货')
@@ -117,7 +117,7 @@ describe('orders in a phone browser', () => {
     const card = tab.locator('.order-card').filter({ hasText: reported.orderid })
     await card.waitFor()
     // the test orders' pictures are served pictures, not broken ones
-    await expect.poll(() => card.locator('.order-line-pic').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => card.locator('.goods-line-pic').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await noteGone(page)
     await page.screenshot({ path: SHOTS + 'orders-tab-tests.png' })
 
@@ -149,7 +149,7 @@ describe('orders in a phone browser', () => {
     const list = top(page).locator('.after-sale')
     await list.locator('.order-card').first().waitFor()
     expect(await list.locator('.order-card-number').allTextContents()).toEqual(pending.map((o) => '订单号：' + o.orderid))
-    expect(await list.locator('.order-line-name').first().textContent()).toBe(pending[0].lines[0].skuname)
+    expect(await list.locator('.goods-line-name').first().textContent()).toBe(pending[0].lines[0].skuname)
     await noteGone(page)
     await page.screenshot({ path: SHOTS + 'orders-after-sale.png' })
   })

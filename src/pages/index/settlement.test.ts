@@ -91,7 +91,7 @@ describe('opening checkout', () => {
     expect(q(app, '.checkout')).toBeNull()
     await vi.advanceTimersByTimeAsync(300)
     await app.settle()
-    expect(q(app, '.checkout-name')!.textContent).toBe('指夹式血氧仪')
+    expect(q(app, '.goods-line-name')!.textContent).toBe('指夹式血氧仪')
     expect(app.feedback.state.slot).toBeNull()
   })
 
@@ -127,7 +127,7 @@ describe('the sums of a purchase', () => {
 
   it('a running promotion sets the price of the line, the sums and the posted promotion price', async () => {
     const { app } = await openCheckout({ goods: goodsReply(goods({ price_member: 100, points: 0 }), { market_price: 80, e_time: '2030-01-01 00:00:00' }) })
-    expect(q(app, '.checkout-price')!.textContent).toContain('¥80.00')
+    expect(q(app, '.goods-line-price')!.textContent).toContain('¥80.00')
     expect(rowText(app, 'amount')).toBe('原价：￥80.00')
     await settle(app)
     expect(app.t.sent('orders.insert')[0].form).toMatchObject({ market_price: '80', price_member: '100', amount: '80.00', pay_price: '80.00' })
@@ -142,7 +142,7 @@ describe('the sums of a purchase', () => {
     expect(rowText(app, 'amount')).toBe('原价：￥300.00')
     expect(rowText(app, 'points')).toBe('健康豆抵扣：-￥30.00')
     expect(bar(app)).toBe('小计:￥270.00')
-    expect(q(app, '.checkout-times')!.textContent).toBe('X3')
+    expect(q(app, '.goods-line-pieces')!.textContent).toBe('X3')
   })
 
   it('minus at 1 does nothing', async () => {
@@ -177,7 +177,7 @@ describe('the cart route', () => {
 
   it('the rows arrive whole through the route: names with "&#=%+", the sums, the pieces and no buttons', async () => {
     const { app } = await openCheckout({ url: cartSettlementRoute(rows), accounts: accountReply(0) })
-    expect(Array.from(app.top()!.querySelectorAll('.checkout-name')).map((e) => e.textContent)).toEqual(['口罩 & 手套 #1 =%+', '酒精'])
+    expect(Array.from(app.top()!.querySelectorAll('.goods-line-name')).map((e) => e.textContent)).toEqual(['口罩 & 手套 #1 =%+', '酒精'])
     expect(rowText(app, 'amount')).toBe('原价：￥89.70')
     expect(rowText(app, 'gift')).toBe('赠送：6健康豆')
     expect(q(app, '.checkout-quantity')!.textContent!.replace(/\s+/g, '')).toBe('数量5')
@@ -517,7 +517,7 @@ describeBadReplies(
       await app.host.redirectTo(BUY)
       await app.settle()
     },
-    works: (app) => expect(q(app, '.checkout-name')?.textContent).toBe('指夹式血氧仪'),
+    works: (app) => expect(q(app, '.goods-line-name')?.textContent).toBe('指夹式血氧仪'),
   },
   ['goods.detail', 'member_addr.query', 'member_account.query'],
 )

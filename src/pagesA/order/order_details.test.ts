@@ -149,7 +149,7 @@ describe('what the order details show', () => {
     expect(q(app, '.details-receiver')!.textContent).toBe('林晓13800000001')
     expect(q(app, '.details-place')!.textContent).toBe('北京市-北京市-朝阳区-建国路88号')
     expect(q(app, '.details-stripe')!.getAttribute('src')).toContain('address_BottomLine')
-    const pictures = Array.from(app.top()!.querySelectorAll<HTMLImageElement>('.order-line-pic')).map((i) => i.getAttribute('src'))
+    const pictures = Array.from(app.top()!.querySelectorAll<HTMLImageElement>('.goods-line-pic')).map((i) => i.getAttribute('src'))
     expect(pictures[0]).toBe('https://cdn.test/p101.png')
     expect(pictures[1]).toContain('noimg')
     expect(texts(app, '.details-block:not(.details-data) .details-row').slice(-6)).toEqual([
@@ -194,16 +194,16 @@ describe('what the order details show', () => {
     const { app } = await openDetails({ reply: detailReply(order(over)) })
     if (buttons === null) expect(q(app, '.details-bar')).toBeNull()
     else expect(texts(app, '.details-bar .order-action')).toEqual(buttons)
-    if (over.type === 7) expect(q(app, '.details-status')!.textContent).toBe('')
+    if ((over as { type?: number }).type === 7) expect(q(app, '.details-status')!.textContent).toBe('')
   })
 })
 
 describe('the actions on the details', () => {
   it('a line’s name and price open its goods; the picture does not', async () => {
     const { app, log } = await openDetails()
-    await tapIn(app, '.order-line-pic')
+    await tapIn(app, '.goods-line-pic')
     expect(log.filter((l) => l.startsWith('goods'))).toEqual([])
-    await tapIn(app, '.order-line-info')
+    await tapIn(app, '.goods-line-info')
     expect(log).toContain('goods:load {"skuid":"101"}')
   })
 

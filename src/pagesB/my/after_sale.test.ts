@@ -23,7 +23,7 @@ const texts = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<
 const loads = (app: App) => app.t.sent('orders.query').map((r) => r.query)
 
 async function tapTab(app: App, name: string) {
-  Array.from(app.top()!.querySelectorAll<HTMLElement>('.after-sale-tab')).find((t) => t.textContent!.trim() === name)!.click()
+  Array.from(app.top()!.querySelectorAll<HTMLElement>('.tab-row-tab')).find((t) => t.textContent!.trim() === name)!.click()
   await app.settle()
 }
 
@@ -47,7 +47,7 @@ describe('the after-sale list', () => {
     const { app } = await openAfterSale({ code: 0, msg: '', orders_list: { data: rows, pager: { total: 1 } } })
     expect(texts(app, '.order-card-number')).toEqual(['订单号：R1'])
     expect(texts(app, '.order-card-status')).toEqual(['退款中'])
-    expect(texts(app, '.order-line-name')).toEqual(['血氧仪', '口罩'])
+    expect(texts(app, '.goods-line-name')).toEqual(['血氧仪', '口罩'])
     expect(texts(app, '.order-card-sum')).toEqual(['2024-02-01共3件，总计：¥58.50'])
     await tapTab(app, '退款成功')
     expect(loads(app).at(-1)).toMatchObject({ page: '1', status: '1' })
