@@ -1,4 +1,5 @@
 // Shared test harness: a stand-in on a free port, and calls over real HTTP.
+import { afterEach } from 'vitest'
 import { loadConfig } from '../config'
 import { createService, type Service, type ServiceOptions } from '../server'
 import { seed, sessionOf, type State } from '../state'
@@ -53,4 +54,21 @@ export async function startAs(mobile: string, state: State = seed()) {
   const harness = await start({ state })
   const { uid, token } = sessionOf(state, mobile)
   return { state, session: { uid, token }, harness }
+}
+
+/**
+ * For a test file whose tests each start a stand-in as a member: answers that
+ * start (`as(mobile, state)`) and closes each test's stand-in after it.
+ */
+export function standInPerTest() {
+  let h: Harness | undefined
+  afterEach(async () => {
+    await h?.service.close()
+    h = undefined
+  })
+  return async (mobile: string, state: State = seed()) => {
+    const started = await startAs(mobile, state)
+    h = started.harness
+    return started
+  }
 }

@@ -1,20 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
 import { memberByMobile, seed, sessionOf, type State } from '../state'
-import { startAs, type Harness } from './helpers'
+import { standInPerTest } from './helpers'
 
-let h: Harness | undefined
-afterEach(async () => {
-  await h?.service.close()
-  h = undefined
-})
-
-async function as(mobile: string, state: State = seed()) {
-  const started = await startAs(mobile, state)
-  h = started.harness
-  return started
-}
+const as = standInPerTest()
 
 describe('seed', () => {
   it('keeps passwords only as salted hashes that check against the demo passwords', async () => {

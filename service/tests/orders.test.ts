@@ -1,20 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { memberByMobile, seed, sessionOf, type State } from '../state'
 import { TEST_ROUTES } from '../orders'
-import { startAs, type Body, type Harness } from './helpers'
+import { standInPerTest, type Body, type Harness } from './helpers'
 
-let h: Harness | undefined
-afterEach(async () => {
-  await h?.service.close()
-  h = undefined
-})
-
-async function as(mobile: string, state: State = seed()) {
-  const started = await startAs(mobile, state)
-  h = started.harness
-  return started
-}
+const as = standInPerTest()
 
 
 const ADDRESS = { consignee: '林晓', mobile: '13800000001', address: '建国路88号', areaname: '北京市-北京市-朝阳区-', areaid: '110105' }
