@@ -12,17 +12,14 @@ export const credentials = {
   secret_key: config.secretKey,
 }
 
-/** A reply as a test reads it. */
-export type Body = Record<string, any>
-
 export interface Harness {
   service: Service
   /** every log line the service wrote */
   logs: string[]
   /** router address with the client credentials and any further query fields */
   routerUrl(method: string, query?: Record<string, string>): string
-  get(method: string, query?: Record<string, string>): Promise<Body>
-  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Body>
+  get(method: string, query?: Record<string, string>): Promise<Record<string, unknown>>
+  post(method: string, body: Record<string, string>, query?: Record<string, string>): Promise<Record<string, unknown>>
 }
 
 export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Promise<Harness> {
@@ -36,7 +33,7 @@ export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Pr
     routerUrl,
     async get(method, query) {
       const res = await fetch(routerUrl(method, query))
-      return (await res.json()) as Body
+      return (await res.json()) as Record<string, unknown>
     },
     async post(method, body, query) {
       const res = await fetch(routerUrl(method, query), {
@@ -44,31 +41,33 @@ export async function start(opts: Omit<ServiceOptions, 'port' | 'log'> = {}): Pr
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(body).toString(),
       })
-      return (await res.json()) as Body
+      return (await res.json()) as Record<string, unknown>
     },
   }
 }
 
-/** A stand-in serving `state`, and the live session of the seeded member with `mobile`. */
-export async function startAs(mobile: string, state: State = seed()) {
-  const harness = await start({ state })
-  const { uid, token } = sessionOf(state, mobile)
-  return { state, session: { uid, token }, harness }
-}
+/** A reply body, read freely by the tests. */
+export type Body = Record<string, any>
 
 /**
- * For a test file whose tests each start a stand-in as a member: answers that
- * start (`as(mobile, state)`) and closes each test's stand-in after it.
+ * For a test file: a stand-in of its own for each test, closed after it, and the
+ * calls of one member (null: signed out) with that member's session.
  */
-export function standInPerTest() {
+export function callsAs() {
   let h: Harness | undefined
   afterEach(async () => {
     await h?.service.close()
     h = undefined
   })
-  return async (mobile: string, state: State = seed()) => {
-    const started = await startAs(mobile, state)
-    h = started.harness
-    return started
+  return async function as(mobile: string | null, state: State = seed()) {
+    const harness = (h = await start({ state }))
+    const session = mobile ? (({ uid, token }) => ({ uid, token }))(sessionOf(state, mobile)) : { uid: '', token: '' }
+    return {
+      state,
+      session,
+      harness,
+      get: (method: string, fields: Record<string, string> = {}) => harness.get(method, { ...session, ...fields }) as Promise<Body>,
+      post: (method: string, fields: Record<string, string>) => harness.post(method, fields, session) as Promise<Body>,
+    }
   }
 }

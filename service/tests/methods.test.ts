@@ -1,10 +1,20 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
 import { memberByMobile, seed, sessionOf, type State } from '../state'
-import { standInPerTest } from './helpers'
+import { start, type Harness } from './helpers'
 
-const as = standInPerTest()
+let h: Harness | undefined
+afterEach(async () => {
+  await h?.service.close()
+  h = undefined
+})
+
+async function as(mobile: string, state: State = seed()) {
+  h = await start({ state })
+  const { uid, token } = sessionOf(state, mobile)
+  return { state, session: { uid, token }, harness: h }
+}
 
 describe('seed', () => {
   it('keeps passwords only as salted hashes that check against the demo passwords', async () => {
