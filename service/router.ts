@@ -57,7 +57,8 @@ function credentialsPass(query: URLSearchParams, config: ServiceConfig): boolean
   return results.every(Boolean)
 }
 
-function signedInMember(state: State, fields: Fields): Member | null {
+/** The member of a live session named by `uid` and `token`, or null. */
+export function signedInMember(state: State, fields: Fields): Member | null {
   const { uid, token } = fields
   if (!uid || !token) return null
   const session = state.sessions.find((s) => s.uid === uid && sameSecret(token, s.token))

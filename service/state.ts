@@ -7,6 +7,7 @@ import cartFixtures from './fixtures/cart.json'
 import { hashPasswordSync } from './passwords'
 import { UploadStore } from './uploads'
 import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
+import { seedOrders, type Orders } from './orders'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -164,6 +165,8 @@ export interface State {
   uploads: UploadStore
   /** payment-password checks per member: a few wrong ones in a row lock the checks for a while */
   paycodeTries: PaycodeTries[]
+  /** orders with their lines, delivery addresses, payment preparations and test reports */
+  orders: Orders
   /** last id handed out by nextId */
   seq: number
 }
@@ -204,6 +207,7 @@ function newToken(): string {
 }
 
 export function seed(): State {
+  const catalogue = seedCatalogue()
   const state: State = {
     members: members.map((m) => ({
       userid: m.userid,
@@ -223,13 +227,14 @@ export function seed(): State {
       truly_title: truly.truly_title.map((r) => ({ ...r, status: status(r.status) })),
     },
     cart: cart.map((r) => ({ ...r, selected: r.selected ? 1 : 0 })),
-    ...seedCatalogue(),
+    ...catalogue,
     site_mode: 0,
     smsCodes: [],
     oauth: [],
     mobileProofs: [],
     uploads: new UploadStore(),
     paycodeTries: [],
+    orders: seedOrders(catalogue.catalogue),
     seq: 1000,
   }
   // Every demo member starts signed in once, so tests can call as them at once.

@@ -6,9 +6,10 @@ import catalogue from './catalogue'
 import home from './home'
 import lists from './lists'
 import login from './login'
+import orders from './orders'
 import security from './security'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

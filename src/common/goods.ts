@@ -50,6 +50,21 @@ export function money(value: unknown): string {
   return Number.isFinite(n) && String(value ?? '').trim() !== '' ? n.toFixed(2) : '0.00'
 }
 
+/** An amount of money in whole fen; empty or unreadable amounts are 0. */
+export function fenOf(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : String(value ?? '').trim()
+  const n = Number(text)
+  if (text === '' || !Number.isFinite(n)) return 0
+  // a half fen, and the float error around it, rounds away from zero
+  return Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-6)
+}
+
+/** Whole fen as yuan with two decimals: 18500 → "185.00", -90 → "-0.90". */
+export function fenText(fen: number): string {
+  const whole = Math.round(Math.abs(fen))
+  return (fen < 0 && whole ? '-' : '') + Math.floor(whole / 100) + '.' + String(whole % 100).padStart(2, '0')
+}
+
 /** A goods record as it arrives, with `price` and `price_member` turned into two-decimal text. */
 export function withPriceText<T extends Goods>(record: T): T {
   return { ...record, price: money(record.price), price_member: money(record.price_member) }
@@ -73,6 +88,17 @@ export function priceInForce(
   if (promotionRuns(options.market)) return money(options.market!.market_price)
   if (options.promotionRow) return money(goods.market_price)
   return money(goods.price_member)
+}
+
+/**
+ * The unit price of a line to buy (a cart row, the goods bought now): its
+ * promotion price when it carries one that is not zero, else the member price.
+ * The buy-now line carries the running promotion's price in `market_price`.
+ */
+export function unitPrice(line: Goods): string {
+  const n = Number(line.market_price)
+  const promoted = line.market_price !== undefined && line.market_price !== null && String(line.market_price).trim() !== '' && Number.isFinite(n) && n !== 0
+  return priceInForce(line, { promotionRow: promoted })
 }
 
 /** Test goods: every `type` other than 0. */

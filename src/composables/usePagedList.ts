@@ -95,6 +95,14 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
       state.page = 1
       return load()
     },
+    /** another filter: the rows go at once, the footer shows the load, then page 1 */
+    restart() {
+      state.loadingType = 1
+      state.list = []
+      state.showtips = false
+      state.page = 1
+      return load()
+    },
     /** pull-down: from page 1 again */
     refresh() {
       state.page = 1

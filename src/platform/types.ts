@@ -123,10 +123,17 @@ export interface UploadResponse {
   data: string
 }
 
+export interface DownloadResponse {
+  statusCode: number
+  tempFilePath: string
+  /** the media type the server gave the file ("application/pdf"); absent or "" when it gave none */
+  contentType?: string
+}
+
 export interface Files {
   upload(request: UploadRequest): Promise<UploadResponse>
-  /** download to a temporary file */
-  download(url: string): Promise<{ statusCode: number; tempFilePath: string }>
+  /** download to a temporary file; rejects only on a transport failure */
+  download(url: string): Promise<DownloadResponse>
   openDocument(filePath: string): Promise<void>
 }
 
@@ -188,8 +195,13 @@ export interface Push {
 
 export type WalletProvider = 'wxpay' | 'alipay'
 
+/** What a wallet rejects with; `errMsg` holds "客户端未安装" when the wallet's app is missing. */
+export interface WalletFailure {
+  errMsg: string
+}
+
 export interface Wallet {
-  /** hands the service's order information to the wallet unchanged; rejects with errMsg on failure */
+  /** hands the service's order information to the wallet unchanged; rejects with a WalletFailure */
   requestPayment(provider: WalletProvider, orderInfo: unknown): Promise<void>
 }
 

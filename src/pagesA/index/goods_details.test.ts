@@ -453,7 +453,7 @@ describe('where the buy and group controls lead', () => {
     expect(log).toContain('home:load')
   })
 
-  it('until checkout and the group screens are built, their routes open nothing', async () => {
+  it('"立即购买" opens the built checkout, which loads the goods it was given', async () => {
     const app = await startApp({
       storage: SIGNED_IN,
       screens: { 'pages/index/index': recorder('home', []) },
@@ -466,8 +466,8 @@ describe('where the buy and group controls lead', () => {
     await vi.advanceTimersByTimeAsync(500)
     await app.settle()
     await app.tap('立即购买')
-    expect(app.stack()).toEqual(['pages/index/index', ROUTE])
-    expect(app.warnings).toContain('no screen for route "pages/index/settlement"')
+    expect(app.stack()).toEqual(['pages/index/index', ROUTE, 'pages/index/settlement'])
+    expect(app.t.sent('goods.detail').at(-1)!.query).toMatchObject({ skuid: '101' })
   })
 })
 

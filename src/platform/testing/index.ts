@@ -108,6 +108,7 @@ export function createTestingPlatform(parts: TestingParts) {
     openedUrls: [] as string[],
     orientation: [] as string[],
     documents: [] as string[],
+    downloads: [] as string[],
     savedImages: [] as string[],
     payments: [] as Array<{ provider: WalletProvider; orderInfo: unknown }>,
     shared: [] as string[],
@@ -119,7 +120,17 @@ export function createTestingPlatform(parts: TestingParts) {
     available: [] as SocialProvider[],
     identities: {} as Partial<Record<SocialProvider, SocialIdentity>>,
   }
-  const wallet = { fails: null as null | { errMsg: string } }
+  const wallet = {
+    fails: null as null | { errMsg: string },
+    /** the next payments stay open until this resolves (a wallet sheet still up) */
+    pending: null as null | Promise<void>,
+  }
+  /** how a download answers: a status with the server's media type, or a transport failure */
+  const files = {
+    download: (_url: string): { statusCode: number; contentType: string } | typeof FAIL => ({ statusCode: 200, contentType: 'application/pdf' }),
+    /** opening a downloaded document fails */
+    openFails: false,
+  }
   const media = { chosen: [] as string[] }
   const location = { position: null as null | { latitude: number; longitude: number } }
   const push = { clientId: '' }
@@ -181,9 +192,13 @@ export function createTestingPlatform(parts: TestingParts) {
         return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
       },
       async download(url) {
-        return { statusCode: 200, tempFilePath: 'temp://' + url }
+        calls.downloads.push(url)
+        const answer = files.download(url)
+        if ('fail' in answer) throw new Error('download failed')
+        return { ...answer, tempFilePath: 'temp://' + url }
       },
       async openDocument(filePath) {
+        if (files.openFails) throw new Error('no viewer')
         calls.documents.push(filePath)
       },
     },
@@ -218,6 +233,7 @@ export function createTestingPlatform(parts: TestingParts) {
     wallet: {
       async requestPayment(provider, orderInfo) {
         calls.payments.push({ provider, orderInfo })
+        if (wallet.pending) await wallet.pending
         if (wallet.fails) throw wallet.fails
       },
     },
@@ -254,6 +270,7 @@ export function createTestingPlatform(parts: TestingParts) {
     device,
     social,
     wallet,
+    files,
     media,
     location,
     push,

@@ -1,5 +1,5 @@
 // Simulated phone services for the demo, played by the stand-in service.
-import type { Push, PushKind, Social, SocialIdentity, SocialProvider } from '../types'
+import type { Push, PushKind, Social, SocialIdentity, SocialProvider, Wallet, WalletFailure, WalletProvider } from '../types'
 
 const CID_KEY = 'device:push.cid'
 
@@ -58,5 +58,100 @@ export function createDemoSocial(isIos: () => boolean): Social {
       return { ...DEMO_SOCIAL_IDS[provider] }
     },
     shareImage: () => Promise.reject({ errMsg: 'share:fail provider not available' }),
+  }
+}
+
+/** The wallet's own prepay id in the order information: WeChat's `prepayid`, Alipay's `out_trade_no`. */
+export function prepayIdOf(provider: WalletProvider, orderInfo: unknown): string {
+  if (provider === 'wxpay') {
+    const id = orderInfo && typeof orderInfo === 'object' ? (orderInfo as { prepayid?: unknown }).prepayid : undefined
+    return typeof id === 'string' ? id : ''
+  }
+  if (typeof orderInfo !== 'string') return ''
+  try {
+    const biz: unknown = JSON.parse(new URLSearchParams(orderInfo).get('biz_content') ?? '')
+    const id = biz && typeof biz === 'object' ? (biz as { out_trade_no?: unknown }).out_trade_no : undefined
+    return typeof id === 'string' ? id : ''
+  } catch {
+    return ''
+  }
+}
+
+interface DemoPrepay {
+  provider: WalletProvider
+  orderid: string
+  amount: string
+}
+
+const PROVIDER_NAMES: Record<WalletProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+
+const fail = (errMsg: string): WalletFailure => ({ errMsg })
+
+/** The simulated wallet's sheet over the app column: the amount, then pay or cancel. */
+function askToPay(root: HTMLElement, prepay: DemoPrepay): Promise<boolean> {
+  return new Promise((resolve) => {
+    const layer = document.createElement('div')
+    layer.className = 'demo-wallet'
+    layer.setAttribute('role', 'dialog')
+    layer.style.cssText = 'position:absolute;inset:0;z-index:5000;display:flex;align-items:flex-end;background:rgba(0,0,0,.5)'
+    const sheet = document.createElement('div')
+    sheet.style.cssText =
+      'box-sizing:border-box;width:100%;padding:20px 16px calc(16px + env(safe-area-inset-bottom));border-radius:12px 12px 0 0;background:#fff;text-align:center;color:#333'
+    const line = (text: string, css: string) => {
+      const el = document.createElement('div')
+      el.textContent = text
+      el.style.cssText = css
+      sheet.appendChild(el)
+      return el
+    }
+    line(PROVIDER_NAMES[prepay.provider] + '（演示）', 'font-size:16px;font-weight:600')
+    line('订单 ' + prepay.orderid, 'margin-top:6px;font-size:13px;color:#999;word-break:break-all')
+    line('¥' + prepay.amount, 'margin:18px 0 20px;font-size:34px;font-weight:600').className = 'demo-wallet-amount'
+    const button = (text: string, css: string, answer: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = text
+      b.style.cssText = 'display:block;box-sizing:border-box;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;' + css
+      b.onclick = () => {
+        layer.remove()
+        resolve(answer)
+      }
+      sheet.appendChild(b)
+    }
+    button('确认支付', 'background:#07c160;color:#fff', true)
+    button('取消', 'margin-top:10px;background:#f2f2f2;color:#666', false)
+    layer.appendChild(sheet)
+    root.appendChild(layer)
+  })
+}
+
+/**
+ * The two wallets played against the stand-in service: the order information names a
+ * prepay of the stand-in; the sheet shows its amount, and paying settles it there.
+ */
+export function createDemoWallet(serviceRoot: string, column: () => HTMLElement | null): Wallet {
+  return {
+    async requestPayment(provider, orderInfo) {
+      const id = prepayIdOf(provider, orderInfo)
+      if (!/^[0-9a-f]{32}$/.test(id)) throw fail('requestPayment:fail 订单信息错误')
+      const address = serviceRoot + 'demo/wallet/' + id
+      let prepay: DemoPrepay
+      try {
+        const response = await fetch(address)
+        if (!response.ok) throw new Error('unknown prepay')
+        prepay = (await response.json()) as DemoPrepay
+      } catch {
+        throw fail('requestPayment:fail 订单信息错误')
+      }
+      if (prepay.provider !== provider) throw fail('requestPayment:fail 订单信息错误')
+      if (!(await askToPay(column() ?? document.body, prepay))) throw fail('requestPayment:fail cancel')
+      let settled = false
+      try {
+        settled = (await fetch(address, { method: 'POST' })).ok
+      } catch {
+        // reported below
+      }
+      if (!settled) throw fail('requestPayment:fail 支付未完成')
+    },
   }
 }

@@ -1,6 +1,6 @@
 import { settings } from '@/config'
 import { EventBus } from '../events'
-import { createDemoPush, createDemoSocial } from './demo'
+import { createDemoPush, createDemoSocial, createDemoWallet } from './demo'
 import { parseBody, toWire } from '../encoding'
 import type { FeedbackModel } from '../feedback'
 import type { WebViewModel } from '../webview'
@@ -115,8 +115,14 @@ export const webFiles: Files = {
     } catch {
       throw new Error('download failed')
     }
-    const blob = await response.blob()
-    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+    let blob: Blob
+    try {
+      blob = await response.blob()
+    } catch {
+      throw new Error('download failed')
+    }
+    const contentType = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase()
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob), contentType }
   },
   async openDocument(filePath) {
     if (!openable(filePath)) throw new Error('not an address the app opens')
@@ -197,8 +203,11 @@ export function createSilentPush(): Push & { deliver(kind: PushKind, payload: un
   }
 }
 
+/** A plain browser has neither wallet app: it answers as a phone without the app does. */
+export const MISSING_WALLET_ERROR = 'requestPayment:fail 客户端未安装'
+
 const missingWallet: Wallet = {
-  requestPayment: () => Promise.reject({ errMsg: 'requestPayment:fail wallet not available' }),
+  requestPayment: () => Promise.reject({ errMsg: MISSING_WALLET_ERROR }),
 }
 
 const missingSocial: Social = {
@@ -283,7 +292,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     media: webMedia,
     location: webLocation,
     push: demo ? createDemoPush(settings.serviceRoot) : createSilentPush(),
-    wallet: missingWallet,
+    wallet: demo ? createDemoWallet(settings.serviceRoot, () => document.querySelector<HTMLElement>('.app-column')) : missingWallet,
     social: demo ? createDemoSocial(() => systemInfo().platform === 'ios') : missingSocial,
     webview: parts.webview.api,
   }

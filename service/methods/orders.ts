@@ -1,0 +1,247 @@
+// Orders: creating an order and its lines with every sum checked, the member's
+// orders by kind and status, one order in full, cancel and confirm receipt; the
+// default address checkout starts from and the recharge record of the payment screen.
+import { goodsBySku, type GoodsRecord } from '../catalogue'
+import { ok, paged, record, refuse, type Pager } from '../envelope'
+import { addressReply, fen, lineOf, linesReply, newOrderId, orderReply, unitFen, type OrderStore } from '../orders'
+import type { Area, Fields } from '../registry'
+import { memberById, nextId, type Member, type State } from '../state'
+
+/** Money as the client posts it: digits with at most two decimals; fen, or null. */
+export function fenField(value: string | undefined, emptyIs: number | null = null): number | null {
+  const text = (value ?? '').trim()
+  if (text === '') return emptyIs
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
+  return fen(Number(text))
+}
+
+/** A whole number of at least `min`, or null; empty is `emptyIs`. */
+export function wholeField(value: string | undefined, min: number, emptyIs: number | null = null): number | null {
+  const text = (value ?? '').trim()
+  if (text === '') return emptyIs
+  if (!/^\d+$/.test(text)) return null
+  const n = Number(text)
+  return Number.isSafeInteger(n) && n >= min ? n : null
+}
+
+function ownOrder(state: State, user: Member, orderid: string | undefined): OrderStore | undefined {
+  return orderid ? state.orders.list.find((o) => o.orderid === orderid && o.userid === user.userid) : undefined
+}
+
+const kindOf = (goods: GoodsRecord): 0 | 1 => (goods.type === 0 ? 0 : 1)
+
+function createOrder(fields: Fields, user: Member, state: State) {
+  const type = fields.type === '0' ? 0 : fields.type === '1' ? 1 : null
+  if (type === null) return refuse('订单类型错误')
+  const quantity = wholeField(fields.quantity, 1)
+  if (quantity === null) return refuse('商品数量错误')
+  const amount = fenField(fields.amount)
+  const pay = fenField(fields.pay_price)
+  if (amount === null || pay === null) return refuse('订单金额错误')
+  const points = wholeField(fields.amount_points, 0, 0)
+  if (points === null) return refuse('健康豆抵扣须为整数')
+  const redpacket = fenField(fields.amount_redpacket, 0)
+  if (redpacket === null) return refuse('红包抵扣金额错误')
+  if (points > user.accounts['101']) return refuse('健康豆余额不足')
+  if (redpacket > fen(user.accounts['102'])) return refuse('红包余额不足')
+  if (pay !== amount - points * 100 - redpacket || pay < 0) return refuse('订单金额不一致，请重新下单')
+  const consignee = (fields.consignee ?? '').trim()
+  const mobile = (fields.mobile ?? '').trim()
+  if (!consignee || !mobile) return refuse('请选择收货地址')
+  const now = Date.now()
+  const order: OrderStore = {
+    orderid: newOrderId(now),
+    userid: user.userid,
+    type,
+    status: 0,
+    refund: '',
+    quantity,
+    price: 0,
+    price_member: 0,
+    market_price: 0,
+    amount,
+    amount_points: points,
+    amount_redpacket: redpacket,
+    pay_price: pay,
+    points_give: 0,
+    consignee,
+    mobile,
+    areaname: fields.areaname ?? '',
+    areaid: fields.areaid ?? '',
+    address: fields.address ?? '',
+    notes: fields.notes ?? '',
+    hospital: '',
+    payment: 0,
+    delivery_name: '',
+    delivery_waybill: '',
+    addtime: now,
+    specname: '',
+    specparam: '',
+    test_type: '',
+    supplier_id: '',
+    supplier_name: '',
+    lines: [],
+    complete: false,
+  }
+  state.orders.list.push(order)
+  return ok({ orders: record({ orderid: order.orderid, quantity: order.quantity }) })
+}
+
+/** The last line is in: its sums must add up to the order's, and the balances still cover the deductions. */
+function completionRefusal(order: OrderStore, member: Member, state: State): string | null {
+  const sum = (f: (line: OrderStore['lines'][number], goods: GoodsRecord) => number) =>
+    order.lines.reduce((t, l) => t + f(l, goodsBySku(state.catalogue, l.skuid)!), 0)
+  if (sum((l) => l.amount_price) !== order.amount) return '订单金额不一致，请重新下单'
+  if (sum((l) => l.amount_points) !== order.amount_points) return '健康豆抵扣不一致，请重新下单'
+  if (order.amount_redpacket > sum((l, g) => fen(g.amount_redpacket) * l.quantity)) return '红包抵扣超出商品可抵扣金额'
+  if (order.amount_points > member.accounts['101']) return '健康豆余额不足'
+  if (order.amount_redpacket > fen(member.accounts['102'])) return '红包余额不足'
+  return null
+}
+
+function complete(order: OrderStore, member: Member): void {
+  member.accounts['101'] -= order.amount_points
+  member.accounts['102'] = (fen(member.accounts['102']) - order.amount_redpacket) / 100
+  order.complete = true
+  const first = order.lines[0]
+  Object.assign(order, {
+    price: order.lines.reduce((t, l) => t + l.price * l.quantity, 0),
+    price_member: order.lines.reduce((t, l) => t + l.price_member * l.quantity, 0),
+    points_give: order.lines.reduce((t, l) => t + l.points_give * l.quantity, 0),
+    specname: first.specname,
+    specparam: first.specparam,
+    test_type: first.test_type,
+    supplier_id: first.supplier_id,
+    supplier_name: first.supplier_name,
+  })
+  // nothing left to pay: the deductions paid it
+  if (order.pay_price === 0) order.status = 1
+}
+
+function addLine(fields: Fields, user: Member, state: State) {
+  const order = ownOrder(state, user, fields.orderid)
+  if (!order) return refuse('订单不存在')
+  const goods = goodsBySku(state.catalogue, fields.skuid)
+  if (!goods) return refuse('商品不存在或已下架')
+  const quantity = wholeField(fields.quantity, 1)
+  if (quantity === null) return refuse('商品数量错误')
+  const amountPrice = fenField(fields.amount_price)
+  const points = wholeField(fields.amount_points, 0, 0)
+  const stored = order.lines.find((l) => l.skuid === goods.skuid)
+  if (stored) {
+    // the same line again (its answer was lost): confirmed once more, stored once
+    if (stored.quantity === quantity && stored.amount_price === amountPrice && stored.amount_points === points) return ok({})
+    return refuse('该商品已在订单中')
+  }
+  if (order.complete || order.status !== 0) return refuse('订单已提交')
+  if (kindOf(goods) !== order.type) return refuse('商品类型与订单不符')
+  const inOrder = order.lines.reduce((t, l) => t + l.quantity, 0)
+  if (inOrder + quantity > order.quantity) return refuse('商品数量与订单不符')
+  const unit = unitFen(state.catalogue, goods)
+  if (amountPrice !== unit * quantity) return refuse('商品金额不一致，请重新下单')
+  if (points === null || points > goods.points * quantity) return refuse('健康豆抵扣超出商品可抵扣数量')
+  const line = lineOf(goods, quantity, unit, nextId(state))
+  line.amount_points = points
+  line.spec = fields.spec ?? ''
+  order.lines.push(line)
+  if (inOrder + quantity === order.quantity) {
+    const member = memberById(state, user.userid)!
+    const refusal = completionRefusal(order, member, state)
+    if (refusal) {
+      order.lines.pop()
+      return refuse(refusal)
+    }
+    complete(order, member)
+  }
+  return ok({})
+}
+
+/** Newest first; with a kind, by status ('' all); without one, -2 and 1 are refunds under way and done. */
+function listed(state: State, user: Member, fields: Fields): OrderStore[] {
+  const own = state.orders.list.filter((o) => o.userid === user.userid)
+  const status = (fields.status ?? '').trim()
+  const type = (fields.type ?? '').trim()
+  let rows: OrderStore[]
+  if (type === '') {
+    if (status === '-2') rows = own.filter((o) => o.refund === 'pending')
+    else if (status === '1') rows = own.filter((o) => o.refund === 'done')
+    else rows = status === '' ? own : own.filter((o) => String(o.status) === status)
+  } else {
+    rows = own.filter((o) => String(o.type) === type && (status === '' || String(o.status) === status))
+  }
+  return [...rows].sort((a, b) => b.addtime - a.addtime || (a.orderid < b.orderid ? 1 : -1))
+}
+
+const orders: Area = (r) => {
+  r.register('orders.insert', { auth: 'required', handler: ({ fields, user, state }) => createOrder(fields, user, state) })
+
+  r.register('orders_sub.insert', { auth: 'required', handler: ({ fields, user, state }) => addLine(fields, user, state) })
+
+  r.register('orders.query', {
+    auth: 'required',
+    handler: ({ fields, user, state, root }) => {
+      const page = paged(listed(state, user, fields), fields.page, fields.size) as { data: OrderStore[]; pager: Pager }
+      return ok({ orders_list: { data: page.data.map((o) => orderReply(root, o, true)), pager: page.pager } })
+    },
+  })
+
+  r.register('orders.detail', {
+    auth: 'required',
+    handler: ({ fields, user, state, root }) => {
+      const order = ownOrder(state, user, fields.orderid)
+      if (!order) return refuse('订单不存在')
+      return ok({ orders_detail: record(orderReply(root, order, false)), orders_sub: { data: linesReply(root, order) } })
+    },
+  })
+
+  r.register('order_cancel.update', {
+    auth: 'required',
+    handler: ({ fields, user, state }) => {
+      const order = ownOrder(state, user, fields.orderid)
+      if (!order) return refuse('订单不存在')
+      if (order.status !== 0) return refuse('该订单不能取消')
+      order.status = -1
+      if (order.complete) {
+        // the deductions go back to the member's accounts
+        const member = memberById(state, user.userid)!
+        member.accounts['101'] += order.amount_points
+        member.accounts['102'] = (fen(member.accounts['102']) + order.amount_redpacket) / 100
+      }
+      return ok({}, '订单已取消')
+    },
+  })
+
+  r.register('order_confirm.update', {
+    auth: 'required',
+    handler: ({ fields, user, state }) => {
+      const order = ownOrder(state, user, fields.orderid)
+      if (!order) return refuse('订单不存在')
+      if (order.type !== 0 || order.status !== 2) return refuse('该订单不能确认收货')
+      order.status = 3
+      return ok({}, '已确认收货')
+    },
+  })
+
+  // no control of the client sends it: an order's status is the service's to move
+  r.register('orders.update', { auth: 'required', handler: () => refuse('暂不支持该操作') })
+
+  r.register('recharge.detail', {
+    auth: 'required',
+    handler: ({ fields, user, state }) => {
+      const found = state.orders.recharges.find((c) => c.id === fields.id && c.userid === user.userid)
+      return ok({ recharge_record: record(found) })
+    },
+  })
+
+  r.register('member_addr.query', {
+    auth: 'required',
+    handler: ({ fields, user, state }) => {
+      const own = state.orders.addresses.filter((a) => a.userid === user.userid)
+      if (fields.selected === '1') return ok({ member_addr_list: { data: own.filter((a) => a.selected === 1).slice(0, 1).map(addressReply) } })
+      const page = paged(own.map(addressReply), fields.page, fields.size)
+      return ok({ member_addr_list: page })
+    },
+  })
+}
+
+export default orders

@@ -1,0 +1,396 @@
+// Orders of the stand-in: each member's orders with their lines, the delivery
+// addresses, payment preparations and the test reports. Money is kept in whole
+// fen and points as whole numbers; every sum a client sends is worked out again
+// here from the catalogue and the member's balances.
+import { randomBytes } from 'node:crypto'
+import addressFixtures from './fixtures/addresses.json'
+import orderFixtures from './fixtures/orders.json'
+import { dateTimeText, goodsBySku, promotionOf, type Catalogue, type GoodsRecord } from './catalogue'
+import { pdfDocument } from './pdf'
+
+export interface AddressRecord {
+  id: string
+  userid: string
+  consignee: string
+  mobile: string
+  /** the area path, each level followed by "-" */
+  allname: string
+  areaname: string
+  areaid: string
+  address: string
+  /** 1 marks the default address */
+  selected: 0 | 1
+}
+
+export interface OrderLineRecord {
+  id: string
+  skuid: string
+  skuname: string
+  goods_image_url: string
+  specname: string
+  specparam: string
+  spec: string
+  test_type: number | string
+  supplier_id: string
+  supplier_name: string
+  /** fen */
+  price: number
+  price_member: number
+  market_price: number
+  amount_price: number
+  quantity: number
+  points: number
+  points_give: number
+  amount_points: number
+  /** the report's id once the laboratory has published one, else '' */
+  report: string
+  name: string
+  sex: number | ''
+  idcard: string
+  mobile: string
+}
+
+/** 0 unpaid, 1 paid, 2 shipped or application submitted, 3 done or report ready, -1 closed. */
+export type OrderStatus = 0 | 1 | 2 | 3 | -1
+
+export interface OrderStore {
+  orderid: string
+  userid: string
+  /** 0 goods order, 1 test order */
+  type: 0 | 1
+  status: OrderStatus
+  /** a refund asked for ('pending') or paid back ('done') */
+  refund: '' | 'pending' | 'done'
+  quantity: number
+  /** fen */
+  price: number
+  price_member: number
+  market_price: number
+  amount: number
+  /** whole points */
+  amount_points: number
+  /** fen */
+  amount_redpacket: number
+  pay_price: number
+  points_give: number
+  consignee: string
+  mobile: string
+  areaname: string
+  areaid: string
+  address: string
+  notes: string
+  hospital: string
+  /** payment method of the dictionary `payment`: 1 WeChat, 2 Alipay; 0 before a wallet paid */
+  payment: number
+  delivery_name: string
+  delivery_waybill: string
+  addtime: number
+  specname: string
+  specparam: string
+  test_type: number | string
+  supplier_id: string
+  supplier_name: string
+  lines: OrderLineRecord[]
+  /** every line is stored: the deductions were taken off the member's accounts */
+  complete: boolean
+}
+
+export type Wallet = 'wxpay' | 'alipay'
+
+/** One payment preparation, settled by the wallet. */
+export interface Prepay {
+  id: string
+  orderid: string
+  userid: string
+  provider: Wallet
+  /** fen */
+  amount: number
+  settled: boolean
+}
+
+export interface RechargeRecord {
+  id: string
+  userid: string
+  fee: number
+  status: number
+  addtime: string
+}
+
+export interface Orders {
+  addresses: AddressRecord[]
+  list: OrderStore[]
+  prepays: Prepay[]
+  /** published reports by their unguessable id */
+  reports: Map<string, Buffer>
+  recharges: RechargeRecord[]
+}
+
+/** Each test kind's form and detail screens, by the goods' `test_type`. */
+export const TEST_ROUTES: Record<string, { tpl: string; tpl_detail: string }> = {
+  '1': { tpl: 'pagesA/my/test_form', tpl_detail: 'pagesA/my/test_detail' },
+  '2': { tpl: 'pagesA/my/lcw_form', tpl_detail: 'pagesA/my/lcw_detail' },
+  '3': { tpl: 'pagesA/my/rst_form', tpl_detail: 'pagesA/my/rst_detail' },
+  '4': { tpl: 'pagesA/my/yesuan_form', tpl_detail: 'pagesA/my/yesuan_detail' },
+  '5': { tpl: 'pagesA/my/rrtlbd_form', tpl_detail: 'pagesA/my/rrtlbd_detail' },
+  '6': { tpl: 'pagesA/my/new_baby_form', tpl_detail: 'pagesA/my/new_baby_detail' },
+  '7': { tpl: 'pagesA/my/erlong_form', tpl_detail: 'pagesA/my/erlong_detail' },
+}
+
+const TEST_NAMES: Record<string, string> = {
+  '1': 'Non-invasive prenatal DNA test',
+  '2': 'Abortion tissue chromosome test',
+  '3': 'Chromosome abnormality test',
+  '4': 'Folate metabolism gene test',
+  '5': 'HPV genotyping',
+  '6': 'Newborn metabolic screening',
+  '7': 'Deafness gene test',
+}
+
+export const fen = (yuan: number) => Math.round(yuan * 100)
+const yuanOf = (f: number) => f / 100
+const money = (f: number) => (f / 100).toFixed(2)
+
+/** The price a variant sells at now: a running promotion's, else the member price; fen. */
+export function unitFen(catalogue: Catalogue, goods: GoodsRecord, now = Date.now()): number {
+  const promo = promotionOf(catalogue, goods.skuid, now)
+  return fen(promo ? promo.row.market_price : goods.price_member)
+}
+
+/** An unguessable id: 32 hex digits. */
+export function secretId(): string {
+  return randomBytes(16).toString('hex')
+}
+
+let orderSeq = 0
+
+/** A new order number: the date and time, then a running number. */
+export function newOrderId(now = Date.now()): string {
+  orderSeq = (orderSeq + 1) % 10000
+  return dateTimeText(now).replace(/\D/g, '') + String(orderSeq).padStart(4, '0')
+}
+
+export function lineOf(goods: GoodsRecord, quantity: number, unit: number, id: string): OrderLineRecord {
+  return {
+    id,
+    skuid: goods.skuid,
+    skuname: goods.skuname,
+    goods_image_url: goods.goods_image_url,
+    specname: goods.specname,
+    specparam: goods.specparam,
+    spec: '',
+    test_type: goods.test_type,
+    supplier_id: goods.supplier_id,
+    supplier_name: goods.supplier_name,
+    price: fen(goods.price),
+    price_member: fen(goods.price_member),
+    market_price: unit === fen(goods.price_member) ? 0 : unit,
+    amount_price: unit * quantity,
+    quantity,
+    points: goods.points,
+    points_give: goods.points_give,
+    amount_points: 0,
+    report: '',
+    name: '',
+    sex: '',
+    idcard: '',
+    mobile: '',
+  }
+}
+
+/** The address of a report below the service root. */
+export function reportPath(id: string): string {
+  return 'reports/' + id + '.pdf'
+}
+
+/** Publishes the report of each line of a test order: a PDF at an address nobody can guess. */
+export function publishReports(orders: Orders, order: OrderStore, now = Date.now()): void {
+  for (const line of order.lines) {
+    if (line.report) continue
+    const id = secretId()
+    orders.reports.set(
+      id,
+      pdfDocument('Velmora Health - Laboratory Test Report', [
+        'Order number: ' + order.orderid,
+        'Line: ' + line.id,
+        'Test: ' + (TEST_NAMES[String(line.test_type)] ?? 'Laboratory test'),
+        'Reported: ' + dateTimeText(now),
+        '',
+        'Result: no abnormality detected in the items tested.',
+        'This report is sample content of the demo service.',
+      ]),
+    )
+    line.report = id
+  }
+}
+
+/** A demo examinee on the first line of a test order whose application is in. */
+export function fileDemoApplication(order: OrderStore): void {
+  const first = order.lines[0]
+  if (!first || first.name) return
+  Object.assign(first, { name: '林晓', sex: 2, idcard: '110101199003070021', mobile: '13800000001' })
+  order.hospital = '市妇幼保健院'
+}
+
+// Replies: the records as the client reads them.
+
+export function addressReply(a: AddressRecord): Record<string, unknown> {
+  return { ...a }
+}
+
+function lineReply(root: string, line: OrderLineRecord): Record<string, unknown> {
+  const { report, amount_price, price, price_member, market_price, ...rest } = line
+  return {
+    ...rest,
+    goods_image_url: line.goods_image_url && !/^https?:/i.test(line.goods_image_url) ? root + line.goods_image_url : line.goods_image_url,
+    price: yuanOf(price),
+    price_member: yuanOf(price_member),
+    market_price: market_price ? yuanOf(market_price) : '',
+    amount_price: yuanOf(amount_price),
+    report_pic: report ? root + reportPath(report) : '',
+  }
+}
+
+export function orderReply(root: string, o: OrderStore, withLines: boolean): Record<string, unknown> {
+  const routes = o.type === 1 ? TEST_ROUTES[String(o.lines[0]?.test_type ?? o.test_type)] : undefined
+  const reply: Record<string, unknown> = {
+    orderid: o.orderid,
+    type: o.type,
+    status: o.status,
+    quantity: o.quantity,
+    price: yuanOf(o.price),
+    price_member: yuanOf(o.price_member),
+    market_price: o.market_price ? yuanOf(o.market_price) : '',
+    amount: money(o.amount),
+    amount_points: o.amount_points,
+    amount_redpacket: yuanOf(o.amount_redpacket),
+    pay_price: money(o.pay_price),
+    points_give: o.points_give,
+    consignee: o.consignee,
+    mobile: o.mobile,
+    areaname: o.areaname,
+    areaid: o.areaid,
+    address: o.address,
+    notes: o.notes,
+    hospital: o.hospital,
+    payment: o.payment || '',
+    delivery_name: o.delivery_name,
+    delivery_waybill: o.delivery_waybill,
+    addtime: dateTimeText(o.addtime),
+    specname: o.specname,
+    specparam: o.specparam,
+    test_type: o.test_type,
+    supplier_id: o.supplier_id,
+    supplier_name: o.supplier_name,
+    tpl: routes?.tpl ?? '',
+    tpl_detail: routes?.tpl_detail ?? '',
+  }
+  if (withLines) reply.orders_sub_list = o.lines.map((l) => lineReply(root, l))
+  return reply
+}
+
+export function linesReply(root: string, o: OrderStore): Record<string, unknown>[] {
+  return o.lines.map((l) => lineReply(root, l))
+}
+
+// Seeds.
+
+interface OrderSeed {
+  userid: string
+  type: 0 | 1
+  status: OrderStatus
+  refund?: 'pending' | 'done'
+  /** [skuid, quantity] of each line */
+  lines: [string, number][]
+  days_ago: number
+  notes?: string
+}
+
+const HOUR = 3600 * 1000
+
+export function seedOrders(catalogue: Catalogue, now = Date.now()): Orders {
+  const orders: Orders = {
+    addresses: addressFixtures.map((a) => ({ ...a, selected: a.selected === 1 ? 1 : 0 })),
+    list: [],
+    prepays: [],
+    reports: new Map(),
+    recharges: [],
+  }
+  const seeds = orderFixtures as unknown as OrderSeed[]
+  seeds.forEach((seed, index) => {
+    const address = orders.addresses.find((a) => a.userid === seed.userid && a.selected === 1)
+    const addtime = now - seed.days_ago * 24 * HOUR - index * 60_000
+    const lines = seed.lines.map(([skuid, quantity], i) => {
+      const goods = goodsBySku(catalogue, skuid)
+      if (!goods) throw new Error(`order seed names an unknown goods ${skuid}`)
+      if ((goods.type === 0 ? 0 : 1) !== seed.type) throw new Error(`order seed mixes kinds: ${skuid}`)
+      return lineOf(goods, quantity, fen(goods.price_member), `S${index + 1}-${i + 1}`)
+    })
+    const amount = lines.reduce((t, l) => t + l.amount_price, 0)
+    const first = goodsBySku(catalogue, seed.lines[0][0])!
+    const order: OrderStore = {
+      orderid: dateTimeText(addtime).replace(/\D/g, '') + String(9000 + index),
+      userid: seed.userid,
+      type: seed.type,
+      status: seed.status,
+      refund: seed.refund ?? '',
+      quantity: lines.reduce((t, l) => t + l.quantity, 0),
+      price: lines.reduce((t, l) => t + l.price * l.quantity, 0),
+      price_member: lines.reduce((t, l) => t + l.price_member * l.quantity, 0),
+      market_price: 0,
+      amount,
+      amount_points: 0,
+      amount_redpacket: 0,
+      pay_price: amount,
+      points_give: lines.reduce((t, l) => t + l.points_give * l.quantity, 0),
+      consignee: address?.consignee ?? '',
+      mobile: address?.mobile ?? '',
+      areaname: address?.allname ?? '',
+      areaid: address?.areaid ?? '',
+      address: address?.address ?? '',
+      notes: seed.notes ?? '',
+      hospital: '',
+      // paid orders were paid by one wallet or the other
+      payment: seed.status === 0 || (seed.status === -1 && !seed.refund) ? 0 : 1 + (index % 2),
+      delivery_name: '',
+      delivery_waybill: '',
+      addtime,
+      specname: first.specname,
+      specparam: first.specparam,
+      test_type: first.test_type,
+      supplier_id: first.supplier_id,
+      supplier_name: first.supplier_name,
+      lines,
+      complete: true,
+    }
+    if (order.type === 0 && (order.status === 2 || order.status === 3)) shipOrder(order, index)
+    if (order.type === 1 && (order.status === 2 || order.status === 3)) fileDemoApplication(order)
+    if (order.type === 1 && order.status === 3) publishReports(orders, order, addtime + 72 * HOUR)
+    orders.list.push(order)
+  })
+  return orders
+}
+
+export function shipOrder(order: OrderStore, n: number): void {
+  order.delivery_name = '顺丰速运'
+  order.delivery_waybill = 'SF' + String(1_300_000_000_000 + Number(order.orderid.slice(-6)) * 7 + n).slice(0, 13)
+}
+
+/** The next step of an order in the demo: a goods order ships; a test order's application comes in, then its report. */
+export function stepOrder(orders: Orders, order: OrderStore, now = Date.now()): boolean {
+  if (order.type === 0 && order.status === 1) {
+    order.status = 2
+    shipOrder(order, orders.list.indexOf(order))
+    return true
+  }
+  if (order.type === 1 && order.status === 1) {
+    order.status = 2
+    fileDemoApplication(order)
+    return true
+  }
+  if (order.type === 1 && order.status === 2) {
+    order.status = 3
+    publishReports(orders, order, now)
+    return true
+  }
+  return false
+}

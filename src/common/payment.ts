@@ -1,0 +1,62 @@
+// The payment preparation request: no router call, a GET on the service's pay path
+// for one order. Its body goes to the wallet unchanged, or is a refusal envelope.
+import { settings } from '@/config'
+import { platform } from '@/platform'
+import { encodeText } from '@/platform/encoding'
+import type { WalletFailure, WalletProvider } from '@/platform/types'
+import { sessionSuffix, TransportFailure, withTimeout, type Envelope, type Section } from './request'
+
+/** Method 1 pays with WeChat, method 2 with Alipay. */
+export function providerOf(paytype: unknown): WalletProvider | null {
+  const value = String(paytype)
+  return value === '1' ? 'wxpay' : value === '2' ? 'alipay' : null
+}
+
+/** service root + "pay/<wallet>/member_order.pay/<order>.htm?trade_type=APP&uid=…&token=…" */
+export function preparationUrl(provider: WalletProvider, orderid: string | number): string {
+  return settings.serviceRoot + 'pay/' + provider + '/member_order.pay/' + encodeText(orderid) + '.htm?trade_type=APP' + sessionSuffix()
+}
+
+/** A prepared payment: the wallet's order information exactly as the service sent it. */
+export interface PreparedReply {
+  order_info: Section<unknown>
+}
+
+function refusalOf(body: unknown): Envelope | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
+  const { code, msg } = body as { code: unknown; msg?: unknown }
+  const n = typeof code === 'number' ? code : typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? Number(code) : NaN
+  if (n === 0) return null
+  // a code that is no number is no refusal the member could read
+  if (Number.isNaN(n)) return null
+  return { code: n, msg: typeof msg === 'string' ? msg : '' }
+}
+
+/**
+ * Asks the service to prepare the wallet payment of one order. Answers the refusal
+ * envelope when the body carries a code other than 0, else code 0 with the body in
+ * `order_info`. An empty body, an HTTP error or no answer is a transport failure.
+ */
+export async function preparePayment(provider: WalletProvider, orderid: string | number): Promise<Envelope<PreparedReply>> {
+  let response
+  try {
+    response = await withTimeout(platform().http.request({ url: preparationUrl(provider, orderid), method: 'GET', timeout: settings.requestTimeoutMs }), settings.requestTimeoutMs)
+  } catch (e) {
+    throw e instanceof TransportFailure ? e : new TransportFailure('transport')
+  }
+  const body = response.data
+  if (response.statusCode < 200 || response.statusCode >= 300) throw new TransportFailure('not an envelope')
+  if (body === null || body === undefined || (typeof body === 'string' && body.trim() === '')) throw new TransportFailure('not an envelope')
+  return refusalOf(body) ?? { code: 0, msg: '', order_info: { data: body } }
+}
+
+/** The text a wallet failed with; "" when it gave none. */
+export function walletError(error: unknown): string {
+  const msg = error && typeof error === 'object' ? (error as Partial<WalletFailure>).errMsg : undefined
+  return typeof msg === 'string' ? msg : ''
+}
+
+/** The wallet's app is missing on the phone. */
+export function walletMissing(errMsg: string): boolean {
+  return errMsg.includes('客户端未安装')
+}

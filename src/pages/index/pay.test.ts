@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
+import { FAIL, type TestingPlatform } from '@/platform/testing'
+import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
+import { accountReply, detailReply, order, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
+
+const PAY = 'pages/index/pay'
+const TWIN = 'pages/index/pay/pay'
+const WX_INFO = { appid: 'wx1', partnerid: 'p1', prepayid: 'a'.repeat(32), package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
+const PREPARE = /\/pay\/(wxpay|alipay)\/member_order\.pay\//
+
+interface OpenOptions {
+  route?: string
+  query?: string
+  order?: Record<string, unknown>
+  prepared?: unknown
+  script?: (t: TestingPlatform) => void
+}
+
+async function openPay(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
+  const log: string[] = []
+  const app = await startApp({
+    storage: SIGNED_IN,
+    screens: {
+      'pages/index/index': null,
+      'pagesA/order/order_details': recorder('details', log),
+      'pagesA/my/yesuan_form': recorder('yesuan_form', log),
+      'pagesA/my/test_form': recorder('test_form', log),
+      'pages/order/order': recorder('orders', log),
+    },
+    script: (t) => {
+      o.script?.(t)
+      t.reply('orders.detail', detailReply(order({ orderid: 'L1', pay_price: 185, ...o.order })))
+      t.reply('member_account.query', accountReply(0, 0, 50))
+      t.reply(PREPARE, o.prepared ?? WX_INFO)
+    },
+  })
+  await app.open(`${o.route ?? PAY}?${o.query ?? 'orderid=L1'}`)
+  await vi.advanceTimersByTimeAsync(500)
+  await app.settle()
+  return { app, log }
+}
+
+const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
+const prepared = (app: App) => app.t.requests.filter((r) => PREPARE.test(r.url))
+
+async function pay(app: App) {
+  q(app, '.pay-submit .main_btn')!.click()
+  await app.settle()
+}
+
+async function choose(app: App, name: string) {
+  const row = Array.from(app.top()!.querySelectorAll<HTMLElement>('.pay-method')).find((r) => r.textContent?.includes(name))!
+  const radio = row.querySelector<HTMLInputElement>('input')!
+  radio.checked = true
+  radio.dispatchEvent(new Event('change'))
+  await app.settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening the payment screen', () => {
+  it('loads the balance and the order with the indicator; the body 500 ms after the first reply shows the amount and both wallets', async () => {
+    const late = deferred<unknown>()
+    const log: string[] = []
+    const app = await startApp({
+      storage: SIGNED_IN,
+      screens: { 'pages/index/index': recorder('home', log) },
+      script: (t) => {
+        t.reply('orders.detail', () => late.promise)
+        t.reply('member_account.query', accountReply(0, 0, 50))
+      },
+    })
+    await app.open(`${PAY}?orderid=L1`)
+    expect(app.t.loadings).toContain('加载中...')
+    expect(app.t.sent('orders.detail')[0].query).toMatchObject({ orderid: 'L1', uid: 'u1', token: 'tk1' })
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(q(app, '.pay-figure')!.textContent).toBe('')
+    late.resolve(detailReply(order({ orderid: 'L1', pay_price: 5 })))
+    await app.settle()
+    expect(q(app, '.pay-amount')!.textContent).toBe('¥5.00')
+    expect(Array.from(app.top()!.querySelectorAll('.pay-name')).map((e) => e.textContent)).toEqual(['微信', '支付宝'])
+    expect(app.top()!.querySelector<HTMLInputElement>('.pay-radio')!.checked).toBe(true)
+  })
+
+  it.each([
+    ['refused', { code: 2, msg: '订单不存在' }, '订单不存在'],
+    ['without its section', { code: 0, msg: '' }, null],
+    ['unanswered', FAIL, '服务器错误'],
+  ])('an order load %s ends the loading and shows its text; "支付" sends nothing', async (_, reply, toast) => {
+    const { app } = await openPay({ script: (t) => t.replyOnce('orders.detail', reply) })
+    if (toast) expect(app.t.toasts.map((t) => t.title)).toContain(toast)
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
+    expect(q(app, '.pay-submit')).not.toBeNull()
+    await pay(app)
+    expect(prepared(app)).toHaveLength(0)
+    expect(app.t.calls.payments).toHaveLength(0)
+  })
+
+  it('"支付" waits for the order: a tap before it has loaded sends nothing', async () => {
+    const late = deferred<unknown>()
+    const { app } = await openPay({ script: (t) => t.replyOnce('orders.detail', () => late.promise) })
+    await pay(app)
+    expect(prepared(app)).toHaveLength(0)
+    late.resolve(detailReply(order({ orderid: 'L1' })))
+    await app.settle()
+    await pay(app)
+    expect(prepared(app)).toHaveLength(1)
+  })
+
+  it('recharge mode lists only WeChat, shows the record’s fee, and "支付" does nothing', async () => {
+    const { app } = await openPay({
+      query: 'type=1',
+      script: (t) => t.reply('recharge.detail', { code: 0, msg: '', recharge_record: { data: { id: 3, fee: 50 } } }),
+    })
+    expect(app.t.sent('recharge.detail')[0].query).toMatchObject({ id: '' })
+    expect(app.t.sent('orders.detail')).toHaveLength(0)
+    expect(Array.from(app.top()!.querySelectorAll('.pay-name')).map((e) => e.textContent)).toEqual(['微信'])
+    expect(q(app, '.pay-amount')!.textContent).toBe('¥50.00')
+    await pay(app)
+    expect(prepared(app)).toHaveLength(0)
+  })
+})
+
+describe('the payment preparation', () => {
+  it('asks the pay path of the loaded order, with the session and no client credentials, and hands the reply to the wallet unchanged', async () => {
+    const { app } = await openPay({ query: 'orderid=ignored', order: { orderid: 'A/1 &x' } })
+    await pay(app)
+    const [r] = prepared(app)
+    expect(r.method).toBe('GET')
+    expect(r.url).toBe(settings.serviceRoot + 'pay/wxpay/member_order.pay/A%2F1%20%26x.htm?trade_type=APP&uid=u1&token=tk1')
+    expect(app.t.calls.payments).toEqual([{ provider: 'wxpay', orderInfo: WX_INFO }])
+  })
+
+  it('Alipay’s text reply goes to the wallet as text', async () => {
+    const text = 'app_id=2021&biz_content=%7B%7D&sign=xyz'
+    const { app } = await openPay({ prepared: { status: 200, body: text } })
+    await choose(app, '支付宝')
+    await pay(app)
+    expect(prepared(app)[0].url).toContain('/pay/alipay/member_order.pay/L1.htm?')
+    expect(app.t.calls.payments).toEqual([{ provider: 'alipay', orderInfo: text }])
+  })
+
+  it.each([
+    [PAY, 'a refusal', { code: 3, msg: '该订单无需支付' }, '该订单无需支付'],
+    [PAY, 'code -10', { code: -10, msg: '请先登录' }, '请先登录'],
+    [TWIN, 'a refusal', { code: 3, msg: '该订单无需支付' }, '该订单无需支付'],
+    [PAY, 'no reply', FAIL, '服务器连接错误'],
+    [PAY, 'an empty reply', { status: 200, body: '' }, '服务器连接错误'],
+    [TWIN, 'an empty reply', { status: 200, body: '' }, '服务器连接错误'],
+    [PAY, 'an HTTP error page', { status: 502, body: '<html>bad gateway</html>' }, '服务器连接错误'],
+  ])('%s: %s shows "%s", never reaches the wallet, and "支付" works again', async (route, _, reply, toast) => {
+    const { app } = await openPay({ route, script: (t) => t.replyOnce(PREPARE, reply) })
+    await pay(app)
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.t.calls.payments).toHaveLength(0)
+    expect(q(app, '.pay-submit .button-spinner')).toBeNull()
+    expect(app.stack().slice(1)).toEqual([route])
+    await pay(app)
+    expect(app.t.calls.payments).toHaveLength(1)
+  })
+
+  it('holds "支付" busy from the request to the wallet’s answer: a second tap sends nothing', async () => {
+    const answer = deferred<void>()
+    const { app } = await openPay({ script: (t) => (t.wallet.pending = answer.promise) })
+    await pay(app)
+    await pay(app)
+    expect(prepared(app)).toHaveLength(1)
+    expect(q(app, '.pay-submit .button-spinner')).not.toBeNull()
+    answer.resolve()
+    await app.settle()
+    expect(app.t.calls.payments).toHaveLength(1)
+  })
+})
+
+describe('the wallet’s outcome', () => {
+  it.each([
+    // route, query, order, modal answer → toast, question, where
+    ['a goods order', PAY, 'orderid=L1', { type: 0 }, null, false, 'details:load {"orderid":"L1"}'],
+    ['a test order with its form, from checkout, confirmed', PAY, 'orderid=L1&testype=order', { type: 1, ...TEST_ROUTES }, true, true, 'yesuan_form:load {"orderid":"L1","testype":"order"}'],
+    ['a test order with its form, from the Orders tab, confirmed', PAY, 'orderid=L1', { type: 1, ...TEST_ROUTES }, true, true, 'yesuan_form:load {"orderid":"L1","testype":""}'],
+    ['a test order, declined', PAY, 'orderid=L1&testype=order', { type: 1, ...TEST_ROUTES }, false, true, 'details:load {"orderid":"L1"}'],
+    ['a test order without a form route', PAY, 'orderid=L1', { type: 1, tpl: '' }, null, false, 'details:load {"orderid":"L1"}'],
+    ['a test order whose form route is no kind’s', PAY, 'orderid=L1', { type: 1, tpl: 'pagesB/login/login' }, null, false, 'details:load {"orderid":"L1"}'],
+    ['the second route: a test order opens its own form too', TWIN, 'orderid=L1&testype=order', { type: 1, ...TEST_ROUTES }, true, true, 'yesuan_form:load {"orderid":"L1","testype":"order"}'],
+    ['the second route: a goods order', TWIN, 'orderid=L1', { type: 0 }, null, false, 'details:load {"orderid":"L1"}'],
+  ])('paid, %s', async (_, route, query, over, confirm, asked, entry) => {
+    const { app, log } = await openPay({ route, query, order: over, script: (t) => confirm !== null && t.answerModals(confirm) })
+    await pay(app)
+    expect(app.t.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
+    expect(app.t.modals.some((m) => m.content === '填写检测申请单？')).toBe(asked)
+    expect(log).toContain(entry)
+    // the payment screen was replaced: back does not return to it
+    expect(app.stack()).not.toContain(route)
+    expect(log.some((l) => l.startsWith('test_form'))).toBe(false)
+  })
+
+  it.each([
+    ['WeChat', '微信'],
+    ['Alipay', '支付宝'],
+  ])('a missing wallet app (%s): "您尚未安装微信" in a modal with one button; the screen stays', async (_, name) => {
+    const { app } = await openPay({ script: (t) => (t.wallet.fails = { errMsg: 'requestPayment:fail 客户端未安装' }) })
+    await choose(app, name)
+    await pay(app)
+    expect(app.t.modals.at(-1)).toMatchObject({ title: '提示', content: '您尚未安装微信', showCancel: false })
+    expect(app.stack().slice(1)).toEqual([PAY])
+    expect(q(app, '.pay-submit .button-spinner')).toBeNull()
+  })
+
+  it('any other failure shows the wallet’s own text and relaunches the Orders tab at once', async () => {
+    const { app, log } = await openPay({ script: (t) => (t.wallet.fails = { errMsg: 'requestPayment:fail cancel' }) })
+    await pay(app)
+    expect(app.t.toasts.at(-1)).toEqual({ title: 'requestPayment:fail cancel', icon: 'none' })
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'toast', title: 'requestPayment:fail cancel' })
+    expect(app.stack()).toEqual(['pages/order/order'])
+    expect(log).toContain('orders:load')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.feedback.state.slot?.title).toBe('requestPayment:fail cancel')
+  })
+
+  it.each([
+    ['a missing wallet app', 'requestPayment:fail 客户端未安装'],
+    ['a cancelled payment', 'requestPayment:fail cancel'],
+  ])('on the second route %s shows "支付失败，请到订单中心重新支付" and relaunches the Orders tab', async (_, errMsg) => {
+    const { app } = await openPay({ route: TWIN, script: (t) => (t.wallet.fails = { errMsg }) })
+    await pay(app)
+    expect(app.t.modals).toEqual([])
+    expect(app.t.toasts.at(-1)).toEqual({ title: '支付失败，请到订单中心重新支付', icon: 'none' })
+    expect(app.stack()).toEqual(['pages/order/order'])
+  })
+})
+
+const GOOD = {
+  'orders.detail': detailReply(order({ orderid: 'L1', type: 0 })),
+  'member_account.query': accountReply(),
+}
+
+for (const route of [PAY, TWIN]) {
+  describeBadReplies(
+    {
+      route: `${route}?orderid=L1`,
+      storage: SIGNED_IN,
+      replies: GOOD,
+      retry: async (app) => {
+        await app.host.redirectTo(`${route}?orderid=L1`)
+        await app.settle()
+      },
+      works: (app) => expect(q(app, '.pay-amount')?.textContent).toBe('¥134.00'),
+    },
+    ['orders.detail', 'member_account.query'],
+  )
+}
+
+describeBadReplies(
+  {
+    route: `${PAY}?orderid=L1`,
+    storage: SIGNED_IN,
+    replies: { ...GOOD, 'pay/wxpay/member_order.pay': WX_INFO },
+    screens: { 'pagesA/order/order_details': recorder('details', []), 'pages/order/order': recorder('orders', []) },
+    act: (app) => pay(app),
+    retry: async (app) => {
+      if (app.host.top?.route !== PAY) {
+        await app.open(`${PAY}?orderid=L1`)
+        await vi.advanceTimersByTimeAsync(500)
+        await app.settle()
+      }
+      await pay(app)
+    },
+    works: (app) => expect(app.host.top?.route).toBe('pagesA/order/order_details'),
+  },
+  ['pay/wxpay/member_order.pay'],
+)

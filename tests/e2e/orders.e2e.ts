@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { goodsBySku } from '../../service/catalogue'
+import { sessionOf } from '../../service/state'
+import { openDemo, phonePage, SHOTS } from './browser'
+
+let env: Awaited<ReturnType<typeof openDemo>>
+
+beforeAll(async () => {
+  env = await openDemo()
+})
+
+afterAll(async () => {
+  await env?.close()
+})
+
+const MEMBER = '13800000001'
+/** a physical goods with points to deduct and no running promotion */
+const SKU = '1131'
+
+const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
+async function dismissUpdate(page: Page) {
+  const offer = page.locator('.modal')
+  await offer.waitFor({ timeout: 5000 }).then(
+    () => offer.getByText('取消').click(),
+    () => undefined,
+  )
+}
+
+/** The launch's short version note would lie over the screenshot. */
+async function noteGone(page: Page) {
+  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
+}
+
+async function signedIn() {
+  const session = sessionOf(env.demo.service.state, MEMBER)
+  // a returning member: Home has stored that no doctor information is missing, ismember the passed real name
+  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+}
+
+describe('orders in a phone browser', () => {
+  it('buys a goods, pays it with the demo wallet, and finds it paid on its details and the Orders tab', async () => {
+    const { state } = env.demo.service
+    const goods = goodsBySku(state.catalogue, SKU)!
+    const member = state.members.find((m) => m.mobile === MEMBER)!
+    const points = member.accounts['101']
+    const page = await signedIn()
+    await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
+    await dismissUpdate(page)
+    await top(page).locator('.bar-buy').click()
+
+    // checkout: the default address, the line, the points deduction, the sum to pay
+    const checkout = top(page).locator('.checkout')
+    await checkout.waitFor()
+    await expect.poll(() => checkout.locator('[data-row="points"]').textContent()).toContain('-￥' + goods.points.toFixed(2))
+    const pay = goods.price_member - goods.points
+    expect(await checkout.locator('.checkout-receiver').textContent()).toContain('林晓')
+    expect(await checkout.locator('.goods-line-name').textContent()).toBe(goods.skuname)
+    expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:￥' + pay.toFixed(2))
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: SHOTS + 'orders-checkout.png' })
+    await checkout.locator('.checkout-settle').click()
+
+    // payment: the order's amount and both wallets
+    const payment = top(page).locator('.pay')
+    await payment.locator('.pay-amount').waitFor()
+    await expect.poll(() => payment.locator('.pay-amount').textContent()).toBe('¥' + pay.toFixed(2))
+    expect(await payment.locator('.pay-name').allTextContents()).toEqual(['微信', '支付宝'])
+    const order = state.orders.list.filter((o) => o.userid === member.userid).at(-1)!
+    expect(order).toMatchObject({ status: 0, complete: true, amount_points: goods.points })
+    expect(member.accounts['101']).toBe(points - goods.points)
+    await page.screenshot({ path: SHOTS + 'orders-pay.png' })
+
+    await payment.locator('.main_btn').click()
+    const sheet = page.locator('.demo-wallet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.demo-wallet-amount').textContent()).toBe('¥' + pay.toFixed(2))
+    await page.screenshot({ path: SHOTS + 'orders-wallet.png' })
+    await sheet.getByText('确认支付').click()
+
+    // paid: the details of the order replace the payment screen
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('支付成功')
+    const details = top(page).locator('.order-details')
+    await details.locator('.details-status').waitFor()
+    expect(await details.locator('.details-status').textContent()).toBe('待发货')
+    expect(await details.locator('.details-text').first().textContent()).toBe('订单编号：' + order.orderid)
+    expect(await details.locator('.details-text').nth(1).textContent()).toBe('支付方式：微信支付')
+    expect(order).toMatchObject({ status: 1, payment: 1 })
+    await page.waitForTimeout(1600)
+    await page.screenshot({ path: SHOTS + 'orders-details.png' })
+
+    // the Orders tab: back past the goods to Home, then the tab bar; the goods orders hold it, paid
+    for (let i = 0; i < 2; i++) {
+      await top(page).locator('.title-back').click()
+      await page.waitForTimeout(100)
+    }
+    await page.locator('.tab-bar').getByText('订单').click()
+    const tab = top(page).locator('.orders')
+    await tab.locator('.orders-tabs .tab-row-tab').first().waitFor()
+    await tab.locator('.orders-tabs .tab-row-tab').getByText('商品订单').click()
+    const card = tab.locator('.order-card').filter({ hasText: order.orderid })
+    await card.waitFor()
+    expect(await card.locator('.order-card-status').textContent()).toBe('待发货')
+    expect(await card.locator('.order-action').count()).toBe(0)
+    await page.screenshot({ path: SHOTS + 'orders-tab-goods.png' })
+  })
+
+  it('opens the report of a reported test order from the Orders tab as a PDF', async () => {
+    const { state } = env.demo.service
+    const member = state.members.find((m) => m.mobile === MEMBER)!
+    const reported = state.orders.list.find((o) => o.userid === member.userid && o.type === 1 && o.status === 3)!
+    const page = await signedIn()
+    await page.goto(`${env.demo.clientUrl}#/pages/order/order`)
+    await dismissUpdate(page)
+    const tab = top(page).locator('.orders')
+    await tab.locator('.orders-chip').getByText('已出报告').click()
+    const card = tab.locator('.order-card').filter({ hasText: reported.orderid })
+    await card.waitFor()
+    // the test orders' pictures are served pictures, not broken ones
+    await expect.poll(() => card.locator('.goods-line-pic').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + 'orders-tab-tests.png' })
+
+    const opened = page.context().waitForEvent('page')
+    await card.locator('[data-action="report"]').click()
+    const viewer = await opened
+    expect(viewer.url()).toMatch(/^blob:/)
+    await expect.poll(() => page.locator('.toast, .loading-indicator').count()).toBe(0)
+    await viewer.close()
+
+    // and from the details, a line's own report row
+    await card.locator('.order-card-line').first().click()
+    const details = top(page).locator('.order-details')
+    await details.locator('.details-report').waitFor()
+    expect(await details.locator('.details-status').textContent()).toBe('已出报告')
+    await page.screenshot({ path: SHOTS + 'orders-details-test.png' })
+    const again = page.context().waitForEvent('page')
+    await details.locator('.details-report').first().click()
+    expect((await again).url()).toMatch(/^blob:/)
+  })
+
+  it('shows the refunds of the after-sale list with their own orders', async () => {
+    const { state } = env.demo.service
+    const member = state.members.find((m) => m.mobile === MEMBER)!
+    const pending = state.orders.list.filter((o) => o.userid === member.userid && o.refund === 'pending')
+    const page = await signedIn()
+    await page.goto(`${env.demo.clientUrl}#/pagesB/my/after_sale`)
+    await dismissUpdate(page)
+    const list = top(page).locator('.after-sale')
+    await list.locator('.order-card').first().waitFor()
+    expect(await list.locator('.order-card-number').allTextContents()).toEqual(pending.map((o) => '订单号：' + o.orderid))
+    expect(await list.locator('.goods-line-name').first().textContent()).toBe(pending[0].lines[0].skuname)
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + 'orders-after-sale.png' })
+  })
+})
