@@ -38,6 +38,20 @@ export interface Session {
   created: number
 }
 
+/** One test application as the service keeps it. */
+export interface TestApplication {
+  /** the router object of its kind, e.g. "orders_test" */
+  object: string
+  id: string
+  userid: string
+  orderid: string
+  /** 0 still editable */
+  status: number
+  addtime: string
+  /** the fields the form posted, as the service stores them */
+  record: Record<string, string>
+}
+
 /** Verification status: 0 under review, 1 passed, -1 rejected. */
 export type VerificationStatus = 0 | 1 | -1
 
@@ -167,6 +181,12 @@ export interface State {
   paycodeTries: PaycodeTries[]
   /** orders with their lines, delivery addresses, payment preparations and test reports */
   orders: Orders
+  /**
+   * Test applications, one per member and test order, stored under the router
+   * object of their kind (`orders_test`, `orders_test_lcw`, …); the forms write them,
+   * the reports list and the health archive read them.
+   */
+  applications: TestApplication[]
   /** last id handed out by nextId */
   seq: number
 }
@@ -235,6 +255,7 @@ export function seed(): State {
     uploads: new UploadStore(),
     paycodeTries: [],
     orders: seedOrders(catalogue.catalogue),
+    applications: [],
     seq: 1000,
   }
   // Every demo member starts signed in once, so tests can call as them at once.
