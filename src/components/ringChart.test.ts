@@ -124,6 +124,7 @@ describe('the ring chart drawn', () => {
     ])
     expect(wrapper.findAll('.ring-label text').map((t) => t.text())).toEqual(['45.45%', '54.55%'])
     expect(wrapper.findAll('.ring-legend text').map((t) => t.text())).toEqual(['正常', '异常'])
+    expect(wrapper.find('svg').attributes('aria-label')).toBe('正常:5，异常:6')
     expect(wrapper.find('.ring-tooltip').exists()).toBe(false)
     wrapper.unmount()
   })
