@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
 import { webHttp } from '@/platform/web'
 import { startApp } from '../../tests/harness'
-import { get, getPlain, listOf, post, recordOf, sessionSuffix, TransportFailure, uploadPicture } from './request'
+import { get, getByKey, getPlain, listOf, post, recordOf, sessionSuffix, TransportFailure, uploadPicture } from './request'
 import { server } from './server'
 
 // The router query as the service expects it, built from the settings.
@@ -32,6 +32,24 @@ describe('endpoint table', () => {
 
   it('no address carries a session part', () => {
     for (const address of Object.values(server)) expect(address).not.toMatch(/[?&](uid|token)=/)
+  })
+})
+
+describe('a request by endpoint key', () => {
+  it.each(['querymycard', 'toString', '__proto__', 'constructor', ''])('the key %j, which the table does not hold, fails at once and sends nothing', async (key) => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'abc' } })
+    const asked = t.requests.length
+    const failure = await getByKey(key, sessionSuffix(), { page: 1, size: 20 }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(TransportFailure)
+    expect((failure as TransportFailure).reason).toBe('no endpoint')
+    expect(t.requests.length).toBe(asked)
+  })
+
+  it('a key the table holds reads its address with the suffix and fields', async () => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'abc' } })
+    t.reply('member_account.query', { code: 0, msg: '' })
+    await getByKey('queryaccount', sessionSuffix(), { page: 1, size: 10 })
+    expect(t.sent('member_account.query')[0].url).toBe(server.queryaccount + '&uid=7&token=abc&page=1&size=10')
   })
 })
 

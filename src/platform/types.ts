@@ -11,6 +11,8 @@ export interface Navigation {
   reLaunch(url: string): Promise<boolean>
   switchTab(url: string): Promise<boolean>
   navigateBack(delta?: number): Promise<void>
+  /** a screen lies below the one on top, so going back leaves the top one */
+  canGoBack(): boolean
   /** fetches the code of a screen likely to open next, so that opening it draws at once */
   prefetch(url: string): Promise<void>
 }

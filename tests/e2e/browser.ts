@@ -37,3 +37,17 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
   }, storage)
   return context.newPage()
 }
+
+/** The stand-in offers an app update at launch: the modal is put away, when it comes. */
+export async function dismissUpdate(page: Page): Promise<void> {
+  const offer = page.locator('.modal')
+  await offer.waitFor({ timeout: 5000 }).then(
+    () => offer.getByText('取消').click(),
+    () => undefined,
+  )
+}
+
+/** The launch's short version note would lie over the screenshot. */
+export async function noteGone(page: Page): Promise<void> {
+  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
+}

@@ -168,6 +168,10 @@ export class PageHost implements Navigation {
     })
   }
 
+  canGoBack(): boolean {
+    return this.stack.length > 1
+  }
+
   /** the title bar's back arrow or the phone's back key */
   async back(): Promise<void> {
     const top = this.top

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { sessionOf } from '../../service/state'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
+
+let env: Awaited<ReturnType<typeof openDemo>>
+
+beforeAll(async () => {
+  env = await openDemo()
+})
+
+afterAll(async () => {
+  await env?.close()
+})
+
+/** the demo staff member */
+const STAFF = '13800000023'
+
+const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+
+/** A signed-in staff member with an attendance screen opened by its address. */
+async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator }> {
+  const session = sessionOf(env.demo.service.state, STAFF)
+  const page = await phonePage(env.browser, { uid: session.uid, token: session.token, mobile: STAFF, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+  await page.goto(`${env.demo.clientUrl}#/${route}`)
+  await dismissUpdate(page)
+  const screen = frame(page, route)
+  await screen.waitFor()
+  await noteGone(page)
+  return { page, screen }
+}
+
+function thisMonth(): string {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+}
+
+/** Clicks the chart at the middle of a segment's arc. */
+async function touchSegment(page: Page, chart: Locator, name: string) {
+  const segment = chart.locator(`.ring-segment[data-name="${name}"]`)
+  const [cx, cy, r, dash, turn] = await segment.evaluate((el) => {
+    const c = el as SVGCircleElement
+    const rotate = /rotate\(([-\d.e]+)/.exec(c.getAttribute('transform') ?? '')
+    return [c.cx.baseVal.value, c.cy.baseVal.value, c.r.baseVal.value, parseFloat(c.getAttribute('stroke-dasharray')!), Number(rotate?.[1] ?? 0)]
+  })
+  const viewWidth = await chart.evaluate((el) => (el as SVGSVGElement).viewBox.baseVal.width)
+  const box = (await chart.boundingBox())!
+  const scale = box.width / viewWidth
+  const mid = ((turn * Math.PI) / 180) + dash / r / 2
+  await page.mouse.click(box.x + (cx + r * Math.cos(mid)) * scale, box.y + (cy + r * Math.sin(mid)) * scale)
+}
+
+describe('attendance in a phone browser', () => {
+  it('the month view draws the ring, a tile opens a record list, a record the day view, whose "月报" comes back', async () => {
+    const { page, screen } = await openAsStaff('pagesC/clock_in/month')
+    const chart = screen.locator('.ring-chart')
+    await chart.waitFor()
+    expect(await chart.locator('.ring-segment').count()).toBe(2)
+    expect(await screen.locator('.ring-label text').allTextContents()).toEqual(['45.45%', '54.55%'])
+    expect(await screen.locator('.calendar-label').textContent()).toBe(String(new Date().getFullYear()))
+    expect(await screen.locator('.calendar-month.on').textContent()).toBe(`${new Date().getMonth() + 1}月`)
+    await page.screenshot({ path: SHOTS + 'attendance-month.png' })
+
+    await touchSegment(page, chart, '异常')
+    await expect.poll(() => screen.locator('.ring-tooltip text').textContent()).toBe('异常:6')
+    await page.screenshot({ path: SHOTS + 'attendance-month-tooltip.png' })
+
+    // a month of an earlier year is chosen
+    await screen.locator('[data-arrow="previous"]').click()
+    await screen.locator('.calendar-month', { hasText: /^3月$/ }).click()
+    expect(await screen.locator('.calendar-month.on').textContent()).toBe('3月')
+
+    await screen.locator('.tile', { hasText: '迟到' }).click()
+    const records = frame(page, 'pagesC/clock_in/my_chidao')
+    await records.locator('.record').first().waitFor()
+    expect(await records.locator('.record').count()).toBe(10)
+    expect((await records.locator('.load-more').textContent())!.trim()).toBe('正在加载...')
+    await page.screenshot({ path: SHOTS + 'attendance-records.png' })
+
+    await records.locator('.record').nth(3).click()
+    const day = frame(page, 'pagesC/clock_in/day')
+    await day.locator('.day-view').waitFor()
+    expect(await day.locator('.calendar-label').textContent()).toBe(thisMonth())
+    expect(await day.locator('.punch-text').allTextContents()).toEqual(['上班打卡：08:48', '上班打卡：08:48'])
+    await page.screenshot({ path: SHOTS + 'attendance-day.png' })
+
+    // a finger drawn rightwards pages back a month
+    const pager = day.locator('.calendar-pager')
+    const box = (await pager.boundingBox())!
+    await page.mouse.move(box.x + 40, box.y + 100)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 40 + i * 30, box.y + 100)
+    await page.mouse.up()
+    await expect.poll(() => day.locator('.calendar-label').textContent()).not.toBe(thisMonth())
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: SHOTS + 'attendance-day-paged.png' })
+
+    await day.getByText('月报').click()
+    await frame(page, 'pagesC/clock_in/month').last().locator('.ring-chart').waitFor()
+    const stack = await page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+    expect(stack.slice(-4)).toEqual(['pagesC/clock_in/month', 'pagesC/clock_in/my_chidao', 'pagesC/clock_in/day', 'pagesC/clock_in/month'])
+  })
+
+  it('attendance management pages its month grids back to the marked days and opens team lateness', async () => {
+    const { page, screen } = await openAsStaff('pagesC/clock_in/attendance_manage')
+    await screen.locator('.ring-chart').waitFor()
+    expect(await screen.locator('.calendar-label').textContent()).toBe(thisMonth())
+    await page.screenshot({ path: SHOTS + 'attendance-manage.png' })
+
+    const previous = screen.locator('[data-arrow="previous"]')
+    while ((await screen.locator('.calendar-label').textContent()) !== '2019-03') await previous.click()
+    expect(await screen.locator('.calendar-page[aria-hidden="false"] .calendar-day.marked').allTextContents()).toEqual(['29'])
+    await page.screenshot({ path: SHOTS + 'attendance-manage-march-2019.png' })
+
+    await screen.getByText('月报').click()
+    await screen.locator('.calendar-strip').waitFor()
+    await page.screenshot({ path: SHOTS + 'attendance-manage-months.png' })
+    await screen.getByText('日报').click()
+    expect(await screen.locator('.calendar-label').textContent()).toBe('2019-03')
+
+    await screen.locator('.tile', { hasText: '迟到人数' }).click()
+    const team = frame(page, 'pagesC/clock_in/month_chidao')
+    await team.locator('.late').first().waitFor()
+    expect(await team.locator('.late').count()).toBe(2)
+    await page.screenshot({ path: SHOTS + 'attendance-team-lateness.png' })
+  })
+
+  it('the clock-in screen shows the day and records nothing', async () => {
+    const { page, screen } = await openAsStaff('pagesC/clock_in/clock_in')
+    await screen.locator('.clock-button').waitFor()
+    expect(await screen.locator('.clock-date').textContent()).toBe('2019-07-10 星期三')
+    await page.screenshot({ path: SHOTS + 'attendance-clock-in.png' })
+    await screen.getByText('重新打卡').click()
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('暂未开放')
+    await screen.getByText('查看考勤统计').click()
+    await frame(page, 'pagesC/clock_in/month').locator('.ring-chart').waitFor()
+  })
+})
