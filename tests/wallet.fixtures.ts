@@ -2,6 +2,7 @@
 // and withdrawal records, and replies that page like the service.
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
+import type { vi } from 'vitest'
 import type { App } from './harness'
 
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1 }
@@ -57,4 +58,4 @@ export const texts = (app: App, css: string) => Array.from(app.top()!.querySelec
 
 export const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
 
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
