@@ -196,8 +196,9 @@ describe('the add-card form: submitting', () => {
   })
 
   it('a verification address that is neither https nor this machine gets nothing', async () => {
-    const address = server.queryBankCard4EVerification
-    server.queryBankCard4EVerification = 'http://verify.example.com/TAKLEM/api/BankCard4EVerification'
+    const table = server as { queryBankCard4EVerification: string }
+    const address = table.queryBankCard4EVerification
+    table.queryBankCard4EVerification = 'http://verify.example.com/TAKLEM/api/BankCard4EVerification'
     try {
       const { app } = await openForm()
       await fill(app)
@@ -206,7 +207,7 @@ describe('the add-card form: submitting', () => {
       expect(app.t.lastToast()).toBe('服务器连接错误')
       expect(button(app).disabled).toBe(false)
     } finally {
-      server.queryBankCard4EVerification = address
+      table.queryBankCard4EVerification = address
     }
   })
 

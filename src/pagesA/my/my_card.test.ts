@@ -71,7 +71,7 @@ describe('the withdrawal cards', () => {
 
   it('a stored card (`card`) reloads from page 1 without the indicator', async () => {
     let stored = 0
-    const { app } = await openCards(() => cards(stored)({ query: { page: '1', size: '10' } } as RecordedRequest))
+    const { app } = await openCards((r: RecordedRequest) => cards(stored)(r))
     const indicators = app.t.loadings.length
     stored = 1
     app.platform.events.emit('card')
