@@ -33,3 +33,22 @@ export type BillSection = Section<Bill[]>
 export const BALANCE = 100
 export const POINTS = 101
 export const RED_PACKETS = 102
+
+/** One withdrawal request as the service keeps it. */
+export interface PresentationRecord {
+  id?: unknown
+  /** the amount asked for */
+  fee?: unknown
+  /** a `value` of the dictionary `record_status` */
+  status?: unknown
+  /** a `value` of the dictionary `settle_status` */
+  status_settle?: unknown
+  /** the account it comes from: a `value` of the dictionary `record_type` */
+  accountid?: unknown
+  /** the fee the service keeps */
+  poundage?: unknown
+  addtime?: unknown
+  card_no?: unknown
+  notes?: unknown
+  [field: string]: unknown
+}
