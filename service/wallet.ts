@@ -289,22 +289,28 @@ export function seedWallet(members: Member[], now: number): Wallet {
     const member = members.find((m) => m.userid === seed.userid)
     if (!member) throw new Error(`wallet seed names an unknown member ${seed.userid}`)
     wallet.frozen[member.userid] = Object.fromEntries(Object.entries(seed.frozen).map(([k, v]) => [k, toFen(v)]))
-    const count = seed.bills.length
-    seed.bills.forEach(([account, type, income, amount], i) => {
-      wallet.seq += 1
-      wallet.bills.push({
-        id: 'B' + wallet.seq,
-        userid: member.userid,
-        account,
-        type,
-        income,
-        amount: isMoney(account) ? toFen(amount) : amount,
-        // one a day, the last one yesterday
-        addtime: chinaDateTime(now - (count - i) * DAY + 9 * 3600 * 1000),
-      })
-    })
+    // today's start in UTC+8: the seeded history falls in the mornings of the days before
+    const today = Math.floor((now + CHINA) / DAY) * DAY - CHINA
+    const history: Omit<BillRecord, 'id'>[] = seed.bills.map(([account, type, income, amount], i) => ({
+      userid: member.userid,
+      account,
+      type,
+      income,
+      amount: isMoney(account) ? toFen(amount) : amount,
+      // one a day, the last one yesterday
+      addtime: chinaDateTime(today - (seed.bills.length - i) * DAY + 10 * 3600 * 1000 + i * 60_000),
+    }))
     for (let d = 1; d <= seed.streak_through_yesterday; d++) {
-      wallet.signins.push({ userid: member.userid, dates: chinaDate(now - d * DAY), frequency: seed.streak_through_yesterday - d + 1 })
+      const frequency = seed.streak_through_yesterday - d + 1
+      wallet.signins.push({ userid: member.userid, dates: chinaDate(now - d * DAY), frequency })
+      const step = wallet.ladder[Math.min(frequency, wallet.ladder.length) - 1]
+      history.push({ userid: member.userid, account: '101', type: '签到奖励', income: 1, amount: step.code, addtime: chinaDateTime(today - d * DAY + 8 * 3600 * 1000) })
+    }
+    // the text sorts as the time does
+    history.sort((x, y) => (x.addtime < y.addtime ? -1 : x.addtime > y.addtime ? 1 : 0))
+    for (const bill of history) {
+      wallet.seq += 1
+      wallet.bills.push({ id: 'B' + wallet.seq, ...bill })
     }
     for (const card of seed.cards) {
       wallet.seq += 1

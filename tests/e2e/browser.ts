@@ -37,3 +37,20 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
   }, storage)
   return context.newPage()
 }
+
+/** The screen on top. */
+export const topScreen = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
+/** The stand-in offers an app update at launch: put it away when it comes. */
+export async function dismissUpdate(page: Page): Promise<void> {
+  const offer = page.locator('.modal')
+  await offer.waitFor({ timeout: 5000 }).then(
+    () => offer.getByText('取消').click(),
+    () => undefined,
+  )
+}
+
+/** The launch's short version note would lie over a screenshot. */
+export async function noteGone(page: Page): Promise<void> {
+  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
+}
