@@ -2,7 +2,7 @@
 // and withdrawal records, and replies that page like the service.
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
-import type { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { App } from './harness'
 
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1 }
@@ -38,10 +38,15 @@ export function bill(over: Record<string, unknown> = {}) {
   return { type: '佣金收入', addtime: '2026-03-01 09:00:00', income: 1, fee: '12.50', ...over }
 }
 
+/** One page of a list of `total` rows as the service pages it; `row` makes the n-th row, from 1. */
+export function pageOf<T>(total: number, page: number, size: number, row: (n: number) => T) {
+  const count = Math.max(0, Math.min(size, total - (page - 1) * size))
+  return { data: Array.from({ length: count }, (_, i) => row((page - 1) * size + i + 1)), pager: { total } }
+}
+
 /** The bills of one page of `total`, tagged by account and numbered across pages. */
 export function billPage(tag: string, total: number, page: number, size: number) {
-  const count = Math.max(0, Math.min(size, total - (page - 1) * size))
-  return { data: Array.from({ length: count }, (_, i) => bill({ type: `${tag}${(page - 1) * size + i + 1}` })), pager: { total } }
+  return pageOf(total, page, size, (n) => bill({ type: `${tag}${n}` }))
 }
 
 /** `page` and `size` of a recorded request, as numbers. */
@@ -58,4 +63,26 @@ export const texts = (app: App, css: string) => Array.from(app.top()!.querySelec
 
 export const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
 
-export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+
+/** Fake timers and a fake clock in every test of the calling file. */
+export function useFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_TIMERS)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
+
+/** A pull-down whose load gets `reply` once. */
+export async function pullDownWith(app: App, method: string, reply: unknown): Promise<void> {
+  app.t.replyOnce(method, reply)
+  app.host.chrome.startPullDownRefresh()
+  await app.settle()
+}
+
+export async function reachBottom(app: App): Promise<void> {
+  app.host.fire(app.host.top!, 'reachBottom')
+  await app.settle()
+}

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../tests/harness'
 import { describeBadReplies } from '../../tests/badReplies'
-import { bill, billPage, DICTIONARY, FAKE_TIMERS, footer, paging, STORED, texts } from '../../tests/wallet.fixtures'
+import { bill, billPage, DICTIONARY, footer, paging, pullDownWith, reachBottom, STORED, texts, useFakeClock } from '../../tests/wallet.fixtures'
 
 const ACCOUNT = 'pages/my/account_details'
 const POINTS = 'pagesA/my/jindou_details'
@@ -38,17 +38,8 @@ const rows = (app: App) => texts(app, '.bill-row-type')
 const amounts = (app: App) => texts(app, '.bill-row-amount')
 const amountColour = (app: App) => app.top()!.querySelector<HTMLElement>('.bill-row-amount')!.style.color
 
-async function reachBottom(app: App) {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-}
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the account bills screen', () => {
   it.each([
@@ -104,14 +95,10 @@ describe('the account bills screen', () => {
   it('a refusal or a reply without the section changes nothing and says nothing; a failure says "服务器错误"', async () => {
     const app = await openBills(ACCOUNT)
     for (const bad of [{ code: -10, msg: '请先登录' }, { code: 0, msg: '' }]) {
-      app.t.replyOnce('bills.query', bad)
-      app.host.chrome.startPullDownRefresh()
-      await app.settle()
+      await pullDownWith(app, 'bills.query', bad)
     }
     expect(app.t.toasts).toEqual([])
-    app.t.replyOnce('bills.query', FAIL)
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'bills.query', FAIL)
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(rows(app)).toHaveLength(3)
     expect(app.host.top!.refreshing).toBe(false)

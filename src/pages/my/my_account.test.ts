@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { billPage, FAKE_TIMERS, footer, paging, STORED, texts } from '../../../tests/wallet.fixtures'
+import { billPage, footer, paging, pullDownWith, reachBottom, STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 
 const WALLET = 'pages/my/my_account'
 
@@ -44,10 +44,6 @@ const asked = (app: App) => app.t.sent('member_account.query').map(paging)
 const rows = (app: App) => texts(app, '.bill-row-type')
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 
-async function reachBottom(app: App) {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-}
 
 /** A tap on the card at the side brings it to the middle. */
 async function swipeTo(app: App, index: number) {
@@ -55,12 +51,7 @@ async function swipeTo(app: App, index: number) {
   await app.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the wallet home: cards', () => {
   it('shows the body 500 ms after the reply, under the indicator, and asks page 1 of 10', async () => {
@@ -106,13 +97,9 @@ describe('the wallet home: cards', () => {
 
   it('a refusal changes nothing and says nothing; a failed request says "服务器错误" and keeps the figures', async () => {
     const { app } = await openWallet()
-    app.t.replyOnce('member_account.query', { code: -10, msg: '请先登录' })
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'member_account.query', { code: -10, msg: '请先登录' })
     expect(app.t.toasts).toEqual([])
-    app.t.replyOnce('member_account.query', FAIL)
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'member_account.query', FAIL)
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(texts(app, '.wallet-card-balance .wallet-card-amount')).toEqual(['128.50'])
     expect(rows(app)).toHaveLength(10)

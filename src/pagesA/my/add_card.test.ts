@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { server } from '@/common/server'
 import { FAIL, type ReplySource } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, STORED, texts } from '../../../tests/wallet.fixtures'
+import { STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 import { verificationAddressAllowed } from './add_card.verify'
 
 const FORM = 'pagesA/my/add_card'
@@ -61,12 +61,7 @@ const button = (app: App) => app.top()!.querySelector<HTMLButtonElement>('.main_
 const verifications = (app: App) => app.t.requests.filter((r) => r.url.includes(VERIFY))
 const values = (app: App) => texts(app, '.form-field')
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the add-card form: what it shows', () => {
   it('the name and ID of the real-name record, whatever its status, and six rows marked required', async () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, footer, paging, STORED, texts } from '../../../tests/wallet.fixtures'
+import { footer, pageOf, paging, pullDownWith, reachBottom, STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 
 const CHOOSER = 'pagesA/my/bank_list'
 const BANKS = [
@@ -14,8 +14,7 @@ const banks = () => ({ code: 0, msg: '', bank_list: { data: BANKS } })
 /** `total` branches, named by their number, 20 or `size` a page. */
 const branches = (total: number) => (r: RecordedRequest) => {
   const { page, size } = paging(r)
-  const count = Math.max(0, Math.min(size, total - (page - 1) * size))
-  return { code: 0, msg: '', bank_sub_list: { data: Array.from({ length: count }, (_, i) => ({ id: `B${(page - 1) * size + i + 1}`, name: `支行${(page - 1) * size + i + 1}` })), pager: { total } } }
+  return { code: 0, msg: '', bank_sub_list: pageOf(total, page, size, (n) => ({ id: `B${n}`, name: `支行${n}` })) }
 }
 
 async function openChooser(route: string, o: { banks?: ReplySource; branches?: ReplySource } = {}): Promise<{ app: App; heard: Array<[string, unknown]> }> {
@@ -39,17 +38,8 @@ async function openChooser(route: string, o: { banks?: ReplySource; branches?: R
 const rows = (app: App) => texts(app, '.chooser-row')
 const lastQuery = (app: App, method: string) => app.t.sent(method).at(-1)!.query
 
-async function reachBottom(app: App) {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-}
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the bank chooser', () => {
   it('without `type`: every bank at once under "选择开户银行", and nothing more to load', async () => {
@@ -135,14 +125,10 @@ describe('the bank chooser', () => {
   it('a reply without its rows, a refusal or a failure keeps the rows; only the failure says "服务器错误"', async () => {
     const { app } = await openChooser(CHOOSER)
     for (const bad of [{ code: 0, msg: '' }, { code: -10, msg: '请先登录' }]) {
-      app.t.replyOnce('bank.list', bad)
-      app.host.chrome.startPullDownRefresh()
-      await app.settle()
+      await pullDownWith(app, 'bank.list', bad)
     }
     expect(app.t.toasts).toEqual([])
-    app.t.replyOnce('bank.list', FAIL)
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'bank.list', FAIL)
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(rows(app)).toEqual(['中国工商银行', '中国建设银行'])
   })

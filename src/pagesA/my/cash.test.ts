@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type ReplySource } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, STORED, texts } from '../../../tests/wallet.fixtures'
+import { STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 import { percentText, rulesLines, type CashRule } from './cash.rules'
 
 const CASH = 'pagesA/my/cash'
@@ -61,12 +61,7 @@ async function pick(app: App, index: number) {
   await app.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the withdrawal: what it shows', () => {
   it('the figures with two decimals, each card with its last four characters, the first chosen, and the rules', async () => {

@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, footer, paging, STORED, texts, withdrawal } from '../../../tests/wallet.fixtures'
+import { footer, pageOf, paging, pullDownWith, STORED, texts, useFakeClock, withdrawal } from '../../../tests/wallet.fixtures'
 
 const RECORDS = 'pagesA/my/cash_details'
 const DETAIL = 'pagesA/my/out_details'
 
 const records = (total: number, over: Record<string, unknown> = {}) => (r: RecordedRequest) => {
   const { page, size } = paging(r)
-  const count = Math.max(0, Math.min(size, total - (page - 1) * size))
-  return { code: 0, msg: '', presentation_record: { data: Array.from({ length: count }, (_, i) => withdrawal({ id: `W${(page - 1) * size + i + 1}`, ...over })), pager: { total } } }
+  return { code: 0, msg: '', presentation_record: pageOf(total, page, size, (n) => withdrawal({ id: `W${n}`, ...over })) }
 }
 
 async function openScreen(route: string, o: { list?: ReplySource; storage?: Record<string, unknown> } = {}): Promise<{ app: App; log: string[] }> {
@@ -28,12 +27,7 @@ async function openScreen(route: string, o: { list?: ReplySource; storage?: Reco
 
 const rows = (app: App) => texts(app, '.records-row')
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the withdrawal records', () => {
   it('each row: "提现" over the time, "￥" and the formatted amount over the status name; a tap opens its detail', async () => {
@@ -75,13 +69,9 @@ describe('the withdrawal records', () => {
     const { app } = await openScreen(RECORDS, { list: records(25) })
     app.host.fire(app.host.top!, 'reachBottom')
     await app.settle()
-    app.t.replyOnce('presentation_record.query', { code: 1, msg: '稍后再试' })
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'presentation_record.query', { code: 1, msg: '稍后再试' })
     expect(app.t.lastToast()).toBe('稍后再试')
-    app.t.replyOnce('presentation_record.query', FAIL)
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'presentation_record.query', FAIL)
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(rows(app)).toHaveLength(25)
     expect(app.t.sent('presentation_record.query').map((r) => paging(r).page)).toEqual([1, 2, 1, 1])

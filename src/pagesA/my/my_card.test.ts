@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, footer, paging, STORED, texts } from '../../../tests/wallet.fixtures'
+import { footer, pageOf, paging, pullDownWith, STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 
 const CARDS = 'pagesA/my/my_card'
 const CARD = { id: 'C1', name: '王芳', card_no: '6217001234567890122', bank_name: '中国建设银行' }
 
 const cards = (total: number) => (r: RecordedRequest) => {
   const { page, size } = paging(r)
-  const count = Math.max(0, Math.min(size, total - (page - 1) * size))
-  return { code: 0, msg: '', bank_card: { data: Array.from({ length: count }, (_, i) => ({ ...CARD, id: `C${(page - 1) * size + i + 1}` })), pager: { total } } }
+  return { code: 0, msg: '', bank_card: pageOf(total, page, size, (n) => ({ ...CARD, id: `C${n}` })) }
 }
 
 async function openCards(source: ReplySource = cards(1)): Promise<{ app: App; log: string[] }> {
@@ -28,12 +27,7 @@ async function openCards(source: ReplySource = cards(1)): Promise<{ app: App; lo
 
 const asked = (app: App) => app.t.sent('bank_card.query').map(paging)
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the withdrawal cards', () => {
   it('a stored card: the holder and the whole number, and no way to add another', async () => {
@@ -90,12 +84,8 @@ describe('the withdrawal cards', () => {
     const { app } = await openCards(FAIL)
     expect(app.t.lastToast()).toBe('网络错误')
     expect(app.top()!.querySelector('.card-add')).not.toBeNull()
-    app.t.replyOnce('bank_card.query', cards(1))
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
-    app.t.replyOnce('bank_card.query', { code: -10, msg: '请先登录' })
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'bank_card.query', cards(1))
+    await pullDownWith(app, 'bank_card.query', { code: -10, msg: '请先登录' })
     expect(app.t.toasts).toEqual([{ title: '网络错误', icon: 'none' }])
     expect(texts(app, '.card-row')).toHaveLength(1)
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type ReplySource } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, STORED } from '../../../tests/wallet.fixtures'
+import { pullDownWith, STORED, useFakeClock } from '../../../tests/wallet.fixtures'
 import { chinaToday, dayOf, streakDay } from './my_jindou.streak'
 
 const POINTS = 'pagesA/my/my_jindou'
@@ -40,12 +40,9 @@ async function tapCheckIn(app: App) {
   await app.settle()
 }
 
+useFakeClock()
 beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
   vi.setSystemTime(MARCH_2)
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('the streak on the service’s calendar', () => {
@@ -219,9 +216,7 @@ describe('the points card and the links', () => {
   it('refused loads change nothing and say nothing', async () => {
     const { app } = await openPoints()
     app.t.replyOnce('signin.query', { code: -10, msg: '请先登录' })
-    app.t.replyOnce('member_account.query', { code: -10, msg: '请先登录' })
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'member_account.query', { code: -10, msg: '请先登录' })
     expect(app.t.toasts).toEqual([])
     expect(litTiles(app)).toBe(3)
     expect(app.top()!.querySelector('.jindou-amount')!.textContent).toBe('300')

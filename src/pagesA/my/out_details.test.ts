@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type ReplySource } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, STORED, texts, withdrawal } from '../../../tests/wallet.fixtures'
+import { pullDownWith, STORED, texts, useFakeClock, withdrawal } from '../../../tests/wallet.fixtures'
 
 const DETAIL = 'pagesA/my/out_details'
 const detail = (over: Record<string, unknown> = {}) => ({ code: 0, msg: '', presentation_record: { data: withdrawal(over) } })
@@ -18,12 +18,7 @@ async function openDetail(id: string, reply: ReplySource = detail()): Promise<{ 
 
 const detailRows = (app: App) => texts(app, '.out-row')
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the withdrawal record detail', () => {
   it('the amount after "-", and each row by its dictionary name or as received', async () => {
@@ -57,9 +52,7 @@ describe('the withdrawal record detail', () => {
 
   it('a pull-down asks for the same record again; a failure says "服务器错误" and keeps it', async () => {
     const { app } = await openDetail('W%207')
-    app.t.replyOnce('presentation_record.detail', FAIL)
-    app.host.chrome.startPullDownRefresh()
-    await app.settle()
+    await pullDownWith(app, 'presentation_record.detail', FAIL)
     expect(app.t.sent('presentation_record.detail').map((r) => r.query.id)).toEqual(['W 7', 'W 7'])
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(texts(app, '.out-amount')).toEqual(['-100.50提现'])

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type ReplySource } from '@/platform/testing'
 import { deferred, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS, STORED, texts } from '../../../tests/wallet.fixtures'
+import { STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 
 const RECHARGE = 'pagesB/my/recharge'
 const PRESETS = [
@@ -36,12 +36,7 @@ async function submit(app: App) {
   await app.tapSelector('.main_btn')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('recharge', () => {
   it('shows each preset with what it credits, then "其他"; the first is chosen and sent as it is', async () => {
