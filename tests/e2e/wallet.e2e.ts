@@ -174,4 +174,40 @@ describe('the wallet in a phone browser', () => {
     expect(await pointsBills.locator('.bills-head').textContent()).toContain('健康豆')
     await shot(page, 'wallet-points-bills')
   })
+
+  it('the stand-in decides: its verification refuses the demo’s refused card, and it stores no card for a real name under review', async () => {
+    const { state } = env.demo.service
+    const member = memberByMobile(state, MEMBER)!
+    const record = state.truly.truly_member.find((r) => r.userid === member.userid)!
+    const cardsBefore = state.wallet.cards.length
+    const page = await signedIn()
+    await open(page, 'pagesA/my/add_card')
+    const form = topScreen(page).locator('.add-card')
+    await form.locator('[placeholder="银行卡号"]').waitFor()
+    const submitWith = async (cardNo: string) => {
+      await form.locator('[placeholder="银行卡号"]').fill(cardNo)
+      await form.locator('.main_btn').click()
+    }
+    await form.getByText('请选择开户银行').click()
+    await topScreen(page).locator('.chooser').getByText('中国建设银行', { exact: true }).click()
+    await form.getByText('请选择开户支行').click()
+    await topScreen(page).locator('.chooser .chooser-row').first().click()
+    await form.locator('[placeholder="预留手机"]').fill('13900000001')
+
+    await submitWith('6228480000000000000')
+    await expect.poll(() => toast(page).textContent()).toBe('银行卡信息与持卡人信息不一致')
+    expect(await form.locator('.main_btn').isDisabled()).toBe(false)
+
+    record.status = 0
+    try {
+      await page.locator('.toast').waitFor({ state: 'detached' })
+      await submitWith('6236680000111122223')
+      await expect.poll(() => toast(page).textContent()).toBe('请先完成实名认证')
+    } finally {
+      record.status = 1
+    }
+    expect(state.wallet.cards).toHaveLength(cardsBefore)
+    expect(await topScreen(page).locator('.add-card').count()).toBe(1)
+    await shot(page, 'wallet-add-card-refused')
+  })
 })
