@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { loadConfig, type ServiceConfig } from './config'
 import { sendText } from './http'
 import { createRegistry } from './methods'
-import type { Registry } from './registry'
+import { registerSigninPath } from './methods/wallet'
+import { Registry } from './registry'
 import { handleRouter, type Log } from './router'
 import { seed, type State } from './state'
 import { serveStatic } from './static'
@@ -16,6 +17,7 @@ import { handleReverseGeocoding } from './geocoder'
 import { handleSiteMode } from './sitemode'
 import { handleIdCard } from './idcard'
 import { handleDemoWallet, handleOrderStep, handlePayment, serveReport } from './payment'
+import { handleFourElements } from './verification'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -69,6 +71,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   let root = config.serviceRoot
   const deps = { config, registry, state, log, root: () => root }
   const push = new PushHub()
+  // plain paths that answer like router methods: the credentials, the session and the envelope
+  const paths = new Registry()
+  registerSigninPath(paths)
 
   // Plain paths beside the router go here, each with the HTTP methods it takes.
   const routes: Route[] = [
@@ -90,6 +95,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['GET', 'POST'], path: 'demo/wallet/', handle: (c) => handleDemoWallet(state, c.req, c.res, c.rest) },
     { methods: ['GET'], path: 'pay/', handle: (c) => handlePayment(state, c.res, c.rest, c.query) },
     { methods: ['GET', 'HEAD'], path: 'reports/', handle: (c) => serveReport(state, c.rest, c.res, c.head) },
+    { methods: ['POST'], path: 'api/signin', handle: (c) => handleRouter({ ...deps, registry: paths }, c.req, c.res, 'api/signin', c.query) },
+    { methods: ['POST'], path: 'TAKLEM/api/BankCard4EVerification', handle: (c) => handleFourElements(state, c.req, c.res) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -8,6 +8,7 @@ import { hashPasswordSync } from './passwords'
 import { UploadStore } from './uploads'
 import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
 import { seedOrders, type Orders } from './orders'
+import { seedWallet, type Wallet } from './wallet'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -187,6 +188,10 @@ export interface State {
    * the reports list and the health archive read them.
    */
   applications: TestApplication[]
+  /** bills, check-ins, bank cards, withdrawals and the wallet's rules */
+  wallet: Wallet
+  /** the service's clock in ms; tests fix it */
+  clock: () => number
   /** last id handed out by nextId */
   seq: number
 }
@@ -226,20 +231,21 @@ function newToken(): string {
   return randomBytes(16).toString('hex')
 }
 
-export function seed(): State {
+export function seed(clock: () => number = Date.now): State {
   const catalogue = seedCatalogue()
+  const memberList: Member[] = members.map((m) => ({
+    userid: m.userid,
+    memberid: m.memberid,
+    name: m.name,
+    mobile: m.mobile,
+    head_img: m.head_img,
+    type: m.type,
+    password: hashPasswordSync(m.demo_password),
+    paycode: null,
+    accounts: { ...m.accounts },
+  }))
   const state: State = {
-    members: members.map((m) => ({
-      userid: m.userid,
-      memberid: m.memberid,
-      name: m.name,
-      mobile: m.mobile,
-      head_img: m.head_img,
-      type: m.type,
-      password: hashPasswordSync(m.demo_password),
-      paycode: null,
-      accounts: { ...m.accounts },
-    })),
+    members: memberList,
     sessions: [],
     truly: {
       truly_member: truly.truly_member.map((r) => ({ ...r, status: status(r.status) })),
@@ -256,6 +262,8 @@ export function seed(): State {
     paycodeTries: [],
     orders: seedOrders(catalogue.catalogue),
     applications: [],
+    wallet: seedWallet(memberList, clock()),
+    clock,
     seq: 1000,
   }
   // Every demo member starts signed in once, so tests can call as them at once.

@@ -1,4 +1,4 @@
-// Account: the user centre, the verification summary and the member's accounts.
+// Account: the user centre and the verification summary (the member's accounts are the wallet's).
 import { ok, record } from '../envelope'
 import type { Area } from '../registry'
 
@@ -19,17 +19,6 @@ const account: Area = (r) => {
         member_account_100: record({ account_type: 100, amount: user.accounts['100'] }),
         member_account_101: record({ account_type: 101, amount: user.accounts['101'] }),
         member_account_102: record({ account_type: 102, amount: user.accounts['102'] }),
-      }),
-  })
-
-  // 100 the balance, 101 the points, 102 the red packets
-  r.register('member_account.query', {
-    auth: 'required',
-    handler: ({ user }) =>
-      ok({
-        member_100: record({ account_type: 100, amount: user.accounts['100'] }),
-        account_101: record({ account_type: 101, amount: user.accounts['101'] }),
-        account_102: record({ account_type: 102, amount: user.accounts['102'] }),
       }),
   })
 

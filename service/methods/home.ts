@@ -5,6 +5,7 @@ import { absolute, dateTimeText, goodsBySku, goodsReply, marketReply, promotionO
 import { ok, paged, record, refuse, type Reply, type Section } from '../envelope'
 import type { Area, Fields } from '../registry'
 import type { Member, State } from '../state'
+import { move } from '../wallet'
 
 const MARKET_GOODS_ON_HOME = 10
 
@@ -148,7 +149,7 @@ const home: Area = (r) => {
       if (!gift) return refuse('礼包不存在')
       if (gift.status !== 0) return refuse('礼包已领取')
       gift.status = 1
-      user.accounts['101'] += gift.fee
+      move(state.wallet, user, state.clock(), { account: '101', income: 1, amount: gift.fee, type: '礼包赠送' })
       return ok({}, '领取成功')
     },
   })

@@ -6,6 +6,7 @@ import { ok, paged, record, refuse, type Pager } from '../envelope'
 import { addressReply, fen, lineOf, linesReply, newOrderId, orderReply, unitFen, type OrderStore } from '../orders'
 import type { Area, Fields } from '../registry'
 import { memberById, nextId, type Member, type State } from '../state'
+import { move, usableOf } from '../wallet'
 
 /** Money as the client posts it: digits with at most two decimals; fen, or null. */
 export function fenField(value: string | undefined, emptyIs: number | null = null): number | null {
@@ -43,7 +44,7 @@ function createOrder(fields: Fields, user: Member, state: State) {
   const redpacket = fenField(fields.amount_redpacket, 0)
   if (redpacket === null) return refuse('红包抵扣金额错误')
   if (points > user.accounts['101']) return refuse('健康豆余额不足')
-  if (redpacket > fen(user.accounts['102'])) return refuse('红包余额不足')
+  if (redpacket > usableOf(state.wallet, user, '102')) return refuse('红包余额不足')
   if (pay !== amount - points * 100 - redpacket || pay < 0) return refuse('订单金额不一致，请重新下单')
   const consignee = (fields.consignee ?? '').trim()
   const mobile = (fields.mobile ?? '').trim()
@@ -95,13 +96,19 @@ function completionRefusal(order: OrderStore, member: Member, state: State): str
   if (sum((l) => l.amount_points) !== order.amount_points) return '健康豆抵扣不一致，请重新下单'
   if (order.amount_redpacket > sum((l, g) => fen(g.amount_redpacket) * l.quantity)) return '红包抵扣超出商品可抵扣金额'
   if (order.amount_points > member.accounts['101']) return '健康豆余额不足'
-  if (order.amount_redpacket > fen(member.accounts['102'])) return '红包余额不足'
+  if (order.amount_redpacket > usableOf(state.wallet, member, '102')) return '红包余额不足'
   return null
 }
 
-function complete(order: OrderStore, member: Member): void {
-  member.accounts['101'] -= order.amount_points
-  member.accounts['102'] = (fen(member.accounts['102']) - order.amount_redpacket) / 100
+/** The deductions of an order, in or out of the member's ledger, each with its bill. */
+export function moveDeductions(state: State, member: Member, order: OrderStore, income: 1 | 2, type: string): void {
+  const at = state.clock()
+  if (order.amount_points > 0) move(state.wallet, member, at, { account: '101', income, amount: order.amount_points, type })
+  if (order.amount_redpacket > 0) move(state.wallet, member, at, { account: '102', income, amount: order.amount_redpacket, type })
+}
+
+function complete(order: OrderStore, member: Member, state: State): void {
+  moveDeductions(state, member, order, 2, '订单抵扣')
   order.complete = true
   const first = order.lines[0]
   Object.assign(order, {
@@ -151,7 +158,7 @@ function addLine(fields: Fields, user: Member, state: State) {
       order.lines.pop()
       return refuse(refusal)
     }
-    complete(order, member)
+    complete(order, member, state)
   }
   return ok({})
 }
@@ -203,9 +210,7 @@ const orders: Area = (r) => {
       order.status = -1
       if (order.complete) {
         // the deductions go back to the member's accounts
-        const member = memberById(state, user.userid)!
-        member.accounts['101'] += order.amount_points
-        member.accounts['102'] = (fen(member.accounts['102']) + order.amount_redpacket) / 100
+        moveDeductions(state, memberById(state, user.userid)!, order, 1, '订单取消退回')
       }
       return ok({}, '订单已取消')
     },

@@ -88,8 +88,20 @@ async function send<S extends object>(url: string, method: 'GET' | 'POST', field
  * so it goes through the request helper like any reply; a body that is no object
  * is a transport failure.
  */
-export async function getPlain<T extends object>(url: string, fields?: Fields): Promise<Envelope<{ plain: Section<T> }>> {
-  const data = await transport(url, 'GET', fields)
+export function getPlain<T extends object>(url: string, fields?: Fields): Promise<Envelope<{ plain: Section<T> }>> {
+  return plain<T>(url, 'GET', fields)
+}
+
+/**
+ * Form POST to an address that answers a plain object without the envelope (the
+ * bank-card verification service), carried like `getPlain`'s.
+ */
+export function postPlain<T extends object>(url: string, fields?: Fields): Promise<Envelope<{ plain: Section<T> }>> {
+  return plain<T>(url, 'POST', fields)
+}
+
+async function plain<T extends object>(url: string, method: 'GET' | 'POST', fields?: Fields): Promise<Envelope<{ plain: Section<T> }>> {
+  const data = await transport(url, method, fields)
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TransportFailure('not an envelope')
   return { code: 0, msg: '', plain: { data: data as T } }
 }

@@ -20,6 +20,8 @@ export interface PagedListOptions<T, S extends object> {
   delay?: number
   /** toast of a failed load */
   failText?: string
+  /** false: a refused load shows no toast of its `msg` */
+  toastRefusal?: boolean
   /** turn a record into what the list shows */
   map?: (row: Record<string, unknown>) => T
   /** the screen's own reading of a reply it applies (sections besides the list) */
@@ -79,7 +81,7 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
           // a later load took over: its own end clears the flag
           mine = run.current
         }),
-      { failText: options.failText ?? '服务器错误', success: apply },
+      { failText: options.failText ?? '服务器错误', toastRefusal: options.toastRefusal, success: apply },
     ).finally(() => {
       if (mine) inFlight = false
     })

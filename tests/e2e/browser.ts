@@ -7,6 +7,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium'
 
 export const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
+/** The screen on top. */
+export const topScreen = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
 export async function openDemo(): Promise<{ demo: Demo; browser: Browser; close(): Promise<void> }> {
   const demo = await startDemo({ servicePort: 0, clientPort: 0, quiet: true })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })

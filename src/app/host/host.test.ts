@@ -10,6 +10,8 @@ const DETAILS = 'pagesA/index/goods_details'
 const SET = 'pagesA/my/set'
 const LOGIN = 'pagesB/login/login'
 
+const UNBUILT = 'pagesA/my/cash'
+
 async function appWithRecorders() {
   const log: string[] = []
   const app = await startApp({
@@ -19,6 +21,8 @@ async function appWithRecorders() {
       [DETAILS]: recorder('details', log),
       [SET]: recorder('set', log),
       [LOGIN]: recorder('login', log),
+      // a route of the table left without its screen
+      [UNBUILT]: null,
     },
   })
   log.length = 0
@@ -119,7 +123,7 @@ describe('navigation', () => {
     {
       name: 'a route of the table whose screen is not built opens nothing',
       before: [],
-      step: ['navigateTo', 'pagesA/my/cash'],
+      step: ['navigateTo', UNBUILT],
       stack: [HOME],
       events: [],
       opened: false,

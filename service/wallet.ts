@@ -1,0 +1,321 @@
+// The wallet of the stand-in: one ledger per member. Every movement changes an
+// account's figures and writes its bill in the same step, so the figures and the
+// bills never tell two stories. Money moves in whole fen, points in whole points;
+// the member's `accounts` keep the totals other areas read (yuan for 100 and 102).
+import walletFixture from './fixtures/wallet.json'
+import type { AccountType, Member } from './state'
+
+/** 1 into the account, 2 out of it. */
+export type Income = 1 | 2
+
+export interface BillRecord {
+  id: string
+  userid: string
+  account: AccountType
+  /** the kind of transaction, as the member reads it */
+  type: string
+  addtime: string
+  income: Income
+  /** fen for 100 and 102, points for 101 */
+  amount: number
+}
+
+export interface SigninLog {
+  userid: string
+  /** the calendar date in UTC+8, "yyyy-MM-dd" */
+  dates: string
+  frequency: number
+}
+
+export interface BankRow {
+  id: string
+  name: string
+}
+
+export interface BranchRow {
+  id: string
+  root_code: string
+  name: string
+}
+
+export interface BankCard {
+  id: string
+  userid: string
+  name: string
+  card_no: string
+  idcard: string
+  mobile: string
+  bank_code: string
+  bank_name: string
+  bank_branch: string
+  branch_code: string
+  addtime: string
+}
+
+export interface CashRule {
+  name: string
+  /** 0: `fee` is a ratio of the amount; 1: a fixed sum in yuan */
+  fee_type: 0 | 1
+  fee: number
+  /** the least one withdrawal may ask, yuan */
+  low: number
+  tax: number
+}
+
+export interface Withdrawal {
+  id: string
+  userid: string
+  accountid: AccountType
+  /** fen */
+  amount: number
+  /** fen the service keeps as its fee */
+  poundage: number
+  /** record_status: 0 under review, 1 passed, -1 rejected */
+  status: number
+  /** settle_status: 0 not settled, 1 settled */
+  status_settle: number
+  card_no: string
+  notes: string
+  addtime: string
+}
+
+export interface RechargePreset {
+  id: string
+  fee: number
+  discount?: number
+}
+
+export interface Wallet {
+  bills: BillRecord[]
+  /** each member's check-ins, newest first */
+  signins: SigninLog[]
+  /** the reward ladder: tile label and the points that day of the streak earns */
+  ladder: { name: string; code: number }[]
+  presets: RechargePreset[]
+  banks: BankRow[]
+  branches: BranchRow[]
+  cards: BankCard[]
+  rule: CashRule
+  withdrawals: Withdrawal[]
+  /** fen of accounts 100 and 102 not yet settled, by member; the rest can be used now */
+  frozen: Record<string, Partial<Record<AccountType, number>>>
+  /** card numbers the verification service always refuses (the demo's refused card) */
+  refusedCards: string[]
+  seq: number
+}
+
+const DAY = 24 * 3600 * 1000
+/** The service keeps China's calendar: UTC+8, whatever the machine's zone. */
+const CHINA = 8 * 3600 * 1000
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The calendar date in UTC+8 of an instant, "yyyy-MM-dd". */
+export function chinaDate(at: number): string {
+  const d = new Date(at + CHINA)
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
+}
+
+/** Date and time in UTC+8, "yyyy-MM-dd HH:mm:ss". */
+export function chinaDateTime(at: number): string {
+  const d = new Date(at + CHINA)
+  return `${chinaDate(at)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+export const isMoney = (account: AccountType) => account !== '101'
+
+/** Yuan to whole fen; a half fen and the float error around it round away from zero. */
+export function toFen(yuan: number): number {
+  return Math.sign(yuan) * Math.round(Math.abs(yuan) * 100 + 1e-6)
+}
+
+/** Whole fen as yuan text with two decimals. */
+export function yuanText(fen: number): string {
+  const whole = Math.abs(fen)
+  return (fen < 0 ? '-' : '') + Math.floor(whole / 100) + '.' + two(whole % 100)
+}
+
+/** An account's total in its own unit: fen for money, points for 101. */
+export function totalOf(member: Member, account: AccountType): number {
+  const value = member.accounts[account]
+  return isMoney(account) ? toFen(value) : value
+}
+
+export function frozenOf(wallet: Wallet, member: Member, account: AccountType): number {
+  return isMoney(account) ? (wallet.frozen[member.userid]?.[account] ?? 0) : 0
+}
+
+/** What can be used now: the total less what is not yet settled. */
+export function usableOf(wallet: Wallet, member: Member, account: AccountType): number {
+  return totalOf(member, account) - frozenOf(wallet, member, account)
+}
+
+export interface Movement {
+  account: AccountType
+  income: Income
+  /** fen for money, points for 101; above 0 */
+  amount: number
+  type: string
+}
+
+/**
+ * Moves `amount` into or out of one account and writes its bill, as one step.
+ * An outgoing movement may take only what can be used now; a refusal changes nothing.
+ */
+export function move(wallet: Wallet, member: Member, at: number, m: Movement): BillRecord | null {
+  if (!Number.isSafeInteger(m.amount) || m.amount <= 0) return null
+  if (m.income === 2 && m.amount > usableOf(wallet, member, m.account)) return null
+  const total = totalOf(member, m.account) + (m.income === 1 ? m.amount : -m.amount)
+  member.accounts[m.account] = isMoney(m.account) ? total / 100 : total
+  wallet.seq += 1
+  const bill: BillRecord = { id: 'B' + wallet.seq, userid: member.userid, account: m.account, type: m.type, addtime: chinaDateTime(at), income: m.income, amount: m.amount }
+  wallet.bills.push(bill)
+  return bill
+}
+
+/** A member's bills of one account, newest first. */
+export function billsOf(wallet: Wallet, member: Member, account: AccountType): BillRecord[] {
+  return wallet.bills.filter((b) => b.userid === member.userid && b.account === account).reverse()
+}
+
+/** A bill as the client reads it; incoming amounts carry a colour, outgoing ones none. */
+export function billReply(b: BillRecord): Record<string, unknown> {
+  return {
+    id: b.id,
+    type: b.type,
+    addtime: b.addtime,
+    income: b.income,
+    fee: isMoney(b.account) ? yuanText(b.amount) : b.amount,
+    ...(b.income === 1 ? { code: '#09bb07' } : {}),
+  }
+}
+
+/** The Luhn check of a card number: digits only, the doubled-digit sum ending in 0. */
+export function luhn(cardNo: string): boolean {
+  if (!/^\d{12,19}$/.test(cardNo)) return false
+  let sum = 0
+  for (let i = 0; i < cardNo.length; i++) {
+    let d = Number(cardNo[cardNo.length - 1 - i])
+    if (i % 2 === 1) {
+      d *= 2
+      if (d > 9) d -= 9
+    }
+    sum += d
+  }
+  return sum % 10 === 0
+}
+
+const TEL = /^1\d{10}$/
+
+export interface FourElements {
+  Name: string
+  IdCard: string
+  BankCard: string
+  Phone: string
+}
+
+/** The four-element check: null when the elements belong together, else why not. */
+export function fourElementRefusal(wallet: Wallet, e: FourElements): string | null {
+  if (!e.Name.trim() || !e.IdCard.trim()) return '持卡人身份信息不完整'
+  if (!luhn(e.BankCard)) return '银行卡号有误'
+  if (!TEL.test(e.Phone)) return '预留手机号有误'
+  if (wallet.refusedCards.includes(e.BankCard)) return '银行卡信息与持卡人信息不一致'
+  return null
+}
+
+/** Fen the service keeps of a withdrawal of `amount` fen by the rule. */
+export function poundageOf(rule: CashRule, amount: number): number {
+  if (rule.fee_type === 1) return Math.min(amount, toFen(rule.fee))
+  // the ratio's float error must not tip a half fen either way
+  return Math.round(amount * rule.fee + 1e-6)
+}
+
+// Seeds.
+
+interface WalletFixture {
+  ladder: { name: string; code: number }[]
+  presets: RechargePreset[]
+  banks: BankRow[]
+  /** each bank's branches; the bank with a long list has them generated from `cities` */
+  branches: Record<string, string[]>
+  long_branch_list: { bank: string; cities: string[] }
+  rule: CashRule
+  refused_cards: string[]
+  members: {
+    userid: string
+    /** yuan not yet settled per money account */
+    frozen: Partial<Record<AccountType, number>>
+    /** bills of the history, oldest first: [account, type, income, amount in the account's unit] */
+    bills: [AccountType, string, Income, number][]
+    /** a streak of this many days ending yesterday */
+    streak_through_yesterday: number
+    cards: Omit<BankCard, 'id' | 'userid' | 'addtime'>[]
+  }[]
+}
+
+const fixture = walletFixture as unknown as WalletFixture
+
+function branchesOf(f: WalletFixture): BranchRow[] {
+  const rows: BranchRow[] = []
+  for (const [bank, names] of Object.entries(f.branches)) {
+    names.forEach((name, i) => rows.push({ id: `${bank}${String(i + 1).padStart(4, '0')}`, root_code: bank, name }))
+  }
+  const long = f.long_branch_list
+  const bankName = f.banks.find((b) => b.id === long.bank)!.name
+  long.cities.forEach((city, i) => rows.push({ id: `${long.bank}${String(i + 1).padStart(4, '0')}`, root_code: long.bank, name: `${bankName}${city}支行` }))
+  return rows
+}
+
+/**
+ * The wallet as the demo starts: the seeded history of each member (its bills
+ * already in the figures of members.json), the streaks relative to `now`, the cards.
+ */
+export function seedWallet(members: Member[], now: number): Wallet {
+  const wallet: Wallet = {
+    bills: [],
+    signins: [],
+    ladder: fixture.ladder.map((s) => ({ ...s })),
+    presets: fixture.presets.map((p) => ({ ...p })),
+    banks: fixture.banks.map((b) => ({ ...b })),
+    branches: branchesOf(fixture),
+    cards: [],
+    rule: { ...fixture.rule },
+    withdrawals: [],
+    frozen: {},
+    refusedCards: [...fixture.refused_cards],
+    seq: 0,
+  }
+  for (const seed of fixture.members) {
+    const member = members.find((m) => m.userid === seed.userid)
+    if (!member) throw new Error(`wallet seed names an unknown member ${seed.userid}`)
+    wallet.frozen[member.userid] = Object.fromEntries(Object.entries(seed.frozen).map(([k, v]) => [k, toFen(v)]))
+    // today's start in UTC+8: the seeded history falls in the mornings of the days before
+    const today = Math.floor((now + CHINA) / DAY) * DAY - CHINA
+    const history: Omit<BillRecord, 'id'>[] = seed.bills.map(([account, type, income, amount], i) => ({
+      userid: member.userid,
+      account,
+      type,
+      income,
+      amount: isMoney(account) ? toFen(amount) : amount,
+      // one a day, the last one yesterday
+      addtime: chinaDateTime(today - (seed.bills.length - i) * DAY + 10 * 3600 * 1000 + i * 60_000),
+    }))
+    for (let d = 1; d <= seed.streak_through_yesterday; d++) {
+      const frequency = seed.streak_through_yesterday - d + 1
+      wallet.signins.push({ userid: member.userid, dates: chinaDate(now - d * DAY), frequency })
+      const step = wallet.ladder[Math.min(frequency, wallet.ladder.length) - 1]
+      history.push({ userid: member.userid, account: '101', type: '签到奖励', income: 1, amount: step.code, addtime: chinaDateTime(today - d * DAY + 8 * 3600 * 1000) })
+    }
+    // the text sorts as the time does
+    history.sort((x, y) => (x.addtime < y.addtime ? -1 : x.addtime > y.addtime ? 1 : 0))
+    for (const bill of history) {
+      wallet.seq += 1
+      wallet.bills.push({ id: 'B' + wallet.seq, ...bill })
+    }
+    for (const card of seed.cards) {
+      wallet.seq += 1
+      wallet.cards.push({ ...card, id: 'C' + wallet.seq, userid: member.userid, addtime: chinaDateTime(now - 30 * DAY) })
+    }
+  }
+  return wallet
+}

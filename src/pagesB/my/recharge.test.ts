@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest'
+import { FAIL, type ReplySource } from '@/platform/testing'
+import { deferred, startApp, type App } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
+import { STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
+
+const RECHARGE = 'pagesB/my/recharge'
+const PRESETS = [
+  { id: '1', fee: 50 },
+  { id: '2', fee: 100, discount: 10 },
+  { id: '3', fee: 200, discount: 30 },
+]
+const presets = (list: unknown[] = PRESETS) => ({ code: 0, msg: '', recharge_list: { data: list } })
+const CREATED = { code: 0, msg: '', recharge_record: { data: { id: 'R1', fee: 100, status: 0 } } }
+
+async function openRecharge(o: { presets?: ReplySource; insert?: ReplySource } = {}): Promise<App> {
+  const app = await startApp({
+    storage: STORED,
+    screens: { 'pages/index/index': null },
+    script: (t) => {
+      t.reply('recharge.query', o.presets ?? presets())
+      t.reply('recharge.insert', o.insert ?? CREATED)
+    },
+  })
+  await app.open(RECHARGE)
+  await vi.advanceTimersByTimeAsync(500)
+  await app.settle()
+  return app
+}
+
+const tiles = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.recharge-tile'))
+const chosenTile = (app: App) => tiles(app).findIndex((t) => t.classList.contains('chosen'))
+const sentFields = (app: App) => app.t.sent('recharge.insert').map((r) => r.form)
+
+async function submit(app: App) {
+  await app.tapSelector('.main_btn')
+}
+
+useFakeClock()
+
+describe('recharge', () => {
+  it('shows each preset with what it credits, then "其他"; the first is chosen and sent as it is', async () => {
+    const app = await openRecharge()
+    expect(texts(app, '.recharge-tile')).toEqual(['50元', '100元到账110元', '200元到账230元', '其他'])
+    expect(chosenTile(app)).toBe(0)
+    expect(app.top()!.querySelector('[placeholder="请输入金额"]')).toBeNull()
+    await submit(app)
+    expect(sentFields(app)).toEqual([{ recharge_id: '1', accountid: '100', fee: '50' }])
+    // nothing follows on the screen: it stays
+    expect(app.t.toasts).toEqual([])
+    expect(app.host.top!.route).toBe(RECHARGE)
+    expect(app.host.top!.title).toBe('充值')
+  })
+
+  it('"到账" adds in whole fen', async () => {
+    const app = await openRecharge({ presets: presets([{ id: '9', fee: 0.1, discount: 0.2 }]) })
+    expect(texts(app, '.recharge-credit')).toEqual(['到账0.3元'])
+  })
+
+  it('"其他" puts its own text in the amount; unchanged it goes as "其他" and the service’s refusal shows', async () => {
+    const app = await openRecharge({ insert: { code: 1, msg: '请输入正确的充值金额' } })
+    tiles(app)[3].click()
+    await app.settle()
+    const input = app.top()!.querySelector<HTMLInputElement>('[placeholder="请输入金额"]')!
+    expect(input.value).toBe('其他')
+    await submit(app)
+    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: '其他' }])
+    expect(app.t.lastToast()).toBe('请输入正确的充值金额')
+    await app.type('请输入金额', '66.6')
+    await submit(app)
+    expect(sentFields(app)[1]).toEqual({ recharge_id: '', accountid: '100', fee: '66.6' })
+  })
+
+  it('a preset after a typed amount replaces it, sets its id and hides the input', async () => {
+    const app = await openRecharge()
+    tiles(app)[3].click()
+    await app.settle()
+    await app.type('请输入金额', '88')
+    tiles(app)[1].click()
+    await app.settle()
+    expect(app.top()!.querySelector('[placeholder="请输入金额"]')).toBeNull()
+    await submit(app)
+    expect(sentFields(app)).toEqual([{ recharge_id: '2', accountid: '100', fee: '100' }])
+  })
+
+  it('no presets: "其他" is the only tile, chosen, with its input at once', async () => {
+    const app = await openRecharge({ presets: presets([]) })
+    expect(texts(app, '.recharge-tile')).toEqual(['其他'])
+    expect(chosenTile(app)).toBe(0)
+    expect(app.top()!.querySelector('[placeholder="请输入金额"]')).not.toBeNull()
+  })
+
+  it('presets that cannot load: "服务器错误", no tiles, and "充值" still sends what the request holds', async () => {
+    const app = await openRecharge({ presets: FAIL, insert: { code: 1, msg: '请输入正确的充值金额' } })
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(tiles(app)).toEqual([])
+    await submit(app)
+    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: '' }])
+  })
+
+  it('a refused load says nothing; the body shows 500 ms after the reply, with no indicator meanwhile', async () => {
+    const gate = deferred<unknown>()
+    const app = await startApp({ storage: STORED, screens: { 'pages/index/index': null }, script: (t) => t.reply('recharge.query', () => gate.promise) })
+    await app.open(RECHARGE)
+    expect(app.t.loadings).toEqual([])
+    gate.resolve({ code: -10, msg: '请先登录' })
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(app.top()!.querySelector('.main_btn')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(app.top()!.querySelector('.main_btn')).not.toBeNull()
+    expect(app.t.toasts).toEqual([])
+  })
+
+  it('one request at a time; a failed one says "服务器连接错误" and keeps the choice', async () => {
+    const late = deferred<unknown>()
+    const app = await openRecharge({ insert: () => late.promise })
+    await submit(app)
+    await submit(app)
+    expect(sentFields(app)).toHaveLength(1)
+    late.resolve({ status: 502, body: 'bad gateway' })
+    await app.settle()
+    expect(app.t.lastToast()).toBe('服务器连接错误')
+    expect(chosenTile(app)).toBe(0)
+    expect(app.top()!.querySelector<HTMLButtonElement>('.main_btn')!.disabled).toBe(false)
+  })
+})
+
+describeBadReplies(
+  {
+    route: RECHARGE,
+    storage: STORED,
+    replies: { 'recharge.query': presets(), 'recharge.insert': CREATED },
+    act: async (app, method) => {
+      if (method === 'recharge.insert') await submit(app)
+    },
+    retry: async (app, method) => {
+      if (method === 'recharge.insert') return submit(app)
+      // the presets load once, on opening: open the screen again
+      await app.host.navigateBack()
+      await app.open(RECHARGE)
+    },
+    works: (app) => expect(texts(app, '.recharge-tile')).toEqual(['50元', '100元到账110元', '200元到账230元', '其他']),
+  },
+  ['recharge.query', 'recharge.insert'],
+)

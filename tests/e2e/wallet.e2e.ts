@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { memberByMobile, sessionOf } from '../../service/state'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, topScreen } from './browser'
+
+let env: Awaited<ReturnType<typeof openDemo>>
+
+beforeAll(async () => {
+  env = await openDemo()
+})
+
+afterAll(async () => {
+  await env?.close()
+})
+
+/** passed real name, no card, a streak through yesterday */
+const MEMBER = '13800000001'
+const CARD_NO = '6222021000123456781'
+
+async function signedIn(): Promise<Page> {
+  const session = sessionOf(env.demo.service.state, MEMBER)
+  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+}
+
+/** The app started afresh by address, on top of Home, as a push would open it. */
+async function open(page: Page, route: string): Promise<void> {
+  // a new hash alone would not start the app again
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
+  await page.goto(`${env.demo.clientUrl}#/${route}`)
+  await dismissUpdate(page)
+  await noteGone(page)
+}
+
+const toast = (page: Page) => page.locator('.toast')
+
+/** A screenshot once the loading indicator has gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.locator('.toast.loading').waitFor({ state: 'detached' })
+  await page.screenshot({ path: SHOTS + name + '.png' })
+}
+const back = (page: Page) => topScreen(page).locator('.title-back').click()
+
+describe('the wallet in a phone browser', () => {
+  it('checks in, adds a verified card through the chooser, withdraws, and reads the record and both cards’ bills', async () => {
+    const { state } = env.demo.service
+    const member = memberByMobile(state, MEMBER)!
+    const points = member.accounts['101']
+    const page = await signedIn()
+
+    // the check-in: the fourth day of the streak
+    await open(page, 'pagesA/my/my_jindou')
+    const jindou = topScreen(page).locator('.jindou')
+    await jindou.locator('.jindou-btn').waitFor()
+    expect(await jindou.locator('.jindou-tile.lit').count()).toBe(3)
+    await shot(page, 'wallet-points')
+    await jindou.locator('.jindou-btn').click()
+    await expect.poll(() => toast(page).textContent()).toBe('签到成功！获得 20 健康豆')
+    await expect.poll(() => jindou.locator('.jindou-btn').textContent()).toBe('已签到')
+    expect(await jindou.locator('.jindou-tile.lit').count()).toBe(4)
+    expect(await jindou.locator('.jindou-amount').textContent()).toBe(String(points + 20))
+    await shot(page, 'wallet-points-checked-in')
+
+    // the wallet home, then the cards behind the gate
+    await open(page, 'pages/my/my_account')
+    const wallet = topScreen(page).locator('.wallet')
+    await wallet.locator('.wallet-card-balance').waitFor()
+    expect(await wallet.locator('.wallet-card-balance .wallet-card-amount').textContent()).toBe('128.50')
+    await expect.poll(() => wallet.locator('.bill-row').count()).toBe(10)
+    await shot(page, 'wallet-home')
+    await wallet.getByText('银行卡').click()
+    const cards = topScreen(page).locator('.cards-page')
+    await cards.locator('.card-add').waitFor()
+    await shot(page, 'wallet-cards-empty')
+    await cards.locator('.card-add').click()
+
+    // the form: name and ID from the real-name record, bank and branch from the chooser
+    const form = topScreen(page).locator('.add-card')
+    await form.locator('[placeholder="银行卡号"]').waitFor()
+    expect(await form.locator('.add-card-text').allTextContents()).toEqual(['林晓', '110101199003070000'])
+    await form.locator('[placeholder="银行卡号"]').fill(CARD_NO)
+    await form.getByText('请选择开户银行').click()
+    const chooser = topScreen(page).locator('.chooser')
+    await chooser.locator('.chooser-row').first().waitFor()
+    expect(await chooser.locator('.chooser-row').count()).toBe(12)
+    await shot(page, 'wallet-chooser-banks')
+    await chooser.getByText('中国工商银行', { exact: true }).click()
+    await form.getByText('请选择开户支行').click()
+    await expect.poll(() => topScreen(page).locator('.chooser .chooser-row').count()).toBe(20)
+    await topScreen(page).locator('[placeholder="搜索"]').fill('深圳')
+    await topScreen(page).locator('.chooser-go').click()
+    await expect.poll(() => topScreen(page).locator('.chooser .chooser-row').allTextContents()).toEqual(['中国工商银行深圳支行'])
+    await shot(page, 'wallet-chooser-branches')
+    await topScreen(page).locator('.chooser-row').click()
+    await form.locator('[placeholder="预留手机"]').fill('13900000001')
+    await expect.poll(() => form.locator('.add-card-choice').allTextContents()).toEqual(['中国工商银行', '中国工商银行深圳支行'])
+    await shot(page, 'wallet-add-card')
+    await form.locator('.main_btn').click()
+    await expect.poll(() => toast(page).textContent()).toBe('添加成功')
+
+    // back on the list: the card stands there in full
+    await expect.poll(() => topScreen(page).locator('.card-row').allTextContents()).toEqual(['林晓' + CARD_NO])
+    expect(state.wallet.cards.filter((c) => c.userid === member.userid)).toHaveLength(1)
+    await page.waitForTimeout(1600)
+    await shot(page, 'wallet-cards')
+    await back(page)
+
+    // the withdrawal: the new card chosen, 50 of 108.50
+    await wallet.locator('.wallet-cash').click()
+    const cash = topScreen(page).locator('.cash')
+    await cash.locator('.cash-card').waitFor()
+    expect((await cash.locator('.cash-card-text').textContent())!.replace(/\s+/g, '')).toBe('中国工商银行林晓(6781)')
+    expect(await cash.locator('.cash-radio').isChecked()).toBe(true)
+    expect((await cash.locator('.cash-figures').textContent())!.replace(/\s+/g, '')).toBe('待结算金额￥20.00可提现余额￥108.50全部提现')
+    await cash.locator('[placeholder="请输入提现金额"]').fill('50')
+    await shot(page, 'wallet-cash')
+    await cash.locator('.main_btn').click()
+    await expect.poll(() => toast(page).textContent()).toBe('提交成功')
+
+    // the records take its place; the record in full
+    const records = topScreen(page).locator('.records')
+    await records.locator('.records-row').waitFor()
+    expect((await records.locator('.records-row').textContent())!.replace(/\s+/g, '')).toMatch(/^提现\d{4}-\d\d-\d\d\d\d:\d\d:\d\d￥50\.00审核中$/)
+    await page.waitForTimeout(1600)
+    await shot(page, 'wallet-records')
+    await records.locator('.records-row').click()
+    const detail = topScreen(page).locator('.out-details')
+    await detail.locator('.out-amount').waitFor()
+    expect((await detail.locator('.out-amount').textContent())!.replace(/\s+/g, '')).toBe('-50.00提现')
+    expect((await detail.locator('.out-row').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toContain('手续费0.30')
+    await shot(page, 'wallet-record')
+
+    // back past the records to the wallet home: the figures went down, the withdrawal tops the bills
+    await back(page)
+    await back(page)
+    await expect.poll(() => wallet.locator('.wallet-card-balance .wallet-card-amount').textContent()).toBe('78.50')
+    await expect.poll(() => wallet.locator('.bill-row-type').first().textContent()).toBe('提现')
+    expect(await wallet.locator('.bill-row-amount').first().textContent()).toBe('-￥50.00')
+    await shot(page, 'wallet-home-after')
+
+    // a drag brings the red-packet card and its own bills
+    const box = (await wallet.locator('.cards').boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 5 })
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(() => wallet.locator('.wallet-heading').textContent()).toBe('红包明细')
+    expect(await wallet.locator('.bill-row-type').allTextContents()).toEqual(['红包抵扣', '分享红包', '新人红包'])
+    await page.waitForTimeout(400)
+    await shot(page, 'wallet-home-red')
+  })
+
+  it('shows the recharge presets, the account bills and the points bills', async () => {
+    const page = await signedIn()
+    await open(page, 'pagesB/my/recharge')
+    const recharge = topScreen(page).locator('.recharge')
+    await recharge.locator('.recharge-tile').first().waitFor()
+    expect((await recharge.locator('.recharge-tile').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toEqual(['50元', '100元到账110元', '200元到账230元', '500元到账600元', '1000元到账1250元', '其他'])
+    await recharge.getByText('其他').click()
+    await recharge.locator('[placeholder="请输入金额"]').fill('66.60')
+    await shot(page, 'wallet-recharge')
+    await recharge.locator('.main_btn').click()
+    await expect.poll(() => env.demo.service.state.orders.recharges.at(-1)?.fee).toBe(66.6)
+
+    await open(page, 'pages/my/account_details?type=102')
+    const bills = topScreen(page).locator('.bills')
+    await bills.locator('.bill-row').first().waitFor()
+    expect(await bills.locator('.bill-row-amount').first().textContent()).toBe('-￥5.00')
+    await shot(page, 'wallet-account-bills')
+
+    await open(page, 'pagesA/my/jindou_details')
+    const pointsBills = topScreen(page).locator('.bills')
+    await pointsBills.locator('.bill-row').first().waitFor()
+    expect(await pointsBills.locator('.bills-head').textContent()).toContain('健康豆')
+    await shot(page, 'wallet-points-bills')
+  })
+
+  it('the stand-in decides: its verification refuses the demo’s refused card, and it stores no card for a real name under review', async () => {
+    const { state } = env.demo.service
+    const member = memberByMobile(state, MEMBER)!
+    const record = state.truly.truly_member.find((r) => r.userid === member.userid)!
+    const cardsBefore = state.wallet.cards.length
+    const page = await signedIn()
+    await open(page, 'pagesA/my/add_card')
+    const form = topScreen(page).locator('.add-card')
+    await form.locator('[placeholder="银行卡号"]').waitFor()
+    const submitWith = async (cardNo: string) => {
+      await form.locator('[placeholder="银行卡号"]').fill(cardNo)
+      await form.locator('.main_btn').click()
+    }
+    await form.getByText('请选择开户银行').click()
+    await topScreen(page).locator('.chooser').getByText('中国建设银行', { exact: true }).click()
+    await form.getByText('请选择开户支行').click()
+    await topScreen(page).locator('.chooser .chooser-row').first().click()
+    await form.locator('[placeholder="预留手机"]').fill('13900000001')
+
+    await submitWith('6228480000000000000')
+    await expect.poll(() => toast(page).textContent()).toBe('银行卡信息与持卡人信息不一致')
+    expect(await form.locator('.main_btn').isDisabled()).toBe(false)
+
+    record.status = 0
+    try {
+      await page.locator('.toast').waitFor({ state: 'detached' })
+      await submitWith('6236680000111122223')
+      await expect.poll(() => toast(page).textContent()).toBe('请先完成实名认证')
+    } finally {
+      record.status = 1
+    }
+    expect(state.wallet.cards).toHaveLength(cardsBefore)
+    expect(await topScreen(page).locator('.add-card').count()).toBe(1)
+    await shot(page, 'wallet-add-card-refused')
+  })
+})
