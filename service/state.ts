@@ -8,6 +8,7 @@ import { hashPasswordSync } from './passwords'
 import { UploadStore } from './uploads'
 import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
 import { seedOrders, type Orders } from './orders'
+import { seedGroups, type GroupStore } from './groups'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -102,17 +103,11 @@ export interface TrulyTitle {
   [field: string]: unknown
 }
 
+/** A member's cart row: a goods variant of the catalogue, its pieces and whether it arrives ticked. */
 export interface CartRow {
   id: string
   userid: string
-  goodsid: string
   skuid: string
-  spuid: string
-  skuname: string
-  /** picture path below the service root */
-  pic: string
-  price: number
-  price_member: number
   quantity: number
   selected: 0 | 1
 }
@@ -163,7 +158,7 @@ export interface State {
     truly_title: TrulyTitle[]
   }
   cart: CartRow[]
-  /** goods, promotions, groups, favourites and page views */
+  /** goods, promotions, favourites and page views */
   catalogue: Catalogue
   /** Home's banners, notices, quick icons, gifts, doctor records and reported positions */
   home: HomeContent
@@ -181,6 +176,8 @@ export interface State {
   paycodeTries: PaycodeTries[]
   /** orders with their lines, delivery addresses, payment preparations and test reports */
   orders: Orders
+  /** group buys with their places; each place of a demo member is a group order in `orders` */
+  groups: GroupStore[]
   /**
    * Test applications, one per member and test order, stored under the router
    * object of their kind (`orders_test`, `orders_test_lcw`, …); the forms write them,
@@ -228,6 +225,8 @@ function newToken(): string {
 
 export function seed(): State {
   const catalogue = seedCatalogue()
+  const orders = seedOrders(catalogue.catalogue)
+  const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
   const state: State = {
     members: members.map((m) => ({
       userid: m.userid,
@@ -254,7 +253,8 @@ export function seed(): State {
     mobileProofs: [],
     uploads: new UploadStore(),
     paycodeTries: [],
-    orders: seedOrders(catalogue.catalogue),
+    orders,
+    groups,
     applications: [],
     seq: 1000,
   }
