@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startDemo, type Demo } from '../../scripts/demo'
+import { sessionOf, type State } from '../../service/state'
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium'
 
 export const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -36,4 +37,31 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
   return context.newPage()
+}
+
+/** The screen on top. */
+export const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
+/** The update the stand-in offers at launch, put away when it comes. */
+export async function dismissUpdate(page: Page) {
+  const offer = page.locator('.modal')
+  await offer.waitFor({ timeout: 5000 }).then(
+    () => offer.getByText('取消').click(),
+    () => undefined,
+  )
+}
+
+/** The launch's short version note would lie over the screenshot. */
+export async function noteGone(page: Page) {
+  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
+}
+
+/**
+ * A returning member's phone: Home has stored that no doctor information is
+ * missing (else the Cart, Orders, Messages and Mine tabs send him Home), and
+ * ismember the passed real name.
+ */
+export function returningMember(browser: Browser, state: State, mobile: string): Promise<Page> {
+  const session = sessionOf(state, mobile)
+  return phonePage(browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
 }

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
-import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -19,33 +18,20 @@ const ZHOU = '13800000002'
 /** 颈椎按摩仪: a group-buy goods */
 const GROUP_SKU = '1301'
 
-const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
 const flat = (text: string | null) => (text ?? '').replace(/\s+/g, '')
 
-async function dismissUpdate(page: Page) {
-  const offer = page.locator('.modal')
-  await offer.waitFor({ timeout: 5000 }).then(
-    () => offer.getByText('取消').click(),
-    () => undefined,
-  )
+function signedIn(mobile: string) {
+  return returningMember(env.browser, env.demo.service.state, mobile)
 }
 
-async function noteGone(page: Page) {
-  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
-}
-
-async function signedIn(mobile: string) {
-  const session = sessionOf(env.demo.service.state, mobile)
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-}
-
-/** The wallet sheet of the demo pays the order on the payment screen. */
+/** The wallet sheet of the demo pays the order on the payment screen; the order's details take its place. */
 async function payWithDemoWallet(page: Page) {
   await top(page).locator('.pay .main_btn').click()
   const sheet = page.locator('.demo-wallet')
   await sheet.waitFor()
   await sheet.getByText('确认支付').click()
-  await expect.poll(() => page.locator('.toast').textContent()).toContain('支付成功')
+  await top(page).locator('.order-details .details-status').waitFor()
+  expect(await top(page).locator('.order-details .details-status').textContent()).toBe('待发货')
 }
 
 describe('the cart in a phone browser', () => {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
-import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -18,25 +17,8 @@ const MEMBER = '13800000001'
 /** a physical goods with points to deduct and no running promotion */
 const SKU = '1131'
 
-const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
-
-async function dismissUpdate(page: Page) {
-  const offer = page.locator('.modal')
-  await offer.waitFor({ timeout: 5000 }).then(
-    () => offer.getByText('取消').click(),
-    () => undefined,
-  )
-}
-
-/** The launch's short version note would lie over the screenshot. */
-async function noteGone(page: Page) {
-  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
-}
-
-async function signedIn() {
-  const session = sessionOf(env.demo.service.state, MEMBER)
-  // a returning member: Home has stored that no doctor information is missing, ismember the passed real name
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+function signedIn() {
+  return returningMember(env.browser, env.demo.service.state, MEMBER)
 }
 
 describe('orders in a phone browser', () => {

@@ -6,16 +6,7 @@ import { DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/pintuan'
 /** five statuses: only the first three get a tab */
-const CONFIG = {
-  ...DICTIONARY,
-  group_status: [
-    { value: 1, name: '拼团中' },
-    { value: 2, name: '拼团成功' },
-    { value: 3, name: '拼团失败' },
-    { value: 0, name: '待支付' },
-    { value: 9, name: '已取消' },
-  ],
-}
+const CONFIG = { ...DICTIONARY, group_status: [...DICTIONARY.group_status, { value: 9, name: '已取消' }] }
 
 function groupRow(over: Record<string, unknown> = {}) {
   return {

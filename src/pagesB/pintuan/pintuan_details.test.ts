@@ -5,15 +5,7 @@ import { describeBadReplies } from '../../../tests/badReplies'
 import { DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/pintuan_details'
-const CONFIG = {
-  ...DICTIONARY,
-  group_status: [
-    { value: 1, name: '拼团中' },
-    { value: 2, name: '拼团成功' },
-    { value: 3, name: '拼团失败' },
-    { value: 0, name: '待支付' },
-  ],
-}
+const CONFIG = DICTIONARY
 
 function group(over: Record<string, unknown> = {}) {
   return {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { addressReply, DICTIONARY, goods, goodsReply, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { addressReply, describeCheckoutBadReplies, DICTIONARY, goods, goodsReply, SIGNED_IN } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/settlement_pin'
 const START = `${ROUTE}?skuid=101&quantity=1`
@@ -246,43 +245,9 @@ const GOOD = {
 }
 const SCREENS = { 'pages/index/pay': recorder('pay', []) }
 
-describeBadReplies(
-  {
-    route: START,
-    storage: SIGNED_IN,
-    replies: GOOD,
-    screens: SCREENS,
-    retry: async (app) => {
-      await app.host.redirectTo(START)
-      await app.settle()
-    },
-    works: (app) => expect(app.top()!.querySelector('.goods-line-name')?.textContent).toBe('指夹式血氧仪'),
-  },
+describeCheckoutBadReplies(
+  { route: START, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' },
   ['goods.detail', 'member_addr.query'],
+  ['orders_group.insert', 'orders_sub.insert'],
 )
-
-for (const [route, methods] of [
-  [START, ['orders_group.insert', 'orders_sub.insert']],
-  [JOIN, ['group_order.insert']],
-] as const) {
-  describeBadReplies(
-    {
-      route,
-      storage: SIGNED_IN,
-      replies: GOOD,
-      screens: SCREENS,
-      act: (app) => settle(app),
-      // a reply that counts as stored has moved on to payment: buy again
-      retry: async (app) => {
-        if (app.host.top?.route !== ROUTE) {
-          await app.open(route)
-          await vi.advanceTimersByTimeAsync(300)
-          await app.settle()
-        }
-        await settle(app)
-      },
-      works: (app) => expect(app.host.top?.route).toBe('pages/index/pay'),
-    },
-    [...methods],
-  )
-}
+describeCheckoutBadReplies({ route: JOIN, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' }, [], ['group_order.insert'])
