@@ -118,6 +118,19 @@ describe('loading the group', () => {
     expect(sent.query).not.toHaveProperty('recommend')
   })
 
+  it('a shared link by push opens the group on top; its id goes only into the id field', async () => {
+    const app = await startApp({
+      storage: { ...SIGNED_IN, configdata: CONFIG },
+      screens: { 'pages/index/index': recorder('home', []) },
+      script: (t) => t.reply('group.detail', detailReply()),
+    })
+    app.t.deliverPush('click', { pagePath: `${ROUTE}?id=${encodeURIComponent('5001&uid=u2')}&logintype=1` })
+    await app.settle()
+    expect(app.stack()).toEqual(['pages/index/index', ROUTE])
+    const [sent] = app.t.sent('group.detail')
+    expect(sent.query).toMatchObject({ id: '5001&uid=u2', uid: 'u1', token: 'tk1' })
+  })
+
   it.each([
     ['refused', { code: 4, msg: '拼团不存在' }, '拼团不存在'],
     ['unanswered', FAIL, '服务器错误'],
