@@ -1,7 +1,7 @@
 // The sample catalogue and Home's content, built fresh for every State from
 // fixtures/catalogue.json (made by fixtures/build-catalogue.ts). Times of the
-// promotions and group deadlines are kept as offsets from the moment of seeding,
-// so the promotions always run and the groups are always open.
+// promotions are kept as offsets from the moment of seeding, so they always run.
+// The group buys of the fixture are seeded into their own store (groups.ts).
 import catalogueFixture from './fixtures/catalogue.json'
 
 /** A goods record: one sellable variant. Picture addresses are paths below the service root. */
@@ -58,20 +58,6 @@ export interface PersonCard {
   userid: string
   name: string
   head_img: string
-}
-
-/** An open or closed group buy of one variant: 1 open, 2 complete (closed to joining). */
-export interface GroupRecord {
-  id: string
-  userid: string
-  skuid: string
-  group_status: number
-  quantity: number
-  group_quantity: number
-  verify_time: string
-  addtime: string
-  /** the members' cards, the leader first */
-  user_info: PersonCard[]
 }
 
 export interface Favourite {
@@ -138,7 +124,6 @@ export interface Catalogue {
   review_listed: string[]
   market: Market[]
   market_goods: MarketGoods[]
-  groups: GroupRecord[]
   follows: Favourite[]
   /** page views by skuid */
   hits: Map<string, number>
@@ -180,17 +165,6 @@ export function seedCatalogue(now = Date.now()): { catalogue: Catalogue; home: H
       e_time: dateTimeText(now + ends_in_hours * HOUR),
     })),
     market_goods: f.market_goods.map((m) => ({ ...m })),
-    groups: f.groups.map((g) => ({
-      id: g.id,
-      userid: g.userid,
-      skuid: g.skuid,
-      group_status: g.group_status ?? 1,
-      quantity: g.quantity,
-      group_quantity: g.group_quantity,
-      verify_time: dateTimeText(now + g.deadline_in_hours * HOUR),
-      addtime: dateTimeText(now - 2 * HOUR),
-      user_info: [{ userid: g.userid, ...g.leader }],
-    })),
     follows: [],
     hits: new Map(f.goods.map((g) => [g.skuid, g.hits])),
   }
@@ -232,11 +206,6 @@ function parseTime(text: string): number {
 
 export function runs(market: Market, now = Date.now()): boolean {
   return parseTime(market.s_time) <= now && now < parseTime(market.e_time)
-}
-
-/** Groups still open to joining: open status and a deadline ahead. */
-export function openGroups(catalogue: Catalogue, skuid: string, now = Date.now()): GroupRecord[] {
-  return catalogue.groups.filter((g) => g.skuid === skuid && g.group_status === 1 && parseTime(g.verify_time) > now)
 }
 
 /** A picture path below the service root as the client's address; full addresses stay. */

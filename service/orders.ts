@@ -93,6 +93,41 @@ export interface OrderStore {
   lines: OrderLineRecord[]
   /** every line is stored: the deductions were taken off the member's accounts */
   complete: boolean
+  /** the group buy the order starts or joins: its lines sell at the group price */
+  groupid?: string
+}
+
+/** What a member's new order is made of before its lines come in. */
+export type OrderDraft = Pick<
+  OrderStore,
+  'type' | 'quantity' | 'amount' | 'amount_points' | 'amount_redpacket' | 'pay_price' | 'consignee' | 'mobile' | 'areaname' | 'areaid' | 'address' | 'notes'
+> & { groupid?: string }
+
+/** A new unpaid order of a member, without lines; the lines' own figures fill it once they are all in. */
+export function newOrder(userid: string, draft: OrderDraft, now = Date.now()): OrderStore {
+  return {
+    ...draft,
+    orderid: newOrderId(now),
+    userid,
+    status: 0,
+    refund: '',
+    price: 0,
+    price_member: 0,
+    market_price: 0,
+    points_give: 0,
+    hospital: '',
+    payment: 0,
+    delivery_name: '',
+    delivery_waybill: '',
+    addtime: now,
+    specname: '',
+    specparam: '',
+    test_type: '',
+    supplier_id: '',
+    supplier_name: '',
+    lines: [],
+    complete: false,
+  }
 }
 
 export type Wallet = 'wxpay' | 'alipay'
@@ -195,6 +230,21 @@ export function lineOf(goods: GoodsRecord, quantity: number, unit: number, id: s
     idcard: '',
     mobile: '',
   }
+}
+
+/** An order's figures and first goods, taken from its lines once they are all in. */
+export function summarise(order: OrderStore): void {
+  const first = order.lines[0]
+  Object.assign(order, {
+    price: order.lines.reduce((t, l) => t + l.price * l.quantity, 0),
+    price_member: order.lines.reduce((t, l) => t + l.price_member * l.quantity, 0),
+    points_give: order.lines.reduce((t, l) => t + l.points_give * l.quantity, 0),
+    specname: first.specname,
+    specparam: first.specparam,
+    test_type: first.test_type,
+    supplier_id: first.supplier_id,
+    supplier_name: first.supplier_name,
+  })
 }
 
 /** The address of a report below the service root. */

@@ -9,6 +9,7 @@ import { UploadStore } from './uploads'
 import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
 import { seedOrders, type Orders } from './orders'
 import { seedWallet, type Wallet } from './wallet'
+import { seedGroups, type GroupStore } from './groups'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -103,17 +104,11 @@ export interface TrulyTitle {
   [field: string]: unknown
 }
 
+/** A member's cart row: a goods variant of the catalogue, its pieces and whether it arrives ticked. */
 export interface CartRow {
   id: string
   userid: string
-  goodsid: string
   skuid: string
-  spuid: string
-  skuname: string
-  /** picture path below the service root */
-  pic: string
-  price: number
-  price_member: number
   quantity: number
   selected: 0 | 1
 }
@@ -164,7 +159,7 @@ export interface State {
     truly_title: TrulyTitle[]
   }
   cart: CartRow[]
-  /** goods, promotions, groups, favourites and page views */
+  /** goods, promotions, favourites and page views */
   catalogue: Catalogue
   /** Home's banners, notices, quick icons, gifts, doctor records and reported positions */
   home: HomeContent
@@ -182,6 +177,8 @@ export interface State {
   paycodeTries: PaycodeTries[]
   /** orders with their lines, delivery addresses, payment preparations and test reports */
   orders: Orders
+  /** group buys with their places; each place of a demo member is a group order in `orders` */
+  groups: GroupStore[]
   /**
    * Test applications, one per member and test order, stored under the router
    * object of their kind (`orders_test`, `orders_test_lcw`, …); the forms write them,
@@ -244,6 +241,8 @@ export function seed(clock: () => number = Date.now): State {
     paycode: null,
     accounts: { ...m.accounts },
   }))
+  const orders = seedOrders(catalogue.catalogue)
+  const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
   const state: State = {
     members: memberList,
     sessions: [],
@@ -260,7 +259,8 @@ export function seed(clock: () => number = Date.now): State {
     mobileProofs: [],
     uploads: new UploadStore(),
     paycodeTries: [],
-    orders: seedOrders(catalogue.catalogue),
+    orders,
+    groups,
     applications: [],
     wallet: seedWallet(memberList, clock()),
     clock,

@@ -5,6 +5,11 @@
 // use; loaded here, a list's first render draws them.
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
+import { expect, vi } from 'vitest'
+import type { Component } from 'vue'
+import type { ReplySource } from '@/platform/testing'
+import { describeBadReplies } from './badReplies'
+import type { App } from './harness'
 
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1, truly_member: 1 }
 
@@ -39,6 +44,12 @@ export const DICTIONARY = {
   sex: [
     { value: 1, name: '男' },
     { value: 2, name: '女' },
+  ],
+  group_status: [
+    { value: 1, name: '拼团中' },
+    { value: 2, name: '拼团成功' },
+    { value: 3, name: '拼团失败' },
+    { value: 0, name: '待支付' },
   ],
 }
 
@@ -158,4 +169,64 @@ export function pagedReply(total: number, tag = 'O', over: Record<string, unknow
     const rows = Array.from({ length: count }, (_, i) => order({ orderid: `${tag}${(page - 1) * size + i + 1}`, ...over }))
     return { code: 0, msg: '', orders_list: { data: rows, pager: { total } } }
   }
+}
+
+export interface CheckoutUnderTest {
+  /** the checkout's route with its query */
+  route: string
+  storage: Record<string, unknown>
+  replies: Record<string, ReplySource>
+  screens: Record<string, Component>
+  /** the goods line's name once the goods are in */
+  name: string
+}
+
+async function tapSettle(app: App) {
+  app.top()!.querySelector<HTMLElement>('.checkout-settle')!.click()
+  await app.settle()
+}
+
+/**
+ * The bad-reply test of a checkout: its loads (a pull reloads nothing there, so
+ * the screen opens again) and its posts (a tap on "结算"; a reply that counts as
+ * stored has gone on to payment, so the retry buys again).
+ */
+export function describeCheckoutBadReplies(screen: CheckoutUnderTest, loads: string[], posts: string[]): void {
+  const { route, storage, replies, screens } = screen
+  const base = route.split('?')[0]
+  if (loads.length)
+    describeBadReplies(
+      {
+        route,
+        storage,
+        replies,
+        screens,
+        retry: async (app) => {
+          await app.host.redirectTo(route)
+          await app.settle()
+        },
+        works: (app) => expect(app.top()!.querySelector('.goods-line-name')?.textContent).toBe(screen.name),
+      },
+      loads,
+    )
+  if (posts.length)
+    describeBadReplies(
+      {
+        route,
+        storage,
+        replies,
+        screens,
+        act: tapSettle,
+        retry: async (app) => {
+          if (app.host.top?.route !== base) {
+            await app.open(route)
+            await vi.advanceTimersByTimeAsync(300)
+            await app.settle()
+          }
+          await tapSettle(app)
+        },
+        works: (app) => expect(app.host.top?.route).toBe('pages/index/pay'),
+      },
+      posts,
+    )
 }

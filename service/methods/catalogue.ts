@@ -1,9 +1,10 @@
 // Catalogue: one goods with everything around it, its spec family, adding it to
 // the cart and marking it as a favourite.
-import { absolute, goodsById, goodsBySku, goodsReply, openGroups, promotionOf, dateTimeText, type GoodsRecord } from '../catalogue'
+import { goodsById, goodsBySku, goodsReply, promotionOf, dateTimeText, type GoodsRecord } from '../catalogue'
+import { openGroupReply, openGroupsOf } from '../groups'
 import { ok, record, refuse } from '../envelope'
 import type { Area } from '../registry'
-import { nextId, type State } from '../state'
+import { memberById, nextId, type State } from '../state'
 
 const RELATED = 6
 
@@ -33,14 +34,8 @@ const catalogue: Area = (r) => {
       state.catalogue.hits.set(goods.skuid, hits)
       const promotion = promotionOf(state.catalogue, goods.skuid)
       const follow = user ? state.catalogue.follows.find((f) => f.userid === user.userid && f.skuid === goods.skuid) : undefined
-      const groups = openGroups(state.catalogue, goods.skuid).map((g) => ({
-        ...g,
-        skuname: goods.skuname,
-        price_group: goods.price_group,
-        price_member: goods.price_member,
-        points_give: goods.points_give,
-        user_info: g.user_info.map((p) => ({ ...p, head_img: absolute(root, p.head_img) })),
-      }))
+      const people = (userid: string) => memberById(state, userid)
+      const groups = openGroupsOf(state.orders, state.groups, goods.skuid).map((g) => openGroupReply(root, state.orders, g, goods, people))
       return ok({
         goods_detail: record(goodsReply(root, goods)),
         goods_list: { data: relatedGoods(state, goods).map((g) => goodsReply(root, g)) },
@@ -80,20 +75,7 @@ const catalogue: Area = (r) => {
       if (!goods) return refuse('商品不存在或已下架')
       const row = state.cart.find((c) => c.userid === user.userid && c.skuid === goods.skuid)
       if (row) row.quantity += 1
-      else
-        state.cart.push({
-          id: nextId(state),
-          userid: user.userid,
-          goodsid: goods.id,
-          skuid: goods.skuid,
-          spuid: goods.spuid,
-          skuname: goods.skuname,
-          pic: goods.goods_image_url,
-          price: goods.price,
-          price_member: goods.price_member,
-          quantity: 1,
-          selected: 1,
-        })
+      else state.cart.push({ id: nextId(state), userid: user.userid, skuid: goods.skuid, quantity: 1, selected: 1 })
       return ok({}, '加入购物车成功')
     },
   })

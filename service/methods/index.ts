@@ -3,6 +3,7 @@ import { Registry, type Area } from '../registry'
 import account from './account'
 import cart from './cart'
 import catalogue from './catalogue'
+import groups from './groups'
 import home from './home'
 import lists from './lists'
 import login from './login'
@@ -10,7 +11,7 @@ import orders from './orders'
 import security from './security'
 import wallet from './wallet'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

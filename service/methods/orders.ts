@@ -2,8 +2,8 @@
 // orders by kind and status, one order in full, cancel and confirm receipt; the
 // default address checkout starts from and the recharge record of the payment screen.
 import { goodsBySku, type GoodsRecord } from '../catalogue'
-import { ok, paged, record, refuse, type Pager } from '../envelope'
-import { addressReply, fen, lineOf, linesReply, newOrderId, orderReply, unitFen, type OrderStore } from '../orders'
+import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
+import { addressReply, fen, lineOf, linesReply, newOrder, orderReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
 import type { Area, Fields } from '../registry'
 import { memberById, nextId, type Member, type State } from '../state'
 import { move, usableOf } from '../wallet'
@@ -31,7 +31,8 @@ function ownOrder(state: State, user: Member, orderid: string | undefined): Orde
 
 const kindOf = (goods: GoodsRecord): 0 | 1 => (goods.type === 0 ? 0 : 1)
 
-function createOrder(fields: Fields, user: Member, state: State) {
+/** A posted draft's kind, pieces, sums and delivery, each checked for its form; a refusal for the first that is not. */
+export function readDraft(fields: Fields): OrderDraft | Reply {
   const type = fields.type === '0' ? 0 : fields.type === '1' ? 1 : null
   if (type === null) return refuse('订单类型错误')
   const quantity = wholeField(fields.quantity, 1)
@@ -43,56 +44,50 @@ function createOrder(fields: Fields, user: Member, state: State) {
   if (points === null) return refuse('健康豆抵扣须为整数')
   const redpacket = fenField(fields.amount_redpacket, 0)
   if (redpacket === null) return refuse('红包抵扣金额错误')
-  if (points > user.accounts['101']) return refuse('健康豆余额不足')
-  if (redpacket > usableOf(state.wallet, user, '102')) return refuse('红包余额不足')
-  if (pay !== amount - points * 100 - redpacket || pay < 0) return refuse('订单金额不一致，请重新下单')
-  const consignee = (fields.consignee ?? '').trim()
-  const mobile = (fields.mobile ?? '').trim()
-  if (!consignee || !mobile) return refuse('请选择收货地址')
-  const now = Date.now()
-  const order: OrderStore = {
-    orderid: newOrderId(now),
-    userid: user.userid,
+  return {
     type,
-    status: 0,
-    refund: '',
     quantity,
-    price: 0,
-    price_member: 0,
-    market_price: 0,
     amount,
     amount_points: points,
     amount_redpacket: redpacket,
     pay_price: pay,
-    points_give: 0,
-    consignee,
-    mobile,
+    consignee: (fields.consignee ?? '').trim(),
+    mobile: (fields.mobile ?? '').trim(),
     areaname: fields.areaname ?? '',
     areaid: fields.areaid ?? '',
     address: fields.address ?? '',
     notes: fields.notes ?? '',
-    hospital: '',
-    payment: 0,
-    delivery_name: '',
-    delivery_waybill: '',
-    addtime: now,
-    specname: '',
-    specparam: '',
-    test_type: '',
-    supplier_id: '',
-    supplier_name: '',
-    lines: [],
-    complete: false,
   }
+}
+
+/**
+ * A draft whose sums are checked, with its delivery: stored as the member's new
+ * order (handed to `stored` first), whose number the reply gives.
+ */
+export function storeOrder(state: State, user: Member, draft: OrderDraft, stored?: (order: OrderStore) => void): Reply {
+  if (!draft.consignee || !draft.mobile) return refuse('请选择收货地址')
+  const order = newOrder(user.userid, draft)
   state.orders.list.push(order)
+  stored?.(order)
   return ok({ orders: record({ orderid: order.orderid, quantity: order.quantity }) })
+}
+
+function createOrder(fields: Fields, user: Member, state: State): Reply {
+  const draft = readDraft(fields)
+  if ('code' in draft) return draft
+  const { amount, amount_points: points, amount_redpacket: redpacket, pay_price: pay } = draft
+  if (points > user.accounts['101']) return refuse('健康豆余额不足')
+  if (redpacket > usableOf(state.wallet, user, '102')) return refuse('红包余额不足')
+  if (pay !== amount - points * 100 - redpacket || pay < 0) return refuse('订单金额不一致，请重新下单')
+  return storeOrder(state, user, draft)
 }
 
 /** The last line is in: its sums must add up to the order's, and the balances still cover the deductions. */
 function completionRefusal(order: OrderStore, member: Member, state: State): string | null {
   const sum = (f: (line: OrderStore['lines'][number], goods: GoodsRecord) => number) =>
     order.lines.reduce((t, l) => t + f(l, goodsBySku(state.catalogue, l.skuid)!), 0)
-  if (sum((l) => l.amount_price) !== order.amount) return '订单金额不一致，请重新下单'
+  // a group order's lines sell at the group price: they add up to the sum to pay
+  if (sum((l) => l.amount_price) !== (order.groupid ? order.pay_price : order.amount)) return '订单金额不一致，请重新下单'
   if (sum((l) => l.amount_points) !== order.amount_points) return '健康豆抵扣不一致，请重新下单'
   if (order.amount_redpacket > sum((l, g) => fen(g.amount_redpacket) * l.quantity)) return '红包抵扣超出商品可抵扣金额'
   if (order.amount_points > member.accounts['101']) return '健康豆余额不足'
@@ -110,17 +105,7 @@ export function moveDeductions(state: State, member: Member, order: OrderStore, 
 function complete(order: OrderStore, member: Member, state: State): void {
   moveDeductions(state, member, order, 2, '订单抵扣')
   order.complete = true
-  const first = order.lines[0]
-  Object.assign(order, {
-    price: order.lines.reduce((t, l) => t + l.price * l.quantity, 0),
-    price_member: order.lines.reduce((t, l) => t + l.price_member * l.quantity, 0),
-    points_give: order.lines.reduce((t, l) => t + l.points_give * l.quantity, 0),
-    specname: first.specname,
-    specparam: first.specparam,
-    test_type: first.test_type,
-    supplier_id: first.supplier_id,
-    supplier_name: first.supplier_name,
-  })
+  summarise(order)
   // nothing left to pay: the deductions paid it
   if (order.pay_price === 0) order.status = 1
 }
@@ -144,7 +129,7 @@ function addLine(fields: Fields, user: Member, state: State) {
   if (kindOf(goods) !== order.type) return refuse('商品类型与订单不符')
   const inOrder = order.lines.reduce((t, l) => t + l.quantity, 0)
   if (inOrder + quantity > order.quantity) return refuse('商品数量与订单不符')
-  const unit = unitFen(state.catalogue, goods)
+  const unit = order.groupid ? fen(goods.price_group) : unitFen(state.catalogue, goods)
   if (amountPrice !== unit * quantity) return refuse('商品金额不一致，请重新下单')
   if (points === null || points > goods.points * quantity) return refuse('健康豆抵扣超出商品可抵扣数量')
   const line = lineOf(goods, quantity, unit, nextId(state))

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs'
 import { inflateSync } from 'node:zlib'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
-import cartFixtures from '../fixtures/cart.json'
 import dictionaries from '../fixtures/dictionaries.json'
 import { memberByMobile, seed, sessionOf } from '../state'
 import { callsAs, config, type Body, type Harness } from './helpers'
@@ -338,7 +337,7 @@ describe('cart.add', () => {
     expect((await post('cart.add', { skuid: '1111' })).code).toBe(0)
     expect(await total()).toBe(before + 1)
     const row = state.cart.find((r) => r.userid === session.uid && r.skuid === '1111')!
-    expect(row).toMatchObject({ quantity: 2, goodsid: expect.any(String), pic: 'static/goods/1111.svg' })
+    expect(row).toMatchObject({ quantity: 2, selected: 1 })
     expect((await post('cart.add', { skuid: 'nope' })).code).toBe(1)
   })
 })
@@ -368,7 +367,7 @@ describe('pictures', () => {
     }
     for (const g of index.give_img.data) addresses.add(g.img)
     addresses.add(index.invite.data.img)
-    for (const row of cartFixtures) addresses.add(root + row.pic)
+    for (const row of (await get('cart.query', { page: '1', size: '100' })).cart_list.data) addresses.add(row.goods_image_url)
     const missing: string[] = []
     for (const address of addresses) {
       expect(address.startsWith(root), address).toBe(true)

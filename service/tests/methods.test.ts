@@ -98,7 +98,7 @@ describe('member_truly.query', () => {
 
 describe('cart.total', () => {
   it.each([
-    ['13800000001', 3],
+    ['13800000001', 5],
     ['13800000002', 0],
   ])('counts the cart rows of %s', async (mobile, total) => {
     const { session, harness } = await as(mobile)
@@ -109,7 +109,7 @@ describe('cart.total', () => {
     const state = seed()
     state.cart = state.cart.slice(1)
     const { session, harness } = await as('13800000001', state)
-    expect(((await harness.get('cart.total', session)).cart_total as { data: { total: number } }).data.total).toBe(2)
+    expect(((await harness.get('cart.total', session)).cart_total as { data: { total: number } }).data.total).toBe(4)
   })
 
   it('answers -10 when signed out', async () => {

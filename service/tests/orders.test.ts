@@ -305,8 +305,8 @@ describe('seeds and reports', () => {
     for (const type of [0, 1]) for (const status of [0, 1, 2, 3, -1]) expect(own.some((o) => o.type === type && o.status === status), `${type}/${status}`).toBe(true)
     expect(own.some((o) => o.refund === 'pending')).toBe(true)
     expect(own.filter((o) => o.refund === 'done').length).toBeGreaterThan(1)
-    // seeded sums add up as a created order's must
-    for (const o of state.orders.list) expect(o.lines.reduce((t, l) => t + l.amount_price, 0)).toBe(o.amount)
+    // seeded sums add up as a created order's must; a group order's lines, at the group price, to its sum to pay
+    for (const o of state.orders.list) expect(o.lines.reduce((t, l) => t + l.amount_price, 0)).toBe(o.groupid ? o.pay_price : o.amount)
   })
 
   it('a reported test order’s lines name PDF files at addresses nobody can guess', async () => {

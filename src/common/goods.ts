@@ -101,6 +101,13 @@ export function unitPrice(line: Goods): string {
   return priceInForce(line, { promotionRow: promoted })
 }
 
+/** Pieces as typed into a quantity field: its digits only; null when that is empty or below 1 ("至少为1"). */
+export function typedPieces(typed: string): number | null {
+  const digits = typed.replace(/\D/g, '')
+  const q = digits === '' ? 0 : Number(digits)
+  return q >= 1 ? q : null
+}
+
 /** Test goods: every `type` other than 0. */
 export function isTestGoods(goods: Goods): boolean {
   return !sameCode(goods.type, 0)

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import type { ConfigData } from './dictionary'
-import { textOf } from './rules'
+import { sameCode, textOf } from './rules'
 
 // The session store: the phone's synchronous key-value store. An absent key reads as "".
 // Every key the client keeps is named here with the value its writers store, so a
@@ -105,4 +105,10 @@ export function clearWholeStore(): void {
 /** A stored value that counts as present: neither absent, null nor the empty text. */
 export function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
+}
+
+/** `doctor_info` read loosely: absent, empty or 0 all mean incomplete doctor information. */
+export function doctorInfoMissing(): boolean {
+  const value: unknown = getStorageSync('doctor_info')
+  return !hasValue(value) || value === false || sameCode(value, 0)
 }

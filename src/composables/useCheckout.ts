@@ -8,7 +8,7 @@ import { readCartHandOver, type CartRow } from '@/common/cartHandOver'
 import { deductions, spreadPoints } from '@/common/deductions'
 import { pointsName, storedConfigData, type ConfigData } from '@/common/dictionary'
 import { onHubEvent } from '@/common/events'
-import { fenOf, fenText, unitPrice, type Goods, type MarketGoods } from '@/common/goods'
+import { fenOf, fenText, typedPieces, unitPrice, type Goods, type MarketGoods } from '@/common/goods'
 import { showtoast } from '@/common/helpers'
 import { detailsRoute, payRoute, TEST_ORDER, type OrderRecord } from '@/common/orders'
 import { get, isEmptyRecord, listOf, post, recordOf, sessionSuffix, type Envelope, type Section } from '@/common/request'
@@ -43,8 +43,12 @@ export interface CheckoutOptions {
   listPrice?: (line: CheckoutLine) => string
   /** once every line is stored, always on to payment (otherwise only when something is left to pay) */
   alwaysPay?: boolean
-  /** further fields of the draft (a group's `groupid`) */
-  draftFields?: () => Record<string, string>
+  /** the goods bought now takes the running promotion's price (checkout); off: its own record as it is */
+  promotion?: boolean
+  /** the draft as posted, from the one the core worked out and the first line (a group's `groupid` and goods fields) */
+  shapeDraft?: (draft: Fields, first: CheckoutLine) => Fields
+  /** an order line as posted, from the one the core worked out */
+  shapeLine?: (line: Fields) => Fields
 }
 
 interface GoodsReply {
@@ -65,7 +69,7 @@ interface OrderReply {
   orders_detail: Section<OrderRecord>
 }
 
-type Fields = Record<string, string | number>
+export type Fields = Record<string, string | number>
 
 /** One row of the sums block. */
 export interface SumRow {
@@ -130,6 +134,7 @@ export function useCheckout(options: CheckoutOptions = {}) {
   const listPrice = options.listPrice ?? unitPrice
   const payPrice = options.payPrice ?? unitPrice
   const createUrl = options.createUrl ?? (() => server.addorder)
+  const withPromotion = options.promotion ?? true
 
   const requests = useRequest({ delay: GOODS_REVEAL_DELAY })
   const addressLoad = useRequest({ delay: GOODS_REVEAL_DELAY })
@@ -244,7 +249,9 @@ export function useCheckout(options: CheckoutOptions = {}) {
         const goods = recordOf(reply.goods_detail)!
         const market = recordOf(reply.market_goods)
         // the running promotion's price, when one runs, is the line's promotion price
-        const line: CheckoutLine = { ...goods, market_price: isEmptyRecord(market) ? '' : text(market!.market_price), quantity: state.quantity }
+        const line: CheckoutLine = withPromotion
+          ? { ...goods, market_price: isEmptyRecord(market) ? '' : text(market!.market_price), quantity: state.quantity }
+          : { ...goods, quantity: state.quantity }
         state.list = [line]
         if (!withDeductions) return
         void run.then(accountsSend, accountsHandlers())
@@ -295,14 +302,9 @@ export function useCheckout(options: CheckoutOptions = {}) {
 
   /** A typed quantity: digits only; empty or below 1 is "至少为1" and 1. */
   function sum(typed: string): string {
-    const digits = typed.replace(/\D/g, '')
-    const q = digits === '' ? 0 : Number(digits)
-    if (!(q >= 1)) {
-      showtoast('至少为1')
-      setQuantity(1)
-    } else {
-      setQuantity(q)
-    }
+    const q = typedPieces(typed)
+    if (q === null) showtoast('至少为1')
+    setQuantity(q ?? 1)
     return state.quantity
   }
 
@@ -312,7 +314,7 @@ export function useCheckout(options: CheckoutOptions = {}) {
     const f = figures.value!
     const first = state.list[0]
     const one = state.buyNow
-    return {
+    const fields: Fields = {
       notes: state.notes,
       hospital: '',
       status: 0,
@@ -337,40 +339,39 @@ export function useCheckout(options: CheckoutOptions = {}) {
       test_type: text(first.test_type),
       supplier_id: text(first.supplier_id),
       supplier_name: text(first.supplier_name),
-      ...options.draftFields?.(),
     }
+    return options.shapeDraft ? options.shapeDraft(fields, first) : fields
   }
 
   function lineFields(orderid: string | number, orderQuantity: number): PostedLine[] {
     const f = figures.value!
     const single = state.list.length === 1
     const orSet = (v: unknown) => (isSet(v) ? text(v) : '')
-    return state.list.map((row, i) => {
+    return state.list.map((row, i): PostedLine => {
       const q = single ? orderQuantity : piecesOf(row.quantity)
-      return {
-        state: 'idle',
-        fields: {
-          orderid,
-          quantity: q,
-          skuid: text(row.skuid),
-          skuname: text(row.skuname),
-          specname: text(row.specname),
-          // each line its own goods' spec, kind and supplier
-          specparam: orSet(row.specparam),
-          test_type: orSet(row.test_type),
-          supplier_id: orSet(row.supplier_id),
-          supplier_name: orSet(row.supplier_name),
-          spec: orSet(row.spec),
-          price: text(row.price),
-          price_member: orSet(row.price_member),
-          market_price: orSet(row.market_price),
-          amount_price: fenText(fenOf(payPrice(row)) * q),
-          points: orSet(row.points),
-          points_give: orSet(row.points_give),
-          amount_points_give: isSet(row.points_give) ? String(Number(row.points_give) * q) : '0',
-          amount_points: isSet(row.points) ? String(f.pointsShares[i]) : '',
-        },
+      const fields: Fields = {
+        orderid,
+        quantity: q,
+        skuid: text(row.skuid),
+        skuname: text(row.skuname),
+        specname: text(row.specname),
+        // each line its own goods' spec, kind and supplier
+        specparam: orSet(row.specparam),
+        test_type: orSet(row.test_type),
+        supplier_id: orSet(row.supplier_id),
+        supplier_name: orSet(row.supplier_name),
+        spec: orSet(row.spec),
+        price: text(row.price),
+        price_member: orSet(row.price_member),
+        market_price: orSet(row.market_price),
+        amount_price: fenText(fenOf(payPrice(row)) * q),
+        points: orSet(row.points),
+        points_give: orSet(row.points_give),
+        amount_points_give: isSet(row.points_give) ? String(Number(row.points_give) * q) : '0',
+        // nothing deducted: the line says so
+        amount_points: !withDeductions ? '0' : isSet(row.points) ? String(f.pointsShares[i]) : '',
       }
+      return { state: 'idle', fields: options.shapeLine ? options.shapeLine(fields) : fields }
     })
   }
 

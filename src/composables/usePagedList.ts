@@ -31,6 +31,10 @@ export interface PagedListOptions<T, S extends object> {
    * pull-down but leaves `loading`, so a body hidden until the first success stays hidden
    */
   revealOnFailure?: boolean
+  /** a further page that fails or is refused puts the footer back to 0, so reaching the bottom asks again */
+  reopenOnFailure?: boolean
+  /** what a reply without the list section does besides leaving the list as it was */
+  withoutSection?: (reply: Envelope<S>) => void
 }
 
 /**
@@ -54,7 +58,10 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
   function apply(reply: Envelope<S>): void {
     const section = options.section(reply)
     // a reply without the list section leaves the list as it was
-    if (!section || typeof section !== 'object') return
+    if (!section || typeof section !== 'object') {
+      options.withoutSection?.(reply)
+      return
+    }
     options.onReply?.(reply)
     const rows = listOf(section).map((r) => (options.map ? options.map(r as Record<string, unknown>) : r)) as T[]
     if (state.page === 1) {
@@ -71,6 +78,10 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     }
   }
 
+  function reopen(pageNo: number): void {
+    if (options.reopenOnFailure && pageNo > 1 && state.loadingType === 1) state.loadingType = 0
+  }
+
   function load(): Promise<void> {
     inFlight = true
     const pageNo = state.page
@@ -81,7 +92,13 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
           // a later load took over: its own end clears the flag
           mine = run.current
         }),
-      { failText: options.failText ?? '服务器错误', toastRefusal: options.toastRefusal, success: apply },
+      {
+        failText: options.failText ?? '服务器错误',
+        toastRefusal: options.toastRefusal,
+        success: apply,
+        failed: () => reopen(pageNo),
+        refused: () => reopen(pageNo),
+      },
     ).finally(() => {
       if (mine) inFlight = false
     })

@@ -3,12 +3,10 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startDemo, type Demo } from '../../scripts/demo'
+import { sessionOf, type State } from '../../service/state'
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium'
 
 export const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
-
-/** The screen on top. */
-export const topScreen = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
 
 export async function openDemo(): Promise<{ demo: Demo; browser: Browser; close(): Promise<void> }> {
   const demo = await startDemo({ servicePort: 0, clientPort: 0, quiet: true })
@@ -41,8 +39,11 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
   return context.newPage()
 }
 
-/** The stand-in offers an app update at launch: the modal is put away, when it comes. */
-export async function dismissUpdate(page: Page): Promise<void> {
+/** The screen on top. */
+export const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
+/** The update the stand-in offers at launch, put away when it comes. */
+export async function dismissUpdate(page: Page) {
   const offer = page.locator('.modal')
   await offer.waitFor({ timeout: 5000 }).then(
     () => offer.getByText('取消').click(),
@@ -51,6 +52,16 @@ export async function dismissUpdate(page: Page): Promise<void> {
 }
 
 /** The launch's short version note would lie over the screenshot. */
-export async function noteGone(page: Page): Promise<void> {
+export async function noteGone(page: Page) {
   await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
+}
+
+/**
+ * A returning member's phone: Home has stored that no doctor information is
+ * missing (else the Cart, Orders, Messages and Mine tabs send him Home), and
+ * ismember the passed real name.
+ */
+export function returningMember(browser: Browser, state: State, mobile: string): Promise<Page> {
+  const session = sessionOf(state, mobile)
+  return phonePage(browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
 }

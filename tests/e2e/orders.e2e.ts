@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
-import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -18,12 +17,8 @@ const MEMBER = '13800000001'
 /** a physical goods with points to deduct and no running promotion */
 const SKU = '1131'
 
-const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
-
-async function signedIn() {
-  const session = sessionOf(env.demo.service.state, MEMBER)
-  // a returning member: Home has stored that no doctor information is missing, ismember the passed real name
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+function signedIn() {
+  return returningMember(env.browser, env.demo.service.state, MEMBER)
 }
 
 describe('orders in a phone browser', () => {
@@ -88,7 +83,7 @@ describe('orders in a phone browser', () => {
     await tab.locator('.orders-tabs .tab-row-tab').getByText('商品订单').click()
     const card = tab.locator('.order-card').filter({ hasText: order.orderid })
     await card.waitFor()
-    expect(await card.locator('.order-card-status').textContent()).toBe('待发货')
+    expect(await card.locator('.number-head-status').textContent()).toBe('待发货')
     expect(await card.locator('.order-action').count()).toBe(0)
     await page.screenshot({ path: SHOTS + 'orders-tab-goods.png' })
   })
@@ -136,7 +131,7 @@ describe('orders in a phone browser', () => {
     await dismissUpdate(page)
     const list = top(page).locator('.after-sale')
     await list.locator('.order-card').first().waitFor()
-    expect(await list.locator('.order-card-number').allTextContents()).toEqual(pending.map((o) => '订单号：' + o.orderid))
+    expect(await list.locator('.number-head-text').allTextContents()).toEqual(pending.map((o) => '订单号：' + o.orderid))
     expect(await list.locator('.goods-line-name').first().textContent()).toBe(pending[0].lines[0].skuname)
     await noteGone(page)
     await page.screenshot({ path: SHOTS + 'orders-after-sale.png' })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberByMobile, sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, topScreen } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -38,7 +38,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.locator('.toast.loading').waitFor({ state: 'detached' })
   await page.screenshot({ path: SHOTS + name + '.png' })
 }
-const back = (page: Page) => topScreen(page).locator('.title-back').click()
+const back = (page: Page) => top(page).locator('.title-back').click()
 
 describe('the wallet in a phone browser', () => {
   it('checks in, adds a verified card through the chooser, withdraws, and reads the record and both cards’ bills', async () => {
@@ -49,7 +49,7 @@ describe('the wallet in a phone browser', () => {
 
     // the check-in: the fourth day of the streak
     await open(page, 'pagesA/my/my_jindou')
-    const jindou = topScreen(page).locator('.jindou')
+    const jindou = top(page).locator('.jindou')
     await jindou.locator('.jindou-btn').waitFor()
     expect(await jindou.locator('.jindou-tile.lit').count()).toBe(3)
     await shot(page, 'wallet-points')
@@ -62,35 +62,35 @@ describe('the wallet in a phone browser', () => {
 
     // the wallet home, then the cards behind the gate
     await open(page, 'pages/my/my_account')
-    const wallet = topScreen(page).locator('.wallet')
+    const wallet = top(page).locator('.wallet')
     await wallet.locator('.wallet-card-balance').waitFor()
     expect(await wallet.locator('.wallet-card-balance .wallet-card-amount').textContent()).toBe('128.50')
     await expect.poll(() => wallet.locator('.bill-row').count()).toBe(10)
     await shot(page, 'wallet-home')
     await wallet.getByText('银行卡').click()
-    const cards = topScreen(page).locator('.cards-page')
+    const cards = top(page).locator('.cards-page')
     await cards.locator('.card-add').waitFor()
     await shot(page, 'wallet-cards-empty')
     await cards.locator('.card-add').click()
 
     // the form: name and ID from the real-name record, bank and branch from the chooser
-    const form = topScreen(page).locator('.add-card')
+    const form = top(page).locator('.add-card')
     await form.locator('[placeholder="银行卡号"]').waitFor()
     expect(await form.locator('.add-card-text').allTextContents()).toEqual(['林晓', '110101199003070000'])
     await form.locator('[placeholder="银行卡号"]').fill(CARD_NO)
     await form.getByText('请选择开户银行').click()
-    const chooser = topScreen(page).locator('.chooser')
+    const chooser = top(page).locator('.chooser')
     await chooser.locator('.chooser-row').first().waitFor()
     expect(await chooser.locator('.chooser-row').count()).toBe(12)
     await shot(page, 'wallet-chooser-banks')
     await chooser.getByText('中国工商银行', { exact: true }).click()
     await form.getByText('请选择开户支行').click()
-    await expect.poll(() => topScreen(page).locator('.chooser .chooser-row').count()).toBe(20)
-    await topScreen(page).locator('[placeholder="搜索"]').fill('深圳')
-    await topScreen(page).locator('.chooser-go').click()
-    await expect.poll(() => topScreen(page).locator('.chooser .chooser-row').allTextContents()).toEqual(['中国工商银行深圳支行'])
+    await expect.poll(() => top(page).locator('.chooser .chooser-row').count()).toBe(20)
+    await top(page).locator('[placeholder="搜索"]').fill('深圳')
+    await top(page).locator('.chooser-go').click()
+    await expect.poll(() => top(page).locator('.chooser .chooser-row').allTextContents()).toEqual(['中国工商银行深圳支行'])
     await shot(page, 'wallet-chooser-branches')
-    await topScreen(page).locator('.chooser-row').click()
+    await top(page).locator('.chooser-row').click()
     await form.locator('[placeholder="预留手机"]').fill('13900000001')
     await expect.poll(() => form.locator('.add-card-choice').allTextContents()).toEqual(['中国工商银行', '中国工商银行深圳支行'])
     await shot(page, 'wallet-add-card')
@@ -98,7 +98,7 @@ describe('the wallet in a phone browser', () => {
     await expect.poll(() => toast(page).textContent()).toBe('添加成功')
 
     // back on the list: the card stands there in full
-    await expect.poll(() => topScreen(page).locator('.card-row').allTextContents()).toEqual(['林晓' + CARD_NO])
+    await expect.poll(() => top(page).locator('.card-row').allTextContents()).toEqual(['林晓' + CARD_NO])
     expect(state.wallet.cards.filter((c) => c.userid === member.userid)).toHaveLength(1)
     await page.waitForTimeout(1600)
     await shot(page, 'wallet-cards')
@@ -106,7 +106,7 @@ describe('the wallet in a phone browser', () => {
 
     // the withdrawal: the new card chosen, 50 of 108.50
     await wallet.locator('.wallet-cash').click()
-    const cash = topScreen(page).locator('.cash')
+    const cash = top(page).locator('.cash')
     await cash.locator('.cash-card').waitFor()
     expect((await cash.locator('.cash-card-text').textContent())!.replace(/\s+/g, '')).toBe('中国工商银行林晓(6781)')
     expect(await cash.locator('.cash-radio').isChecked()).toBe(true)
@@ -117,13 +117,13 @@ describe('the wallet in a phone browser', () => {
     await expect.poll(() => toast(page).textContent()).toBe('提交成功')
 
     // the records take its place; the record in full
-    const records = topScreen(page).locator('.records')
+    const records = top(page).locator('.records')
     await records.locator('.records-row').waitFor()
     expect((await records.locator('.records-row').textContent())!.replace(/\s+/g, '')).toMatch(/^提现\d{4}-\d\d-\d\d\d\d:\d\d:\d\d￥50\.00审核中$/)
     await page.waitForTimeout(1600)
     await shot(page, 'wallet-records')
     await records.locator('.records-row').click()
-    const detail = topScreen(page).locator('.out-details')
+    const detail = top(page).locator('.out-details')
     await detail.locator('.out-amount').waitFor()
     expect((await detail.locator('.out-amount').textContent())!.replace(/\s+/g, '')).toBe('-50.00提现')
     expect((await detail.locator('.out-row').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toContain('手续费0.30')
@@ -153,7 +153,7 @@ describe('the wallet in a phone browser', () => {
   it('shows the recharge presets, the account bills and the points bills', async () => {
     const page = await signedIn()
     await open(page, 'pagesB/my/recharge')
-    const recharge = topScreen(page).locator('.recharge')
+    const recharge = top(page).locator('.recharge')
     await recharge.locator('.recharge-tile').first().waitFor()
     expect((await recharge.locator('.recharge-tile').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toEqual(['50元', '100元到账110元', '200元到账230元', '500元到账600元', '1000元到账1250元', '其他'])
     await recharge.getByText('其他').click()
@@ -163,13 +163,13 @@ describe('the wallet in a phone browser', () => {
     await expect.poll(() => env.demo.service.state.orders.recharges.at(-1)?.fee).toBe(66.6)
 
     await open(page, 'pages/my/account_details?type=102')
-    const bills = topScreen(page).locator('.bills')
+    const bills = top(page).locator('.bills')
     await bills.locator('.bill-row').first().waitFor()
     expect(await bills.locator('.bill-row-amount').first().textContent()).toBe('-￥5.00')
     await shot(page, 'wallet-account-bills')
 
     await open(page, 'pagesA/my/jindou_details')
-    const pointsBills = topScreen(page).locator('.bills')
+    const pointsBills = top(page).locator('.bills')
     await pointsBills.locator('.bill-row').first().waitFor()
     expect(await pointsBills.locator('.bills-head').textContent()).toContain('健康豆')
     await shot(page, 'wallet-points-bills')
@@ -182,16 +182,16 @@ describe('the wallet in a phone browser', () => {
     const cardsBefore = state.wallet.cards.length
     const page = await signedIn()
     await open(page, 'pagesA/my/add_card')
-    const form = topScreen(page).locator('.add-card')
+    const form = top(page).locator('.add-card')
     await form.locator('[placeholder="银行卡号"]').waitFor()
     const submitWith = async (cardNo: string) => {
       await form.locator('[placeholder="银行卡号"]').fill(cardNo)
       await form.locator('.main_btn').click()
     }
     await form.getByText('请选择开户银行').click()
-    await topScreen(page).locator('.chooser').getByText('中国建设银行', { exact: true }).click()
+    await top(page).locator('.chooser').getByText('中国建设银行', { exact: true }).click()
     await form.getByText('请选择开户支行').click()
-    await topScreen(page).locator('.chooser .chooser-row').first().click()
+    await top(page).locator('.chooser .chooser-row').first().click()
     await form.locator('[placeholder="预留手机"]').fill('13900000001')
 
     await submitWith('6228480000000000000')
@@ -207,7 +207,7 @@ describe('the wallet in a phone browser', () => {
       record.status = 1
     }
     expect(state.wallet.cards).toHaveLength(cardsBefore)
-    expect(await topScreen(page).locator('.add-card').count()).toBe(1)
+    expect(await top(page).locator('.add-card').count()).toBe(1)
     await shot(page, 'wallet-add-card-refused')
   })
 })

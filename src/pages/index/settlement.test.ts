@@ -3,8 +3,7 @@ import { cartSettlementRoute } from '@/common/cartHandOver'
 import { emitHubEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { accountReply, ADDRESS, addressReply, DICTIONARY, goods, goodsReply, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
+import { accountReply, ADDRESS, addressReply, describeCheckoutBadReplies, DICTIONARY, goods, goodsReply, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pages/index/settlement'
 const BUY = `${ROUTE}?skuid=101&quantity=1`
@@ -506,39 +505,8 @@ const GOOD = {
 }
 const SCREENS = { 'pages/index/pay': recorder('pay', []), 'pagesA/order/order_details': recorder('details', []) }
 
-describeBadReplies(
-  {
-    route: BUY,
-    storage: SIGNED_IN,
-    replies: GOOD,
-    screens: SCREENS,
-    // a pull reloads nothing here: the screen opens again
-    retry: async (app) => {
-      await app.host.redirectTo(BUY)
-      await app.settle()
-    },
-    works: (app) => expect(q(app, '.goods-line-name')?.textContent).toBe('指夹式血氧仪'),
-  },
+describeCheckoutBadReplies(
+  { route: BUY, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' },
   ['goods.detail', 'member_addr.query', 'member_account.query'],
-)
-
-describeBadReplies(
-  {
-    route: BUY,
-    storage: SIGNED_IN,
-    replies: GOOD,
-    screens: SCREENS,
-    act: (app) => settle(app),
-    // a reply that counts as stored has already moved on to payment: buy again
-    retry: async (app) => {
-      if (app.host.top?.route !== ROUTE) {
-        await app.open(BUY)
-        await vi.advanceTimersByTimeAsync(300)
-        await app.settle()
-      }
-      await settle(app)
-    },
-    works: (app) => expect(app.host.top?.route).toBe('pages/index/pay'),
-  },
   ['orders.insert', 'orders_sub.insert'],
 )

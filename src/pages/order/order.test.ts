@@ -40,7 +40,7 @@ async function openOrders(o: OpenOptions = {}): Promise<{ app: App; log: string[
 }
 
 const loads = (app: App) => app.t.sent('orders.query').map((r) => ({ page: r.query.page, type: r.query.type, status: r.query.status }))
-const numbers = (app: App) => Array.from(app.top()!.querySelectorAll('.order-card-number')).map((e) => e.textContent!.replace('订单号：', ''))
+const numbers = (app: App) => Array.from(app.top()!.querySelectorAll('.number-head-text')).map((e) => e.textContent!.replace('订单号：', ''))
 const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 const texts = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css)).map((e) => e.textContent!.trim())
@@ -220,14 +220,14 @@ describe('an order row', () => {
   it('shows its number, its status by the tab’s dictionary, its lines, date, pieces, sum and gift', async () => {
     const rows = [order({ orderid: 'A1', status: 1, type: 1, quantity: 2, pay_price: 5, points_give: 10, addtime: '2024-03-05 08:09:10' })]
     const { app } = await openOrders({ reply: { code: 0, msg: '', orders_list: { data: rows, pager: { total: 1 } } } })
-    expect(q(app, '.order-card-status')!.textContent).toBe('待完善')
+    expect(q(app, '.number-head-status')!.textContent).toBe('待完善')
     expect(q(app, '.order-card-date')!.textContent).toBe('2024-03-05 ')
     expect(q(app, '.order-card-total')!.textContent!.replace(/\s+/g, '')).toBe('共2件，总计：¥5.00赠10健康豆')
     expect(q(app, '.goods-line-price')!.textContent!.replace(/\s+/g, '')).toBe('¥139.00×1')
     expect(q(app, '.goods-line-original')!.textContent).toBe('原价：¥199.00')
     expect(texts(app, '.goods-line-notes span')).toEqual(['赠10健康豆', '可抵扣5健康豆'])
     await tapIn(app, '.orders-tabs .tab-row-tab', '商品订单')
-    expect(q(app, '.order-card-status')!.textContent).toBe('待发货')
+    expect(q(app, '.number-head-status')!.textContent).toBe('待发货')
   })
 
   it('every line of an order opens that order’s details; a row without lines opens nothing', async () => {

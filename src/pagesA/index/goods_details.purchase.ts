@@ -1,14 +1,15 @@
 // What the goods details offer for a goods and where each buy or group control
 // leads: the purchase bar by kind of goods, and the targets of `gopage`.
 import { isGroupGoods, isRedPacketGoods, isTestGoods, type Goods } from '@/common/goods'
+import { GROUP_CHECKOUT, GROUP_DETAILS, groupCheckoutRoute, groupDetailsRoute } from '@/common/groups'
+import { withQuery } from '@/common/routes'
 import { hasValue } from '@/common/session'
-import { encodeText } from '@/platform/encoding'
-import { sameCode } from '@/common/rules'
+import { sameCode, textOf } from '@/common/rules'
 
 export const LOGIN = 'pagesB/login/login'
 export const SETTLEMENT = 'pages/index/settlement'
-export const SETTLEMENT_PIN = 'pagesB/pintuan/settlement_pin'
-export const PINTUAN_DETAILS = 'pagesB/pintuan/pintuan_details'
+export const SETTLEMENT_PIN = GROUP_CHECKOUT
+export const PINTUAN_DETAILS = GROUP_DETAILS
 export const CART = 'pages/shop_cart/cart'
 export const HOME = 'pages/index/index'
 
@@ -61,12 +62,6 @@ export interface GopageContext {
   own: GroupRow | null
 }
 
-const enc = (v: unknown) => encodeText(typeof v === 'string' || typeof v === 'number' ? v : '')
-
-function detailsOf(row: GroupRow): string {
-  return PINTUAN_DETAILS + '?id=' + enc(row.id)
-}
-
 /**
  * Where a buy button or a group entry leads. `route` is the control's own:
  * checkout or group checkout for the buttons, group checkout with its row for
@@ -74,13 +69,13 @@ function detailsOf(row: GroupRow): string {
  */
 export function gopageTarget(route: string, ctx: GopageContext, row?: GroupRow): string {
   if (!ctx.signedIn) return LOGIN
-  if (row && route === PINTUAN_DETAILS) return detailsOf(row)
+  if (row && route === PINTUAN_DETAILS) return groupDetailsRoute(row.id)
   if (row && route === SETTLEMENT_PIN) {
-    if (isLeader(row, ctx.uid)) return detailsOf(row)
-    return SETTLEMENT_PIN + '?skuid=' + enc(ctx.skuid) + '&quantity=' + enc(ctx.quantity) + '&groupid=' + enc(row.id)
+    if (isLeader(row, ctx.uid)) return groupDetailsRoute(row.id)
+    return groupCheckoutRoute({ skuid: ctx.skuid, quantity: ctx.quantity, groupid: row.id })
   }
-  if (ctx.own) return detailsOf(ctx.own)
-  return route + '?skuid=' + enc(ctx.skuid) + '&quantity=' + enc(ctx.quantity)
+  if (ctx.own) return groupDetailsRoute(ctx.own.id)
+  return withQuery(route, { skuid: textOf(ctx.skuid), quantity: textOf(ctx.quantity) })
 }
 
 /** Points given per unit count when neither empty nor zero. */

@@ -45,13 +45,13 @@ describe('the after-sale list', () => {
   it('each row shows its own order under the tab’s name: lines, date, pieces and sum', async () => {
     const rows = [order({ orderid: 'R1', quantity: 3, pay_price: 58.5, points_give: 0, addtime: '2024-02-01 09:00:00', orders_sub_list: [line({ skuname: '血氧仪' }), line({ skuname: '口罩' })] })]
     const { app } = await openAfterSale({ code: 0, msg: '', orders_list: { data: rows, pager: { total: 1 } } })
-    expect(texts(app, '.order-card-number')).toEqual(['订单号：R1'])
-    expect(texts(app, '.order-card-status')).toEqual(['退款中'])
+    expect(texts(app, '.number-head-text')).toEqual(['订单号：R1'])
+    expect(texts(app, '.number-head-status')).toEqual(['退款中'])
     expect(texts(app, '.goods-line-name')).toEqual(['血氧仪', '口罩'])
     expect(texts(app, '.order-card-sum')).toEqual(['2024-02-01共3件，总计：¥58.50'])
     await tapTab(app, '退款成功')
     expect(loads(app).at(-1)).toMatchObject({ page: '1', status: '1' })
-    expect(texts(app, '.order-card-status')).toEqual(['退款成功'])
+    expect(texts(app, '.number-head-status')).toEqual(['退款成功'])
   })
 
   it('a tap on a line opens the order; "撤销申请" does nothing', async () => {
@@ -88,4 +88,4 @@ describe('the after-sale list', () => {
   })
 })
 
-describeBadReplies({ route: ROUTE, storage: SIGNED_IN, replies: { 'orders.query': pagedReply(2) }, works: (app) => expect(texts(app, '.order-card-number')).toEqual(['订单号：O1', '订单号：O2']) }, ['orders.query'])
+describeBadReplies({ route: ROUTE, storage: SIGNED_IN, replies: { 'orders.query': pagedReply(2) }, works: (app) => expect(texts(app, '.number-head-text')).toEqual(['订单号：O1', '订单号：O2']) }, ['orders.query'])

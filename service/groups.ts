@@ -1,0 +1,234 @@
+// Group buys of the stand-in: one store of groups, each of one variant, with its
+// leader, the places taken and the members needed. A place is a member's group
+// order in the order store (seeded places of people outside the demo have none
+// and count as paid). The store alone decides a group's state: it opens once its
+// leader's order is paid, a member counts once his order is paid, the last
+// missing member completes it, and past its deadline unfilled it fails.
+import catalogueFixture from './fixtures/catalogue.json'
+import { absolute, dateTimeText, goodsBySku, goodsReply, type Catalogue, type GoodsRecord, type PersonCard } from './catalogue'
+import { fen, lineOf, newOrder, summarise, type Orders, type OrderStore } from './orders'
+
+/** 0 waits for the leader's payment, 1 open, 2 complete, 3 failed: past its deadline unfilled. */
+export type GroupStatus = 0 | 1 | 2 | 3
+
+export const OPEN: GroupStatus = 1
+export const COMPLETE: GroupStatus = 2
+export const FAILED: GroupStatus = 3
+
+/** Members a new group needs, its leader included. */
+export const GROUP_SIZE = 2
+/** A new group's time to fill. */
+export const GROUP_TIME = 24 * 3600 * 1000
+
+export interface GroupPlace {
+  userid: string
+  /** the member's group order; '' for a seeded place of someone outside the demo */
+  orderid: string
+  /** a seeded place's card; the demo members' cards are their member records */
+  name?: string
+  head_img?: string
+}
+
+export interface GroupStore {
+  id: string
+  skuid: string
+  /** the leader, who holds the first place */
+  userid: string
+  group_quantity: number
+  /** ms */
+  deadline: number
+  addtime: number
+  places: GroupPlace[]
+  /** as last worked out; complete and failed are for good */
+  status: GroupStatus
+}
+
+interface GroupFixture {
+  id: string
+  skuid: string
+  leader: { userid: string; name?: string; head_img?: string }
+  members: { userid: string; name?: string; head_img?: string }[]
+  group_quantity: number
+  deadline_in_hours: number
+}
+
+const HOUR = 3600 * 1000
+const PAID = new Set([1, 2, 3])
+
+const orderOf = (orders: Orders, place: GroupPlace): OrderStore | undefined =>
+  place.orderid ? orders.list.find((o) => o.orderid === place.orderid) : undefined
+
+/** The place counts as a member: seeded, or its order is paid. */
+function counts(orders: Orders, place: GroupPlace): boolean {
+  if (!place.orderid) return true
+  const order = orderOf(orders, place)
+  return !!order && PAID.has(order.status)
+}
+
+/** The place is held: seeded, or its order has all its lines and is not closed. */
+function holds(orders: Orders, place: GroupPlace): boolean {
+  if (!place.orderid) return true
+  const order = orderOf(orders, place)
+  return !!order && order.complete && order.status !== -1
+}
+
+/** Members counted so far. */
+export function joined(orders: Orders, group: GroupStore): number {
+  return group.places.filter((p) => counts(orders, p)).length
+}
+
+/** Works the group's state out afresh, as of `now`, and keeps it. */
+export function settle(orders: Orders, group: GroupStore, now = Date.now()): GroupStatus {
+  if (group.status === COMPLETE || group.status === FAILED) return group.status
+  const leader = group.places[0]
+  if (joined(orders, group) >= group.group_quantity) group.status = COMPLETE
+  else if (now >= group.deadline) group.status = FAILED
+  else group.status = leader && counts(orders, leader) ? OPEN : 0
+  return group.status
+}
+
+/** A group exists for others once its leader's order is whole; an order left without its lines starts nothing. */
+function started(orders: Orders, group: GroupStore): boolean {
+  const leader = group.places[0]
+  return !!leader && holds(orders, leader)
+}
+
+export function groupById(orders: Orders, groups: GroupStore[], id: string | undefined): GroupStore | undefined {
+  const group = id ? groups.find((g) => g.id === id) : undefined
+  return group && started(orders, group) ? group : undefined
+}
+
+/** The member's held place in the group, if any. */
+export function placeOf(orders: Orders, group: GroupStore, userid: string): GroupPlace | undefined {
+  return group.places.find((p) => p.userid === userid && holds(orders, p))
+}
+
+/** Open groups of a variant: open and their deadline ahead. */
+export function openGroupsOf(orders: Orders, groups: GroupStore[], skuid: string, now = Date.now()): GroupStore[] {
+  return groups.filter((g) => g.skuid === skuid && started(orders, g) && settle(orders, g, now) === OPEN && g.deadline > now)
+}
+
+/** The groups the member leads or has joined, newest first. */
+export function groupsOfMember(orders: Orders, groups: GroupStore[], userid: string): GroupStore[] {
+  return groups.filter((g) => started(orders, g) && placeOf(orders, g, userid)).sort((a, b) => b.addtime - a.addtime || (a.id < b.id ? 1 : -1))
+}
+
+/** Why the member cannot join the group now, or null. */
+export function joinRefusal(orders: Orders, group: GroupStore, userid: string, now = Date.now()): string | null {
+  const status = settle(orders, group, now)
+  if (group.userid === userid) return '不能参加自己发起的拼团'
+  if (placeOf(orders, group, userid)) return '您已参加该拼团'
+  if (status === COMPLETE) return '该拼团已满员'
+  if (status === FAILED || now >= group.deadline) return '该拼团已结束'
+  if (status !== OPEN) return '该拼团尚未开团'
+  return null
+}
+
+/** The member's place, replacing one whose order never got its lines. */
+export function takePlace(orders: Orders, group: GroupStore, userid: string, orderid: string): void {
+  const stale = group.places.findIndex((p) => p.userid === userid && p.orderid && !holds(orders, p) && orderOf(orders, p)?.status !== -1)
+  if (stale >= 0) group.places[stale] = { userid, orderid }
+  else group.places.push({ userid, orderid })
+}
+
+// Replies.
+
+/** A person's card as the client shows it. */
+function cardOf(root: string, place: GroupPlace, people: (userid: string) => PersonCard | undefined): PersonCard {
+  const person = people(place.userid)
+  return { userid: place.userid, name: place.name ?? person?.name ?? '', head_img: absolute(root, place.head_img ?? person?.head_img ?? '') }
+}
+
+/** The group record `orders_group`. */
+export function groupReply(orders: Orders, group: GroupStore, goods: GoodsRecord, now = Date.now()): Record<string, unknown> {
+  return {
+    id: group.id,
+    userid: group.userid,
+    skuid: group.skuid,
+    skuname: goods.skuname,
+    group_status: settle(orders, group, now),
+    price_group: goods.price_group,
+    price_member: goods.price_member,
+    quantity: joined(orders, group),
+    group_quantity: group.group_quantity,
+    verify_time: dateTimeText(group.deadline),
+    points_give: goods.points_give,
+    // a group order takes no deduction
+    amount_points: 0,
+    addtime: dateTimeText(group.addtime),
+  }
+}
+
+/** The members counted so far, the leader first. */
+export function membersReply(root: string, orders: Orders, group: GroupStore, people: (userid: string) => PersonCard | undefined): PersonCard[] {
+  return group.places.filter((p) => counts(orders, p)).map((p) => cardOf(root, p, people))
+}
+
+/** A row of a goods' open groups in `goods.detail`: the record with the leader's card. */
+export function openGroupReply(root: string, orders: Orders, group: GroupStore, goods: GoodsRecord, people: (userid: string) => PersonCard | undefined) {
+  return { ...groupReply(orders, group, goods), user_info: [cardOf(root, group.places[0], people)] }
+}
+
+/** A row of the member's group list: the record, its goods and his orders in it. */
+export function memberRowReply(root: string, orders: Orders, group: GroupStore, goods: GoodsRecord, userid: string) {
+  const own = group.places.filter((p) => p.userid === userid).map((p) => orderOf(orders, p)).filter((o): o is OrderStore => !!o && o.complete)
+  return {
+    ...groupReply(orders, group, goods),
+    pay_price: ((own[0] ? own[0].pay_price : fen(goods.price_group)) / 100).toFixed(2),
+    goods_info: [goodsReply(root, goods)],
+    order_info: own.map((o) => ({ orderid: o.orderid, status: o.status })),
+  }
+}
+
+// Seeds.
+
+/**
+ * The fixture's groups. A demo member's place comes with his paid group order,
+ * so his group list and the order screens agree from the start.
+ */
+export function seedGroups(catalogue: Catalogue, orders: Orders, demoMembers: Set<string>, now = Date.now()): GroupStore[] {
+  const fixtures = catalogueFixture.groups as GroupFixture[]
+  return fixtures.map((f, n) => {
+    const deadline = now + f.deadline_in_hours * HOUR
+    // started before now, and no earlier than its time to fill
+    const addtime = Math.min(deadline - GROUP_TIME, now - (n + 1) * HOUR)
+    const goods = goodsBySku(catalogue, f.skuid)
+    if (!goods) throw new Error(`group seed names an unknown goods ${f.skuid}`)
+    const places = [f.leader, ...f.members].map((p, i): GroupPlace => {
+      if (!demoMembers.has(p.userid)) return { userid: p.userid, orderid: '', name: p.name ?? '', head_img: p.head_img ?? '' }
+      const order = seededGroupOrder(orders, goods, p.userid, f.id, addtime + i * 60_000)
+      return { userid: p.userid, orderid: order.orderid }
+    })
+    const group: GroupStore = { id: f.id, skuid: f.skuid, userid: f.leader.userid, group_quantity: f.group_quantity, deadline, addtime, places, status: 0 }
+    settle(orders, group, now)
+    return group
+  })
+}
+
+function seededGroupOrder(orders: Orders, goods: GoodsRecord, userid: string, groupid: string, at: number): OrderStore {
+  const address = orders.addresses.find((a) => a.userid === userid && a.selected === 1)
+  const order = newOrder(
+    userid,
+    {
+      type: goods.type === 0 ? 0 : 1,
+      quantity: 1,
+      amount: fen(goods.price_member),
+      amount_points: 0,
+      amount_redpacket: 0,
+      pay_price: fen(goods.price_group),
+      consignee: address?.consignee ?? '',
+      mobile: address?.mobile ?? '',
+      areaname: address?.allname ?? '',
+      areaid: address?.areaid ?? '',
+      address: address?.address ?? '',
+      notes: '',
+      groupid,
+    },
+    at,
+  )
+  order.lines.push(lineOf(goods, 1, fen(goods.price_group), `G${groupid}-${userid}`))
+  summarise(order)
+  Object.assign(order, { complete: true, status: 1, payment: 1 })
+  orders.list.push(order)
+  return order
+}

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FAIL, type TestingPlatform } from '@/platform/testing'
+import { recorder, startApp, type App } from '../../../tests/harness'
+import { addressReply, describeCheckoutBadReplies, DICTIONARY, goods, goodsReply, SIGNED_IN } from '../../../tests/orders.fixtures'
+
+const ROUTE = 'pagesB/pintuan/settlement_pin'
+const START = `${ROUTE}?skuid=101&quantity=1`
+const JOIN = `${ROUTE}?skuid=101&quantity=1&groupid=5001`
+
+/** A group-buy goods: member price 199.00, group price 99.00, points to deduct and to give. */
+const GROUP_GOODS = goods({ price: 299, price_member: 199, price_group: 99, points: 20, points_give: 30, amount_redpacket: 5, level: 5 })
+
+const created = (orderid = 'P1', quantity?: unknown) => ({ code: 0, msg: '', orders: { data: { orderid, quantity } } })
+
+interface OpenOptions {
+  url?: string
+  goods?: unknown
+  address?: unknown
+  script?: (t: TestingPlatform) => void
+}
+
+async function openPin(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
+  const log: string[] = []
+  const app = await startApp({
+    storage: { ...SIGNED_IN, configdata: DICTIONARY },
+    screens: {
+      'pages/index/index': null,
+      'pages/index/pay': recorder('pay', log),
+      'pagesA/my/test_form': recorder('test_form', log),
+      'pagesA/order/order_details': recorder('details', log),
+    },
+    script: (t) => {
+      o.script?.(t)
+      t.reply('goods.detail', o.goods ?? goodsReply(GROUP_GOODS))
+      t.reply('member_addr.query', o.address ?? addressReply())
+      t.reply('orders_group.insert', created())
+      t.reply('group_order.insert', created('J1'))
+      t.reply('orders_sub.insert', { code: 0, msg: '' })
+    },
+  })
+  await app.open(o.url ?? START)
+  await vi.advanceTimersByTimeAsync(300)
+  await app.settle()
+  return { app, log }
+}
+
+const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
+const flat = (el: HTMLElement | null) => el?.textContent?.replace(/\s+/g, '') ?? null
+const rows = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.checkout-row')).map(flat)
+
+async function settle(app: App) {
+  q(app, '.checkout-settle')!.click()
+  await app.settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening group checkout', () => {
+  it('the body shows at once; the goods by skuid and the default address, and never the accounts', async () => {
+    const app = await startApp({
+      storage: SIGNED_IN,
+      screens: { 'pages/index/index': null },
+      script: (t) => {
+        t.reply('goods.detail', () => new Promise(() => undefined))
+        t.reply('member_addr.query', addressReply())
+      },
+    })
+    await app.open(START)
+    expect(q(app, '.checkout')).not.toBeNull()
+    expect(app.t.loadings).toContain('加载中...')
+    expect(app.t.sent('goods.detail')[0].query).toMatchObject({ skuid: '101' })
+    expect(app.t.sent('member_addr.query')[0].query).toMatchObject({ selected: '1' })
+    expect(app.t.sent('member_account.query')).toHaveLength(0)
+  })
+
+  it('a goods load without goods_detail: the indicator goes, "服务器错误", no line', async () => {
+    const { app } = await openPin({ goods: { code: 0, msg: '' } })
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
+    expect(q(app, '.goods-line')).toBeNull()
+  })
+})
+
+describe('the figures', () => {
+  it('member price 199.00 and group price 99.00: the line at the member price, the original sum 199.00, 99.00 to pay; no points or deduction rows', async () => {
+    const { app } = await openPin()
+    expect(flat(q(app, '.goods-line-price'))).toBe('¥199.00X1')
+    expect(q(app, '.goods-line-original')!.textContent).toBe('原价: ¥299.00')
+    expect(q(app, '.goods-line-notes')).toBeNull()
+    expect(rows(app)).toEqual(['运费：免运费', '原价：￥199.00', '需付金额：￥99.00'])
+    expect(flat(q(app, '.checkout-subtotal'))).toBe('小计:￥99.00')
+  })
+
+  it('a running promotion is not read: the group price stands', async () => {
+    const { app } = await openPin({ goods: goodsReply(GROUP_GOODS, { market_price: 150, e_time: '2030-01-01 00:00:00' }) })
+    expect(flat(q(app, '.goods-line-price'))).toBe('¥199.00X1')
+    expect(rows(app)).toEqual(['运费：免运费', '原价：￥199.00', '需付金额：￥99.00'])
+  })
+
+  it('two pieces: 398.00 and 198.00, the gift points doubled', async () => {
+    const { app } = await openPin()
+    q(app, '.checkout-step:last-of-type')!.click()
+    await app.settle()
+    expect(rows(app)).toEqual(['运费：免运费', '原价：￥398.00', '需付金额：￥198.00'])
+    await settle(app)
+    expect(app.t.sent('orders_group.insert')[0].form).toMatchObject({ quantity: '2', amount: '398.00', pay_price: '198.00', points_give: '60', amount_points: '0' })
+  })
+
+  it('a query type hides the quantity block', async () => {
+    const { app } = await openPin({ url: `${START}&type=1` })
+    expect(q(app, '.checkout-quantity')).toBeNull()
+  })
+})
+
+describe('posting', () => {
+  const ORDER = {
+    notes: '',
+    hospital: '',
+    status: '0',
+    status_pay: '0',
+    status_ship: '0',
+    status_delivery: '0',
+    type: '0',
+    quantity: '1',
+    price: '299',
+    price_member: '199',
+    market_price: '',
+    points_give: '30',
+    amount: '199.00',
+    amount_points: '0',
+    amount_redpacket: '0',
+    pay_price: '99.00',
+    price_waybill: '',
+    consignee: '林晓',
+    mobile: '13800000001',
+    address: '建国路88号',
+    areaname: '北京市-北京市-朝阳区-',
+    areaid: '',
+    specname: '款式',
+    specparam: '标准款',
+    test_type: '',
+    supplier_id: '4',
+    supplier_name: '仁济医疗器械',
+    id: '11',
+    skuid: '101',
+    spuid: '7',
+    skuname: '指夹式血氧仪',
+    price_group: '99',
+    level: '5',
+  }
+
+  it('starting: orders_group.insert with an empty groupid, the goods’ named fields only, nothing deducted; then its one line at the group price; then payment', async () => {
+    // fields of the goods record that are no business of the order stay out of it
+    const record = { ...GROUP_GOODS, status: 3, status_pay: 1, sales: 99, content: '<p>x</p>', intro: '介绍' }
+    const { app, log } = await openPin({ goods: goodsReply(record), script: (t) => t.reply('orders_group.insert', created('P7', 1)) })
+    await settle(app)
+    const [order] = app.t.sent('orders_group.insert')
+    expect(order.method).toBe('POST')
+    expect(order.form).toEqual({ ...ORDER, groupid: '' })
+    expect(app.t.sent('orders.insert')).toHaveLength(0)
+    expect(app.t.sent('orders_sub.insert').map((r) => r.form)).toEqual([
+      {
+        orderid: 'P7',
+        quantity: '1',
+        skuid: '101',
+        skuname: '指夹式血氧仪',
+        specname: '款式',
+        specparam: '标准款',
+        test_type: '',
+        supplier_id: '4',
+        supplier_name: '仁济医疗器械',
+        spec: '',
+        price: '299',
+        price_member: '199',
+        amount_price: '99.00',
+        points: '20',
+        points_give: '30',
+        amount_points_give: '30',
+        amount_points: '0',
+      },
+    ])
+    expect(app.stack().slice(1)).toEqual(['pages/index/pay'])
+    expect(log).toContain('pay:load {"orderid":"P7","testype":"order"}')
+  })
+
+  it('joining: the same draft to group_order.insert with the group’s id', async () => {
+    const { app, log } = await openPin({ url: JOIN })
+    await settle(app)
+    expect(app.t.sent('orders_group.insert')).toHaveLength(0)
+    expect(app.t.sent('group_order.insert')[0].form).toEqual({ ...ORDER, groupid: '5001' })
+    expect(log).toContain('pay:load {"orderid":"J1","testype":"order"}')
+  })
+
+  it('a test goods goes on to payment too, with no question', async () => {
+    const { app, log } = await openPin({ goods: goodsReply({ ...GROUP_GOODS, type: 1, test_type: 1 }) })
+    await settle(app)
+    expect(app.t.modals).toEqual([])
+    expect(log).toContain('pay:load {"orderid":"P1","testype":"order"}')
+  })
+
+  it('a chosen address replaces the default one; its area id stays out', async () => {
+    const { app } = await openPin()
+    const { emitHubEvent } = await import('@/common/events')
+    emitHubEvent('address', { consignee: '周明', mobile: '13800000002', allname: '广东省-广州市-', address: '天河路1号', areaid: '440106' })
+    await app.settle()
+    await settle(app)
+    expect(app.t.sent('orders_group.insert')[0].form).toMatchObject({ consignee: '周明', mobile: '13800000002', areaname: '广东省-广州市-', address: '天河路1号', areaid: '' })
+  })
+
+  it.each([
+    ['no default address', addressReply([])],
+    ['a reply without the list', { code: 0, msg: '' }],
+  ])('%s: "请选择收货地址" on the block and at "结算"; nothing posted', async (_, address) => {
+    const { app } = await openPin({ address })
+    expect(flat(q(app, '.checkout-address-none'))).toBe('+请选择收货地址')
+    await settle(app)
+    expect(app.t.lastToast()).toBe('请选择收货地址')
+    expect(app.t.sent('orders_group.insert')).toHaveLength(0)
+  })
+
+  it.each([
+    ['the group order refused', 'orders_group.insert', { code: 1, msg: '该拼团已满员' }, '该拼团已满员'],
+    ['the group order unanswered', 'orders_group.insert', FAIL, '服务器连接错误'],
+    ['its line refused', 'orders_sub.insert', { code: 1, msg: '商品金额不一致，请重新下单' }, '商品金额不一致，请重新下单'],
+  ])('%s: its text, the button usable again and the screen stays', async (_, method, reply, toast) => {
+    const { app } = await openPin({ script: (t) => t.replyOnce(method, reply) })
+    await settle(app)
+    expect(app.t.lastToast()).toBe(toast)
+    expect(q(app, '.checkout-settle')!.hasAttribute('disabled')).toBe(false)
+    expect(app.stack().slice(1)).toEqual([ROUTE])
+  })
+})
+
+const GOOD = {
+  'goods.detail': goodsReply(GROUP_GOODS),
+  'member_addr.query': addressReply(),
+  'orders_group.insert': created(),
+  'group_order.insert': created('J1'),
+  'orders_sub.insert': { code: 0, msg: '' },
+}
+const SCREENS = { 'pages/index/pay': recorder('pay', []) }
+
+describeCheckoutBadReplies(
+  { route: START, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' },
+  ['goods.detail', 'member_addr.query'],
+  ['orders_group.insert', 'orders_sub.insert'],
+)
+describeCheckoutBadReplies({ route: JOIN, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' }, [], ['group_order.insert'])
