@@ -8,6 +8,7 @@ import { hashPasswordSync } from './passwords'
 import { UploadStore } from './uploads'
 import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
 import { seedOrders, type Orders } from './orders'
+import { seedApplications } from './applications'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -228,6 +229,7 @@ function newToken(): string {
 
 export function seed(): State {
   const catalogue = seedCatalogue()
+  const orders = seedOrders(catalogue.catalogue)
   const state: State = {
     members: members.map((m) => ({
       userid: m.userid,
@@ -254,8 +256,8 @@ export function seed(): State {
     mobileProofs: [],
     uploads: new UploadStore(),
     paycodeTries: [],
-    orders: seedOrders(catalogue.catalogue),
-    applications: [],
+    orders,
+    applications: seedApplications(catalogue.catalogue, orders),
     seq: 1000,
   }
   // Every demo member starts signed in once, so tests can call as them at once.

@@ -8,8 +8,9 @@ import lists from './lists'
 import login from './login'
 import orders from './orders'
 import security from './security'
+import tests from './tests'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, tests]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {
