@@ -86,7 +86,23 @@ export function pieceText(piece: Piece, d: TestRecord, configdata: unknown): str
   return (piece.before ?? '') + shown + (piece.after ?? '')
 }
 
+export interface ShownLine {
+  /** the line's own label: the fixed texts it starts with, on a row of several lines */
+  label: string
+  value: string
+}
+
 /** The lines of a row as they show. */
+export function rowLines(row: DetailRow, d: TestRecord, configdata: unknown): ShownLine[] {
+  return row.lines.map((line) => {
+    const own = row.lines.length > 1 ? line.findIndex((p) => typeof p !== 'string') : 0
+    const cut = own < 0 ? line.length : own
+    const text = (pieces: Piece[]) => pieces.map((p) => pieceText(p, d, configdata)).join('')
+    return { label: text(line.slice(0, cut)), value: text(line.slice(cut)) }
+  })
+}
+
+/** The lines of a row as one text each. */
 export function rowTexts(row: DetailRow, d: TestRecord, configdata: unknown): string[] {
-  return row.lines.map((line) => line.map((p) => pieceText(p, d, configdata)).join(''))
+  return rowLines(row, d, configdata).map((l) => l.label + l.value)
 }
