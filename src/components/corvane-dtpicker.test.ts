@@ -32,7 +32,7 @@ async function turn(w: VueWrapper, column: number, text: string) {
 
 async function confirm(w: VueWrapper) {
   await w.find('.sheet-confirm').trigger('click')
-  return w.emitted('bindCancel')?.at(-1)?.[0]
+  return w.emitted('bindCancel')?.at(-1)?.[0] as { type: string; str: string } | undefined
 }
 
 describe('making the picker', () => {

@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startDemo, type Demo } from '../../scripts/demo'
+import { sessionOf } from '../../service/state'
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium'
 
 export const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -53,4 +54,10 @@ export async function dismissUpdate(page: Page) {
 /** The launch's short version note would lie over the screenshot. */
 export async function noteGone(page: Page) {
   await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
+}
+
+/** A returning member's phone: signed in, Home has stored that no doctor information is missing, ismember the passed real name. */
+export function returningMember(env: { demo: Demo; browser: Browser }, mobile: string): Promise<Page> {
+  const session = sessionOf(env.demo.service.state, mobile)
+  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsBySku } from '../../service/catalogue'
-import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -17,11 +16,7 @@ const MEMBER = '13800000001'
 /** a physical goods with points to deduct and no running promotion */
 const SKU = '1131'
 
-async function signedIn() {
-  const session = sessionOf(env.demo.service.state, MEMBER)
-  // a returning member: Home has stored that no doctor information is missing, ismember the passed real name
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-}
+const signedIn = () => returningMember(env, MEMBER)
 
 describe('orders in a phone browser', () => {
   it('buys a goods, pays it with the demo wallet, and finds it paid on its details and the Orders tab', async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -17,10 +16,7 @@ const MEMBER = '13800000001'
 /** the prenatal DNA test */
 const PRENATAL = '1041'
 
-async function signedIn() {
-  const session = sessionOf(env.demo.service.state, MEMBER)
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-}
+const signedIn = () => returningMember(env, MEMBER)
 
 const row = (form: Locator, label: string) => form.locator('.form_item').filter({ has: form.page().locator('.form_item_lebal', { hasText: label }) }).first()
 

@@ -1,29 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { firstFailure, type TestRecord } from '@/common/testChain'
+import { stored } from '../../../tests/testApplications.fixtures'
 import { CHAIN, posted, record } from './test_form.record'
 
 /** A record that passes every check; each case changes one thing. */
 const valid = (): TestRecord => ({
   ...record(),
-  orderid: 'T1',
-  sample_id: 'AB12',
-  hospital: '市妇幼保健院',
-  sample_time: '2024-03-01',
-  name: '林晓',
-  birthday: '1990-03-07',
-  height: '162',
-  weight: '58.5',
-  idcard: '11010119900307002X',
-  mobile: '13800000001',
-  last_menstruation: '2023-12-10',
-  gestation_info: '1,3',
-  pregnant_history: '1',
-  pregnant_bad: '无',
-  b_mode: '1',
-  screening: '2',
-  serum: '4',
-  chromosome_gravida: '正常',
-  chromosome_husband: '未做',
+  ...stored({ idcard: '11010119900307002X', gestation_info: '1,3', b_mode: '1', serum: '4', serum_21: '', chromosome_husband: '未做' }),
 })
 
 describe('the prenatal DNA validation chain', () => {
