@@ -64,11 +64,21 @@ describe('a prenatal DNA application in a phone browser', () => {
     await row(form, '采集医院').locator('input').fill('市妇幼保健院')
     await pickDay(page, form, '样本采集时间')
     await row(form, '孕妇姓名').locator('input').fill('林晓')
+    // the birth date by flicking each wheel to its row
     await row(form, '出生日期').locator('.day-picker').click()
     const wheels = page.locator('.sheet').filter({ visible: true })
     await wheels.waitFor()
+    for (const [column, text] of [[0, '1990'], [1, '03'], [2, '07']] as const) {
+      const wheel = wheels.locator(`.wheel[data-column="${column}"]`)
+      await wheel.evaluate((el, t) => {
+        const rows = Array.from(el.querySelectorAll<HTMLElement>('.wheel-row'))
+        el.scrollTop = rows.findIndex((r) => r.textContent!.trim() === t) * rows[0].offsetHeight
+      }, text)
+      await expect.poll(() => wheel.locator('.wheel-row.on').textContent()).toContain(text)
+    }
     await page.screenshot({ path: SHOTS + 'test-form-day-picker.png' })
     await wheels.locator('.sheet-confirm').click()
+    await expect.poll(() => row(form, '出生日期').textContent()).toContain('1990-03-07')
     await row(form, '身高').locator('input').fill('162')
     await row(form, '体重').locator('input').fill('58.5')
     await row(form, '孕妇身份证号').locator('input').fill('110101199003070021')
@@ -113,7 +123,7 @@ describe('a prenatal DNA application in a phone browser', () => {
     await expect.poll(() => order.status).toBe(2)
     const app = state.applications.find((a) => a.orderid === order.orderid)!
     expect(app).toMatchObject({ object: 'orders_test', status: 0, userid: member.userid })
-    expect(app.record).toMatchObject({ sample_id: 'NIPT0420', name: '林晓', pregnant_week: '13', pregnant_day: '0', pregnant_no: '1', gestation_info: '1,3', pregnant_bad: '自然流产1次', chromosome_husband: '46,XY,inv(9)', serum: '3', serum_21: '1/1200', skuid: PRENATAL })
+    expect(app.record).toMatchObject({ sample_id: 'NIPT0420', name: '林晓', birthday: '1990-03-07', pregnant_week: '13', pregnant_day: '0', pregnant_no: '1', gestation_info: '1,3', pregnant_bad: '自然流产1次', chromosome_husband: '46,XY,inv(9)', serum: '3', serum_21: '1/1200', skuid: PRENATAL })
     await tab.waitFor()
     await tab.locator('.orders-chip').getByText('检测中').click()
     await tab.locator('.order-card').filter({ hasText: order.orderid }).locator('[data-action="view"]').click()
