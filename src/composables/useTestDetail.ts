@@ -51,7 +51,8 @@ export function useTestDetail(o: TestDetailOptions) {
     void requests.load(() => get<Record<string, Section<TestRecord>>>(server[kind.detailKey] + uid_token.value, { orderid }), {
       success: (reply) => {
         const stored = recordOf(reply[kind.kind])
-        if (stored && !isEmptyRecord(stored)) d.value = stored
+        // the record replaces the one shown; without its order number it keeps the one asked for
+        if (stored && !isEmptyRecord(stored)) d.value = textOf(stored.orderid) !== '' ? stored : { ...stored, orderid }
       },
     })
   }

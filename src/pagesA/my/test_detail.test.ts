@@ -164,6 +164,13 @@ describe('loading the application', () => {
     expect(app.host.top!.refreshing).toBe(false)
   })
 
+  it('a record that comes without its order number keeps the one asked for, so a pull asks it again', async () => {
+    const { app } = await openDetail({ reply: detailReply(stored({ orderid: undefined })) })
+    app.host.chrome.startPullDownRefresh()
+    await wait(app, 300)
+    expect(app.t.sent('orders_test.detail').map((r) => r.query.orderid)).toEqual(['T100', 'T100'])
+  })
+
   it('overlapping loads: only the latest request’s reply is shown', async () => {
     const { app } = await openDetail()
     const slow = deferred<unknown>()
