@@ -298,3 +298,20 @@ describeBadReplies(
   },
   ['orders_test.detail'],
 )
+
+// a fresh start straight into the detail: the dictionaries come with it
+describeBadReplies(
+  {
+    route: `${ROUTE}?orderid=T100`,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { 'orders_test.detail': detailReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
+    // a stored copy would be used: the next fresh start asks again
+    retry: async (app) => {
+      app.t.platform.storage.remove('configdata')
+      await app.open(`${ROUTE}?orderid=T100`)
+      await wait(app, 300)
+    },
+    works: (app) => expect(rows(app)).toContain('检测类型：无创产前DNA检测'),
+  },
+  ['dict_libraries.query'],
+)

@@ -593,3 +593,20 @@ describeBadReplies(
   },
   ['orders_test.insert'],
 )
+
+// a fresh start straight into the form: the dictionaries come with it
+describeBadReplies(
+  {
+    route: `${ROUTE}?orderid=T100`,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { 'orders.detail': orderReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
+    // a stored copy would be used: the next fresh start asks again
+    retry: async (app) => {
+      app.t.platform.storage.remove('configdata')
+      await app.open(`${ROUTE}?orderid=T100`)
+      await wait(app, 500)
+    },
+    works: (app) => expect(rowOf(app, '检测类型').querySelector('.form_input')!.textContent).toBe('无创产前DNA检测'),
+  },
+  ['dict_libraries.query'],
+)
