@@ -13,7 +13,8 @@ import { notSignedIn, refuse } from './envelope'
 import { readBody, sendBytes, sendJson, sendText } from './http'
 import { secretId, stepOrder, type Prepay, type Wallet } from './orders'
 import { signedInMember } from './router'
-import type { State } from './state'
+import { stepApplication } from './applications'
+import { nextId, type State } from './state'
 
 const PAY_PATH = /^(wxpay|alipay)\/member_order\.pay\/([^/]+)\.htm$/
 
@@ -89,6 +90,7 @@ export async function handleOrderStep(state: State, req: IncomingMessage, res: S
   const order = typeof body?.orderid === 'string' ? state.orders.list.find((o) => o.orderid === body.orderid) : undefined
   if (!order) return sendText(res, 404, 'no such order')
   if (!stepOrder(state.orders, order)) return sendText(res, 409, 'no next step for this order')
+  if (order.type === 1) stepApplication(state, order, nextId(state))
   sendJson(res, 200, { orderid: order.orderid, status: order.status })
 }
 

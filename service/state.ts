@@ -10,6 +10,7 @@ import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
 import { seedOrders, type Orders } from './orders'
 import { seedWallet, type Wallet } from './wallet'
 import { seedGroups, type GroupStore } from './groups'
+import { seedApplications } from './applications'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -261,7 +262,7 @@ export function seed(clock: () => number = Date.now): State {
     paycodeTries: [],
     orders,
     groups,
-    applications: [],
+    applications: seedApplications(catalogue.catalogue, orders),
     wallet: seedWallet(memberList, clock()),
     clock,
     seq: 1000,

@@ -9,9 +9,10 @@ import lists from './lists'
 import login from './login'
 import orders from './orders'
 import security from './security'
+import tests from './tests'
 import wallet from './wallet'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

@@ -1,6 +1,7 @@
 // Orders: creating an order and its lines with every sum checked, the member's
 // orders by kind and status, one order in full, cancel and confirm receipt; the
 // default address checkout starts from and the recharge record of the payment screen.
+import { consentOf } from '../applications'
 import { goodsBySku, type GoodsRecord } from '../catalogue'
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
 import { addressReply, fen, lineOf, linesReply, newOrder, orderReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
@@ -182,7 +183,10 @@ const orders: Area = (r) => {
     handler: ({ fields, user, state, root }) => {
       const order = ownOrder(state, user, fields.orderid)
       if (!order) return refuse('订单不存在')
-      return ok({ orders_detail: record(orderReply(root, order, false)), orders_sub: { data: linesReply(root, order) } })
+      // a test order also carries its informed consent, and each line its product id, for the application forms
+      const lines = linesReply(root, order).map((l) => ({ ...l, spuid: goodsBySku(state.catalogue, String(l.skuid))?.spuid ?? '' }))
+      const detail = order.type === 1 ? { ...orderReply(root, order, false), notification: consentOf(state.catalogue, order) } : orderReply(root, order, false)
+      return ok({ orders_detail: record(detail), orders_sub: { data: lines } })
     },
   })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { testRoute, TEST_KINDS } from './testKinds'
+import { server } from './server'
+import { editRoute, testKind, testRoute, TEST_KINDS } from './testKinds'
 
 describe('the routes of a test order', () => {
   it.each([
@@ -26,5 +27,25 @@ describe('the routes of a test order', () => {
   it('holds seven kinds, each with its own form and detail', () => {
     expect(TEST_KINDS).toHaveLength(7)
     expect(new Set(TEST_KINDS.flatMap((k) => [k.form, k.detail])).size).toBe(14)
+  })
+
+  it.each(TEST_KINDS.map((k) => [k.kind, k] as const))('%s: its three keys reach its own router object', (_, k) => {
+    expect(server[k.insertKey]).toContain('/' + k.kind + '.insert?')
+    expect(server[k.updateKey]).toContain('/' + k.kind + '.update?')
+    expect(server[k.detailKey]).toContain('/' + k.kind + '.detail?')
+  })
+
+  it('only the prenatal DNA, abortion-tissue and chromosome kinds ask for consent, and all but two carry a sample number', () => {
+    expect(TEST_KINDS.filter((k) => k.consent).map((k) => k.kind)).toEqual(['orders_test', 'orders_test_lcw', 'orders_test_rst'])
+    expect(TEST_KINDS.filter((k) => !k.sampleNumber).map((k) => k.kind)).toEqual(['orders_test_lcw', 'orders_test_rst'])
+  })
+
+  it('a detail’s edit opens its own kind’s form in edit mode, the order number encoded', () => {
+    expect(editRoute(testKind('orders_test_rst'), 'A&1')).toBe('/pagesA/my/rst_form?orderid=A%261&type=1&testdetail=1')
+    expect(editRoute(testKind('orders_test'), 20240301)).toBe('/pagesA/my/test_form?orderid=20240301&type=1&testdetail=1')
+  })
+
+  it('a kind outside the table is a fault of its caller', () => {
+    expect(() => testKind('orders_test9')).toThrow()
   })
 })

@@ -39,6 +39,8 @@ export interface CallOptions<S extends object> extends Handlers<S> {
   indicator?: boolean | string
   /** a call of which only the latest counts, like a load but without the indicator, the pull-down or the body */
   latestOnly?: boolean
+  /** a load's own reveal delay, where one screen's loads wait differently */
+  delay?: number
 }
 
 /** One load or submission under way, for a follow-up that belongs to it. */
@@ -107,14 +109,14 @@ export function useRequest(options: RequestOptions = {}) {
   }
 
   /** A load has ended: the pull-down stops at once; after the delay the indicator hides and the body shows. */
-  function finish(reveal: boolean): void {
+  function finish(reveal: boolean, wait = delay): void {
     stopPullDown()
     const timer = setTimeout(() => {
       timers.delete(timer)
       if (closed()) return
       hideIndicator()
       if (reveal) loading.value = false
-    }, delay)
+    }, wait)
     timers.add(timer)
   }
 
@@ -188,7 +190,7 @@ export function useRequest(options: RequestOptions = {}) {
         verb: 'load',
         isCurrent: () => ticket === latest && !closed(),
         settle: (outcome) => {
-          if (outcome !== 'keep') finish(outcome === 'success' || revealOnFailure)
+          if (outcome !== 'keep') finish(outcome === 'success' || revealOnFailure, o.delay)
         },
       },
       send,

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
 import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
