@@ -29,6 +29,13 @@ export interface PagedListOptions<T, S extends object> {
    * pull-down but leaves `loading`, so a body hidden until the first success stays hidden
    */
   revealOnFailure?: boolean
+  /** whether a refused load shows the body; as `revealOnFailure` unless given */
+  revealOnRefusal?: boolean
+  /**
+   * a refused or failed load puts a footer that reads "正在加载..." back to 0, the
+   * page kept: else a list emptied for a new filter would read it for good
+   */
+  resetFooterOnFailure?: boolean
 }
 
 /**
@@ -38,7 +45,7 @@ export interface PagedListOptions<T, S extends object> {
  */
 export function usePagedList<T = Record<string, unknown>, S extends object = Record<string, Section<unknown[]>>>(options: PagedListOptions<T, S>) {
   const size = options.size ?? 20
-  const requests = useRequest({ delay: options.delay ?? 300, revealOnFailure: options.revealOnFailure ?? true })
+  const requests = useRequest({ delay: options.delay ?? 300, revealOnFailure: options.revealOnFailure ?? true, revealOnRefusal: options.revealOnRefusal })
   const state = reactive({
     page: 1,
     size,
@@ -69,6 +76,10 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     }
   }
 
+  function footerBack(): void {
+    if (options.resetFooterOnFailure && state.loadingType === 1) state.loadingType = 0
+  }
+
   function load(): Promise<void> {
     inFlight = true
     const pageNo = state.page
@@ -79,7 +90,7 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
           // a later load took over: its own end clears the flag
           mine = run.current
         }),
-      { failText: options.failText ?? '服务器错误', success: apply },
+      { failText: options.failText ?? '服务器错误', success: apply, refused: footerBack, failed: footerBack },
     ).finally(() => {
       if (mine) inFlight = false
     })

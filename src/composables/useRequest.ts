@@ -39,6 +39,8 @@ export interface CallOptions<S extends object> extends Handlers<S> {
   indicator?: boolean | string
   /** a call of which only the latest counts, like a load but without the indicator, the pull-down or the body */
   latestOnly?: boolean
+  /** a submission's button stays busy this many ms after the answer */
+  releaseAfter?: number
 }
 
 /** One load or submission under way, for a follow-up that belongs to it. */
@@ -57,6 +59,8 @@ export interface RequestOptions {
   delay?: number
   /** false: a failed or refused load hides the indicator but leaves the body hidden */
   revealOnFailure?: boolean
+  /** whether a refused load shows the body; as `revealOnFailure` unless given */
+  revealOnRefusal?: boolean
   /** the screen's toast of a failed submission, "服务器连接错误" unless it says otherwise */
   submitFailText?: string
   /** the screen's toast of a failed load, "服务器错误" unless it says otherwise */
@@ -70,6 +74,7 @@ export function useRequest(options: RequestOptions = {}) {
   const FAIL_TEXT: Record<Verb, string> = { load: loadFail, submit: options.submitFailText ?? '服务器连接错误', call: loadFail }
   const delay = options.delay ?? 300
   const revealOnFailure = options.revealOnFailure ?? true
+  const revealOnRefusal = options.revealOnRefusal ?? revealOnFailure
   const page = currentPage()
   const owner = page?.id
   /** true until the first load's reply has been handled; the body stays hidden meanwhile */
@@ -188,7 +193,7 @@ export function useRequest(options: RequestOptions = {}) {
         verb: 'load',
         isCurrent: () => ticket === latest && !closed(),
         settle: (outcome) => {
-          if (outcome !== 'keep') finish(outcome === 'success' || revealOnFailure)
+          if (outcome !== 'keep') finish(outcome === 'success' || (outcome === 'refused' ? revealOnRefusal : revealOnFailure))
         },
       },
       send,
@@ -208,7 +213,16 @@ export function useRequest(options: RequestOptions = {}) {
         verb: 'submit',
         isCurrent: () => !closed(),
         settle: (outcome) => {
-          if (outcome !== 'keep') loadingbtn.value = false
+          if (outcome === 'keep') return
+          if (!o.releaseAfter) {
+            loadingbtn.value = false
+            return
+          }
+          const timer = setTimeout(() => {
+            timers.delete(timer)
+            loadingbtn.value = false
+          }, o.releaseAfter)
+          timers.add(timer)
         },
         indicator: o.indicator,
       },

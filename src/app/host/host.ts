@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { PageEntry, TabItem } from '@/app/pageTable'
 import { parseUrl, resolveUrl } from '@/common/routes'
 import type { Hook, HookName, PageContext } from '@/platform/lifecycle'
@@ -49,6 +49,9 @@ export interface PageInstance extends PageContext {
 }
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
+
+/** The host, for the controls of the app's own that a screen places (in-page tabs). */
+export const HOST_KEY: InjectionKey<PageHost> = Symbol('host')
 
 let nextId = 1
 
@@ -123,6 +126,13 @@ export class PageHost implements Navigation {
     return Promise.resolve(this.screenOf(parseUrl(resolveUrl(this.baseRoute(), String(url ?? ''))).route)).then(() => undefined)
   }
 
+  /** The screen of a route, for an in-page tab; null, with a warning, when the route has none. */
+  screen(route: string): Promise<Component | null> | Component | null {
+    const found = this.screenOf(route)
+    if (found === null) this.warn(`no screen for route "${route}"`)
+    return found
+  }
+
   /** The screen of a route, fetched once; null when it has none or its code does not load. */
   private screenOf(route: string, override?: ScreenLoader): Promise<Component | null> | Component | null {
     if (override) return override().then((m) => markRaw(m.default))
@@ -188,14 +198,14 @@ export class PageHost implements Navigation {
 
   // Lifecycle.
 
-  register(page: PageInstance, name: HookName, hook: Hook): void {
+  register(page: Pick<PageContext, 'hooks'>, name: HookName, hook: Hook): void {
     const list = page.hooks.get(name) ?? []
     list.push(hook)
     page.hooks.set(name, list)
   }
 
   /** Runs the page's hooks of `name`; one that throws is reported and the others still run. */
-  fire(page: PageInstance, name: HookName, ...args: unknown[]): unknown[] {
+  fire(page: Pick<PageContext, 'hooks'>, name: HookName, ...args: unknown[]): unknown[] {
     return [...(page.hooks.get(name) ?? [])].map((h) => {
       try {
         const result = h(...args)
@@ -242,7 +252,9 @@ export class PageHost implements Navigation {
   refresh(page: PageInstance): void {
     if (!page.pullDown.enabled) return
     page.refreshing = true
-    this.fire(page, 'pullDownRefresh')
+    // nobody would ever stop it: a screen without a handler ends the pull-down at once
+    if (!page.hooks.get('pullDownRefresh')?.length) page.refreshing = false
+    else this.fire(page, 'pullDownRefresh')
   }
 
   /** relaunch at `route` with a stand-in screen (the start screen before it is built) */
