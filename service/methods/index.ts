@@ -3,13 +3,14 @@ import { Registry, type Area } from '../registry'
 import account from './account'
 import cart from './cart'
 import catalogue from './catalogue'
+import consultation from './consultation'
 import home from './home'
 import lists from './lists'
 import login from './login'
 import orders from './orders'
 import security from './security'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, consultation]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {
