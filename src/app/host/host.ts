@@ -71,6 +71,8 @@ export class PageHost implements Navigation {
   private readonly ready = new Map<string, Component>()
   private readonly fetching = new Map<string, Promise<Component | null>>()
   private queue: Promise<unknown> = Promise.resolve()
+  /** in-page tabs' screens being fetched: the host is idle once they are in */
+  private readonly tabFetches = new Set<Promise<unknown>>()
 
   constructor(readonly options: HostOptions) {
     for (const p of options.pages) this.byRoute.set(p.route, p)
@@ -130,6 +132,10 @@ export class PageHost implements Navigation {
   screen(route: string): Promise<Component | null> | Component | null {
     const found = this.screenOf(route)
     if (found === null) this.warn(`no screen for route "${route}"`)
+    if (found instanceof Promise) {
+      this.tabFetches.add(found)
+      void found.finally(() => this.tabFetches.delete(found))
+    }
     return found
   }
 
@@ -273,7 +279,8 @@ export class PageHost implements Navigation {
     do {
       seen = this.queue
       await seen
-    } while (seen !== this.queue)
+      await Promise.all([...this.tabFetches])
+    } while (seen !== this.queue || this.tabFetches.size)
   }
 
   // Internals.
