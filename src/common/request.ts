@@ -150,6 +150,8 @@ export interface UploadOptions {
   keepLoading?: boolean
   /** the page the indicator belongs to */
   owner?: number
+  /** the screen that asked is gone: the answer is dropped, with no toast */
+  gone?: () => boolean
 }
 
 /**
@@ -171,6 +173,10 @@ export async function uploadPicture(filePath: string, options: UploadOptions = {
     }
   } catch {
     // a transport failure, a time-out or an unreadable body: reported below like any failed upload
+  }
+  if (options.gone?.()) {
+    p.feedback.hideLoading(options.owner)
+    return null
   }
   if (address === null) {
     p.feedback.hideLoading(options.owner)

@@ -239,8 +239,8 @@ export function useRequest(options: RequestOptions = {}) {
   }
 
   /** One picture to the upload path; the address, or null after the failure toast. Dropped once the screen closed. */
-  async function upload(filePath: string, o: Omit<UploadOptions, 'owner'> = {}): Promise<string | null> {
-    const address = await uploadPicture(filePath, { ...o, owner })
+  async function upload(filePath: string, o: Omit<UploadOptions, 'owner' | 'gone'> = {}): Promise<string | null> {
+    const address = await uploadPicture(filePath, { ...o, owner, gone: closed })
     return closed() ? null : address
   }
 

@@ -119,6 +119,7 @@ export function createTestingPlatform(parts: TestingParts) {
     documents: [] as string[],
     downloads: [] as string[],
     savedImages: [] as string[],
+    previews: [] as Array<{ urls: string[]; current?: number | string }>,
     payments: [] as Array<{ provider: WalletProvider; orderInfo: unknown }>,
     shared: [] as string[],
   }
@@ -229,7 +230,7 @@ export function createTestingPlatform(parts: TestingParts) {
         if (!media.chosen.length) throw new Error('cancelled')
         return media.chosen.slice(0, options.count)
       },
-      previewImage() {},
+      previewImage: (o) => void calls.previews.push({ urls: [...o.urls], current: o.current }),
       saveImageToAlbum: async (p) => void calls.savedImages.push(p),
       canvasToFile: async () => 'temp://canvas.png',
     },
