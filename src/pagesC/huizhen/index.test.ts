@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred } from '../../../tests/harness'
+import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, DEPARTMENTS, doctor, doctorsPage, openConsult, pullDown, reachBottom, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -235,3 +236,20 @@ describe('the consultation home as a page of its own', () => {
     expect(screenOf(app, PAGE).querySelector('.bar-space')).not.toBeNull()
   })
 })
+
+// as a page of its own the screen takes no pull-down: a fresh opening asks again
+describeBadReplies(
+  {
+    route: PAGE,
+    storage: { uid: '10001', token: 'tk', configdata: {} },
+    replies: { [METHOD]: doctorsPage(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
+    retry: async (app) => {
+      await app.host.navigateTo(PAGE)
+      await app.settle()
+    },
+    works: (app, method) => {
+      if (method === METHOD) expect(app.top()!.querySelectorAll('.doctor-card')).toHaveLength(3)
+    },
+  },
+  [METHOD, 'dict_libraries.query'],
+)

@@ -175,3 +175,18 @@ describeBadReplies(
   },
   [METHOD],
 )
+
+// as a page of its own the screen takes no pull-down: a fresh opening asks again
+describeBadReplies(
+  {
+    route: PAGE,
+    storage: { uid: '10001', token: 'tk' },
+    replies: { [METHOD]: memberReply() },
+    retry: async (app) => {
+      await app.host.navigateTo(PAGE)
+      await app.settle()
+    },
+    works: (app) => expect(app.top()!.querySelector('.header-name')!.textContent).toBe('林晓'),
+  },
+  [METHOD],
+)
