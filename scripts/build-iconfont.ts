@@ -1,7 +1,11 @@
-// Builds the app's icon font from Remix Icon drawings (Apache-2.0) and writes
-//   src/static/iconfont/iconfont.ttf  (loaded by the chat room's title bar)
-//   src/styles/iconfont.css           (the same font inlined as a data address,
-//                                      plus one class per glyph)
+// Builds the app's two icon fonts from Remix Icon drawings (Apache-2.0) and writes
+//   src/static/iconfont/iconfont.ttf    (loaded by the chat room's title bar)
+//   src/styles/iconfont.css             (the same font inlined as a data address,
+//                                        plus one class per glyph)
+//   src/static/iconfont2/iconfont2.ttf  (the second font: loaded from its address,
+//                                        a setting, the app's own file by default)
+//   src/styles/iconfont2.css            (its classes; the font face is declared at
+//                                        start-up, from that address)
 // Run: npx tsx scripts/build-iconfont.ts (the results are committed; the run is
 // deterministic, so regenerating gives identical files).
 import { createRequire } from 'node:module'
@@ -95,10 +99,48 @@ const GLYPHS: ReadonlyArray<readonly [cls: string, icon: string, code: number]> 
   ['iconwechat', 'wechat-fill', 0xe706],
 ]
 
+// The second font: the signs the consultation screens draw, at the code points
+// their layouts name.
+const SECOND_GLYPHS: ReadonlyArray<readonly [cls: string, icon: string, code: number]> = [
+  ['icon2_picture', 'image-fill', 0xe363],
+  ['icon2_close_fill', 'close-circle-fill', 0xe434],
+  ['icon2_add', 'add-line', 0xe468],
+  ['icon2_arrow_down', 'arrow-down-s-line', 0xe581],
+  ['icon2_arrow_right', 'arrow-right-s-line', 0xe583],
+]
+
+type Glyphs = typeof GLYPHS
+
+interface FontSpec {
+  family: string
+  glyphs: Glyphs
+  description: string
+  ttf: string
+  css: string
+  /** the sheet carries the font inlined; else the face is declared where its address is known */
+  inline: boolean
+}
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const ICONS = join(ROOT, 'node_modules/remixicon/icons')
-const TTF_OUT = join(ROOT, 'src/static/iconfont/iconfont.ttf')
-const CSS_OUT = join(ROOT, 'src/styles/iconfont.css')
+const FONTS: FontSpec[] = [
+  {
+    family: 'iconfont',
+    glyphs: GLYPHS,
+    description: 'App icon font',
+    ttf: join(ROOT, 'src/static/iconfont/iconfont.ttf'),
+    css: join(ROOT, 'src/styles/iconfont.css'),
+    inline: true,
+  },
+  {
+    family: 'iconfont2',
+    glyphs: SECOND_GLYPHS,
+    description: 'App icon font, second set',
+    ttf: join(ROOT, 'src/static/iconfont2/iconfont2.ttf'),
+    css: join(ROOT, 'src/styles/iconfont2.css'),
+    inline: false,
+  },
+]
 
 // 1024 units per em with 128 below the baseline, the usual icon-font grid:
 // glyphs sit on the text line like a capital letter with a little descent.
@@ -117,10 +159,10 @@ function iconFiles(): Map<string, string> {
   return files
 }
 
-function checkTable(): void {
+function checkTable(glyphs: Glyphs): void {
   const classes = new Set<string>()
   const codes = new Set<number>()
-  for (const [cls, , code] of GLYPHS) {
+  for (const [cls, , code] of glyphs) {
     if (classes.has(cls)) throw new Error(`glyph class ${cls} listed twice`)
     if (codes.has(code)) throw new Error(`code point U+${code.toString(16)} listed twice`)
     if (code < 0xe000 || code > 0xf8ff) throw new Error(`${cls}: U+${code.toString(16)} is outside the private-use area`)
@@ -129,9 +171,9 @@ function checkTable(): void {
   }
 }
 
-async function svgFont(files: Map<string, string>): Promise<string> {
+async function svgFont(files: Map<string, string>, spec: FontSpec): Promise<string> {
   const stream = new SVGIcons2SVGFontStream({
-    fontName: 'iconfont',
+    fontName: spec.family,
     fontHeight: EM,
     descent: DESCENT,
     normalize: true,
@@ -142,7 +184,7 @@ async function svgFont(files: Map<string, string>): Promise<string> {
     stream.on('end', () => resolveFont(Buffer.concat(chunks).toString('utf8')))
     stream.on('error', reject)
   })
-  for (const [cls, icon, code] of GLYPHS) {
+  for (const [cls, icon, code] of spec.glyphs) {
     const file = files.get(icon)
     if (!file) throw new Error(`${cls}: no Remix Icon drawing named ${icon}`)
     const svg = readFileSync(file, 'utf8')
@@ -155,16 +197,21 @@ async function svgFont(files: Map<string, string>): Promise<string> {
   return done
 }
 
-function css(ttf: Buffer): string {
-  const rules = GLYPHS.map(([cls, , code]) => `.${cls}:before {\n  content: "\\${code.toString(16)}";\n}\n`)
+function css(ttf: Buffer, spec: FontSpec): string {
+  const rules = spec.glyphs.map(([cls, , code]) => `.${cls}:before {\n  content: "\\${code.toString(16)}";\n}\n`)
+  const face = spec.inline
+    ? [
+        '@font-face {\n',
+        `  font-family: "${spec.family}";\n`,
+        `  src: url('data:font/ttf;base64,${ttf.toString('base64')}') format('truetype');\n`,
+        '}\n\n',
+      ]
+    : []
   return [
     '/* Generated by scripts/build-iconfont.ts; do not edit by hand. */\n',
-    '@font-face {\n',
-    '  font-family: "iconfont";\n',
-    `  src: url('data:font/ttf;base64,${ttf.toString('base64')}') format('truetype');\n`,
-    '}\n\n',
-    '.iconfont {\n',
-    '  font-family: "iconfont" !important;\n',
+    ...face,
+    `.${spec.family} {\n`,
+    `  font-family: "${spec.family}" !important;\n`,
     '  font-size: inherit;\n',
     '  font-style: normal;\n',
     '  -webkit-font-smoothing: antialiased;\n',
@@ -174,18 +221,21 @@ function css(ttf: Buffer): string {
   ].join('')
 }
 
-checkTable()
-const font = await svgFont(iconFiles())
-const ttf = Buffer.from(
-  svg2ttf(font, {
-    ts: TIMESTAMP,
-    version: '1.0',
-    description: 'App icon font',
-    copyright: 'Drawings: Remix Icon, Apache License 2.0',
-    url: 'https://remixicon.com',
-  }).buffer,
-)
-mkdirSync(dirname(TTF_OUT), { recursive: true })
-writeFileSync(TTF_OUT, ttf)
-writeFileSync(CSS_OUT, css(ttf))
-console.log(`${GLYPHS.length} glyphs, ${ttf.length} bytes of TrueType, ${ttf.toString('base64').length} characters of base64`)
+const files = iconFiles()
+for (const spec of FONTS) {
+  checkTable(spec.glyphs)
+  const font = await svgFont(files, spec)
+  const ttf = Buffer.from(
+    svg2ttf(font, {
+      ts: TIMESTAMP,
+      version: '1.0',
+      description: spec.description,
+      copyright: 'Drawings: Remix Icon, Apache License 2.0',
+      url: 'https://remixicon.com',
+    }).buffer,
+  )
+  mkdirSync(dirname(spec.ttf), { recursive: true })
+  writeFileSync(spec.ttf, ttf)
+  writeFileSync(spec.css, css(ttf, spec))
+  console.log(`${spec.family}: ${spec.glyphs.length} glyphs, ${ttf.length} bytes of TrueType`)
+}

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import memberFixtures from './fixtures/members.json'
 import trulyFixtures from './fixtures/truly.json'
 import cartFixtures from './fixtures/cart.json'
+import doctorFixtures from './fixtures/doctors.json'
 import { hashPasswordSync } from './passwords'
 import { UploadStore } from './uploads'
 import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
@@ -151,6 +152,74 @@ export interface StoredUpload {
   contentType: string
 }
 
+/** A department of online consultation. */
+export interface Department {
+  id: string
+  name: string
+}
+
+/** A doctor profile `member_doctor`: its own `id`, and the doctor's member id `memberid`. */
+export interface DoctorProfile {
+  id: string
+  memberid: string
+  /** picture path below the service root, '' for none */
+  head_img: string
+  name: string
+  sex: string
+  /** a `doctor_title` value, as a number or a text */
+  title: number | string
+  /** 1 online, 0 offline, as a number or a text */
+  status: number | string
+  cat_name: string
+  hospital_name: string
+  department_id: string
+  department_name: string
+  illness: string
+  description: string
+  number: number | string
+}
+
+/** A picture-and-text consultation: the patient's member, the doctor's profile id. */
+export interface Consultation {
+  id: string
+  userid: string
+  /** the patient's member id */
+  memberid: string
+  /** the doctor profile's `id` */
+  consultation_doctor_id: string
+  name: string
+  sex: string
+  birthday: string
+  introduction_illness: string
+  /** the photo addresses joined by "," */
+  images: string
+  consultation_type: number
+  /** 1 in progress, 0 ended */
+  status: number
+  addtime: string
+}
+
+/** A member's one health record. */
+export interface HealthRecord {
+  id: string
+  userid: string
+  memberid: string
+  name: string
+  sex: string
+  birth: string
+  height: string
+  weight: string
+  blood: string
+  marital: string
+  job: string
+  medical_history: string
+  allergic_history: string
+  family_history: string
+  personal_habit: string
+  addtime: string
+  updatetime: string
+}
+
 export interface State {
   members: Member[]
   sessions: Session[]
@@ -190,6 +259,11 @@ export interface State {
   wallet: Wallet
   /** the service's clock in ms; tests fix it */
   clock: () => number
+  /** online consultation: departments and doctors, the consultations sent, the members' health records */
+  departments: Department[]
+  doctors: DoctorProfile[]
+  consultations: Consultation[]
+  healthRecords: HealthRecord[]
   /** last id handed out by nextId */
   seq: number
 }
@@ -265,6 +339,10 @@ export function seed(clock: () => number = Date.now): State {
     applications: seedApplications(catalogue.catalogue, orders),
     wallet: seedWallet(memberList, clock()),
     clock,
+    departments: doctorFixtures.departments.map((d) => ({ ...d })),
+    doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
+    consultations: [],
+    healthRecords: [],
     seq: 1000,
   }
   // Every demo member starts signed in once, so tests can call as them at once.

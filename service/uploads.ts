@@ -1,9 +1,11 @@
-// Upload path "Uploader/": one multipart part named "file"; the bytes stay in memory
-// and are served back under "uploads/<id>.<ext>", while they fit the store's bound.
+// Upload path "Uploader/": one multipart part named "file", a picture; the bytes stay
+// in memory and are served back under "uploads/<id>.<ext>", while they fit the
+// store's bound. Uploads are anonymous, so names are random and long: nobody finds
+// another member's picture by guessing.
 import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BodyTooLarge, contentTypeOf, readBody, sendBytes, sendJson, sendText } from './http'
-import { boundaryOf, parseMultipart, type Part } from './multipart'
+import { boundaryOf, parseMultipart } from './multipart'
 import type { State, StoredUpload } from './state'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
@@ -58,23 +60,15 @@ export class UploadStore {
   }
 }
 
-// Only these come back with their own type; anything else is served as plain bytes,
-// so an uploaded page or script never runs on the service's origin.
-const EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp', 'pdf'])
-const BY_TYPE: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/bmp': 'bmp',
-  'application/pdf': 'pdf',
-}
-
-function extensionOf(part: Part): string {
-  const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(part.filename ?? '')?.[1]?.toLowerCase()
-  if (fromName && EXTENSIONS.has(fromName)) return fromName
-  const type = (part.contentType ?? '').split(';')[0].trim().toLowerCase()
-  return BY_TYPE[type] ?? 'bin'
+/** The picture kind the bytes begin with, or null: the upload path takes pictures only. */
+export function pictureKind(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | 'bmp' | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to))
+  if (bytes[0] === 0x89 && ascii(1, 4) === 'PNG') return 'png'
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (ascii(0, 4) === 'GIF8') return 'gif'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  if (ascii(0, 2) === 'BM') return 'bmp'
+  return null
 }
 
 export async function handleUpload(state: State, root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -92,7 +86,10 @@ export async function handleUpload(state: State, root: string, req: IncomingMess
   }
   const file = parseMultipart(body, boundary)?.find((part) => part.name === 'file')
   if (!file) return sendText(res, 400, 'no "file" part')
-  const name = `${randomBytes(8).toString('hex')}.${extensionOf(file)}`
+  // the kind is read from the bytes, never from the name or type the sender gave
+  const kind = pictureKind(file.data)
+  if (!kind) return sendText(res, 400, 'pictures only')
+  const name = `${randomBytes(8).toString('hex')}.${kind}`
   if (!state.uploads.add(name, { bytes: Buffer.from(file.data), contentType: contentTypeOf(name) })) {
     return sendText(res, 400, 'file too large')
   }

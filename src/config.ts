@@ -35,11 +35,24 @@ export interface Settings {
   uploadTimeoutMs: number
   /** the id of the category screen's parameter record (whether it shows a search bar) */
   cateParamId: string
+  /** where the second icon font's file is loaded from: an https address, or '' for the app's own file */
+  iconFont2Url: string
 }
 
 function milliseconds(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** An https address as given, or '' for anything else: an outside font comes over https only. */
+export function httpsAddress(value: string | undefined): string {
+  if (!value) return ''
+  try {
+    const url = new URL(value.trim())
+    return url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
+  }
 }
 
 const serviceRoot = withSlash(import.meta.env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
@@ -59,4 +72,5 @@ export const settings: Settings = {
   requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 20_000),
   uploadTimeoutMs: milliseconds(import.meta.env.VITE_UPLOAD_TIMEOUT_MS, 60_000),
   cateParamId: import.meta.env.VITE_CATE_PARAM_ID ?? '',
+  iconFont2Url: httpsAddress(import.meta.env.VITE_ICONFONT2_URL),
 }

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_REQUEST_TIMEOUT_MS?: string
   readonly VITE_UPLOAD_TIMEOUT_MS?: string
   readonly VITE_CATE_PARAM_ID?: string
+  readonly VITE_ICONFONT2_URL?: string
 }
 
 interface ImportMeta {

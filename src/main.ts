@@ -6,6 +6,10 @@ import { manifest } from '@/app/pageTable'
 import { createWebPlatform } from '@/platform/web'
 import '@/styles/app.css'
 import '@/styles/iconfont.css'
+import '@/styles/iconfont2.css'
+import { installSecondIconFont } from '@/app/iconFont'
+
+installSecondIconFont()
 
 const built = createApp({
   screens,

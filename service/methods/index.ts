@@ -4,6 +4,7 @@ import account from './account'
 import cart from './cart'
 import catalogue from './catalogue'
 import groups from './groups'
+import consultation from './consultation'
 import home from './home'
 import lists from './lists'
 import login from './login'
@@ -12,7 +13,7 @@ import security from './security'
 import tests from './tests'
 import wallet from './wallet'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

@@ -20,12 +20,12 @@ function now(): string {
 }
 
 /** A short text field as the service keeps it. */
-function text(value: string | undefined): string {
+export function text(value: string | undefined): string {
   return (value ?? '').trim().slice(0, TEXT_LIMIT)
 }
 
 /** A picture the service can show again: a web address, nothing else. */
-function picture(value: string | undefined): string {
+export function picture(value: string | undefined): string {
   const v = (value ?? '').trim()
   return /^https?:\/\/[^\s"'<>]+$/i.test(v) && v.length <= 500 ? v : ''
 }

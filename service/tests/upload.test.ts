@@ -11,6 +11,12 @@ import { start, type Harness } from './helpers'
 
 // a 1×1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+/** `size` bytes that begin as a PNG does: the upload path reads the kind off the bytes */
+const pictureBytes = (size: number, fill: Buffer | number = 0) => {
+  const head = PNG.subarray(0, 8)
+  const rest = typeof fill === 'number' ? Buffer.alloc(size - head.length, fill) : fill.subarray(0, size - head.length)
+  return Buffer.concat([head, rest])
+}
 
 let h: Harness | undefined
 afterEach(async () => {
@@ -39,7 +45,7 @@ describe('upload', () => {
 
   it('keeps bytes that look like line breaks and boundaries intact, beside other parts', async () => {
     h = await start()
-    const bytes = Buffer.concat([randomBytes(40_000), Buffer.from('\r\n--\r\n\r\n------WebKitFormBoundary\r\n'), randomBytes(40_000)])
+    const bytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(40_000), Buffer.from('\r\n--\r\n\r\n------WebKitFormBoundary\r\n'), randomBytes(40_000)])
     const form = new FormData()
     form.append('name', 'front')
     form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'IMG_0001.JPG')
@@ -61,13 +67,28 @@ describe('upload', () => {
     expect(addresses[0]).not.toBe(addresses[1])
   })
 
-  it('serves a file of an unknown kind as plain bytes, never as a page', async () => {
+  it.each([
+    ['a page', '<script>alert(1)</script>', 'text/html', 'x.html'],
+    ['a page named and typed as a picture', '<script>alert(1)</script>', 'image/png', 'x.png'],
+    ['a document', '%PDF-1.4\n', 'application/pdf', 'report.pdf'],
+  ])('refuses %s: pictures only, told by their bytes', async (_, body, type, name) => {
     h = await start()
     const form = new FormData()
-    form.append('file', new Blob(['<script>alert(1)</script>'], { type: 'text/html' }), 'x.html')
+    form.append('file', new Blob([body], { type }), name)
+    const res = await upload(h.service.url, form)
+    expect(res.status).toBe(400)
+    expect(await res.text()).toBe('pictures only')
+    expect(h.service.state.uploads.size).toBe(0)
+  })
+
+  it('names a picture by the kind its bytes show, whatever name it came with', async () => {
+    h = await start()
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'text/html' }), 'x.html')
     const { file } = (await (await upload(h.service.url, form)).json()) as { file: string }
+    expect(file).toMatch(/\/uploads\/[0-9a-f]{16}\.png$/)
     const back = await fetch(file)
-    expect(back.headers.get('content-type')).toBe('application/octet-stream')
+    expect(back.headers.get('content-type')).toBe('image/png')
     expect(back.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
@@ -102,7 +123,7 @@ describe('upload', () => {
   it('a file just under the limit is taken', async () => {
     h = await start()
     const form = new FormData()
-    form.append('file', new Blob([Buffer.alloc(UPLOAD_LIMIT - 1024, 7)], { type: 'image/png' }), 'big.png')
+    form.append('file', new Blob([pictureBytes(UPLOAD_LIMIT - 1024, 7)], { type: 'image/png' }), 'big.png')
     expect((await upload(h.service.url, form)).status).toBe(200)
   })
 
@@ -112,7 +133,7 @@ describe('upload', () => {
     h = await start({ state })
     const files: { address: string; bytes: Buffer }[] = []
     for (let i = 0; i < 4; i++) {
-      const bytes = randomBytes(3_000)
+      const bytes = pictureBytes(3_000, randomBytes(3_000))
       const form = new FormData()
       form.append('file', new Blob([bytes], { type: 'image/png' }), `p${i}.png`)
       const res = await upload(h.service.url, form)
@@ -138,7 +159,7 @@ describe('upload', () => {
     small.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
     const { file } = (await (await upload(h.service.url, small)).json()) as { file: string }
     const big = new FormData()
-    big.append('file', new Blob([Buffer.alloc(5_001)], { type: 'image/png' }), 'b.png')
+    big.append('file', new Blob([pictureBytes(5_001)], { type: 'image/png' }), 'b.png')
     expect((await upload(h.service.url, big)).status).toBe(400)
     expect(state.uploads.size).toBe(1)
     expect((await fetch(file)).status).toBe(200)

@@ -8,6 +8,7 @@ import { carttotal } from '@/common/appFunctions'
 import { $eventHub } from '@/common/eventHub'
 import HostRoot from './host/HostRoot.vue'
 import { launch, PageHost, type ScreenLoader } from './host/host'
+import { InPageTab } from './host/inPageTab'
 import { globalWindow, pageTable, tabBar } from './pageTable'
 import EmptyPage from './EmptyPage.vue'
 import { routePush } from './push'
@@ -49,6 +50,8 @@ export function createApp(options: AppOptions) {
   app.config.globalProperties.$common = $common
   app.config.globalProperties.$eventHub = $eventHub
   registerControls(app)
+  // the host's own control: a container page's in-page tab
+  app.component('in-page-tab', InPageTab)
   return { app, host, feedback, webview, platform }
 }
 

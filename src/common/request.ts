@@ -162,6 +162,8 @@ export interface UploadOptions {
   keepLoading?: boolean
   /** the page the indicator belongs to */
   owner?: number
+  /** the screen that asked is gone: the answer is dropped, with no toast */
+  gone?: () => boolean
 }
 
 /**
@@ -183,6 +185,10 @@ export async function uploadPicture(filePath: string, options: UploadOptions = {
     }
   } catch {
     // a transport failure, a time-out or an unreadable body: reported below like any failed upload
+  }
+  if (options.gone?.()) {
+    p.feedback.hideLoading(options.owner)
+    return null
   }
   if (address === null) {
     p.feedback.hideLoading(options.owner)

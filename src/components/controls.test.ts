@@ -8,6 +8,8 @@ import LoadMore from './LoadMore.vue'
 import SignInPopup from './login.vue'
 import NoneTips from './nonetips.vue'
 import TabBar from './tab-bar.vue'
+import PickerField from './PickerField.vue'
+import RadioGroup from './RadioGroup.vue'
 
 afterEach(() => vi.useRealTimers())
 
@@ -77,6 +79,67 @@ describe('custom tab bar', () => {
     await app.settle()
     expect(app.stack()).toEqual(['pagesC/my/my'])
     expect(log).toEqual(['cmy:load', 'cmy:show'])
+  })
+})
+
+describe('custom tab bar in the consultation container', () => {
+  it('tells the container which item was tapped and relaunches nothing; its names take the given size', async () => {
+    const app = await startApp({ screens: { 'pagesC/my/my': recorder('cmy', []) } })
+    const chosen: number[] = []
+    const w = mount(TabBar, { props: { selected: 0, textSize: 24, onSelect: (i: number) => void chosen.push(i) } })
+    await w.findAll('.custom-tab-item')[2].trigger('click')
+    await app.settle()
+    expect(chosen).toEqual([2])
+    expect(app.stack()).toEqual(['pages/index/index'])
+    expect(w.find('span').attributes('style')).toContain('calc(var(--rpx) * 24)')
+  })
+})
+
+describe('form-row pickers', () => {
+  it('a selector shows "请选择" in grey until a choice, then the chosen name; a choice tells its position', async () => {
+    const w = mount(PickerField, { props: { mode: 'selector', range: ['A', 'B'], index: -1 } })
+    expect(w.find('.picker-text').text()).toBe('请选择')
+    expect(w.find('.picker-text').classes()).toContain('nonedata')
+    await w.find('select').setValue('1')
+    expect(w.emitted('change')).toEqual([[1]])
+    await w.setProps({ index: 1 })
+    expect(w.find('.picker-text').text()).toBe('B')
+    expect(w.find('.picker-text').classes()).not.toContain('nonedata')
+  })
+
+  it('a date picker tells the chosen day as year-month-day text, and nothing for a cleared field', async () => {
+    const w = mount(PickerField, { props: { mode: 'date', value: '' } })
+    const input = w.find('input[type="date"]')
+    await input.setValue('2001-02-03')
+    await input.setValue('')
+    expect(w.emitted('change')).toEqual([['2001-02-03']])
+  })
+
+  it('disabled, a tap opens no picker', async () => {
+    const w = mount(PickerField, { props: { mode: 'date', value: '1990-03-07', disabled: true } })
+    const input = w.find<HTMLInputElement>('input[type="date"]').element
+    input.showPicker = vi.fn()
+    await w.find('.picker-field').trigger('click')
+    expect(input.showPicker).not.toHaveBeenCalled()
+    expect(input.disabled).toBe(true)
+    expect(w.find('.picker-text').text()).toBe('1990-03-07')
+  })
+})
+
+describe('radio group', () => {
+  it('one radio per entry; the one whose value equals the code, a number and its text alike, is chosen; a choice tells its value', async () => {
+    const options = [
+      { value: 1, name: '男' },
+      { value: 2, name: '女' },
+    ]
+    const w = mount(RadioGroup, { props: { name: 'sex', options, value: '2' } })
+    const radios = w.findAll<HTMLInputElement>('input[type="radio"]')
+    expect(w.findAll('.radio-item').map((r) => r.text())).toEqual(['男', '女'])
+    expect(radios.map((r) => r.element.checked)).toEqual([false, true])
+    await radios[0].trigger('change')
+    expect(w.emitted('change')).toEqual([[1]])
+    await w.setProps({ value: '' })
+    expect(radios.map((r) => r.element.checked)).toEqual([false, false])
   })
 })
 

@@ -12,12 +12,13 @@ const HOME = 'pages/index/index'
 type Paged = ReturnType<typeof usePagedList<{ id: string }>>
 
 /** A list screen of the convention: loads on open, more at the bottom, page 1 again on pull-down. */
-function listScreen(hold: { list?: Paged }) {
+function listScreen(hold: { list?: Paged }, extra: { reopenOnFailure?: boolean } = {}) {
   return defineComponent({
     setup() {
       const list = usePagedList<{ id: string }>({
         fetch: (page, size) => get(server.querygoods + sessionSuffix(), { page, size }),
         section: (r) => r.goods_list,
+        ...extra,
       })
       hold.list = list
       onLoad(() => void list.start())
@@ -39,9 +40,9 @@ function pages(total: number, tag = 'r') {
   }
 }
 
-async function openList(script: (t: TestingPlatform) => void, storage: Record<string, unknown> = { uid: '7', token: 'tk' }) {
+async function openList(script: (t: TestingPlatform) => void, storage: Record<string, unknown> = { uid: '7', token: 'tk' }, extra: { reopenOnFailure?: boolean } = {}) {
   const hold: { list?: Paged } = {}
-  const app = await startApp({ screens: { [HOME]: listScreen(hold) }, storage, script })
+  const app = await startApp({ screens: { [HOME]: listScreen(hold, extra) }, storage, script })
   const list = hold.list!
   const bottom = async () => {
     app.host.fire(app.host.top!, 'reachBottom')
@@ -123,6 +124,26 @@ describe('paging', () => {
     await app.settle()
     expect(state.list.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => `b${i + 1}`))
     expect(state).toMatchObject({ page: 2, loadingType: 0 })
+  })
+
+  it.each([
+    ['a refused next page', 'bottom', { code: 3, msg: '参数错误' }, 20, 2],
+    ['a failed next page', 'bottom', FAIL, 20, 2],
+    ['a refused restart for another filter', 'restart', { code: 3, msg: '参数错误' }, 0, 1],
+    ['a failed restart for another filter', 'restart', FAIL, 0, 1],
+  ] as const)('reopenOnFailure: %s puts the footer back to 0 and keeps the page for the next try', async (_, step, reply, rows, page) => {
+    const { app, state, list, bottom, asked } = await openList((t) => t.reply('goods.query', pages(60)), undefined, { reopenOnFailure: true })
+    app.t.replyOnce('goods.query', reply)
+    if (step === 'bottom') await bottom()
+    else {
+      void list.restart()
+      expect(state.loadingType).toBe(1)
+      await app.settle()
+    }
+    expect(state).toMatchObject({ loadingType: 0, page })
+    expect(state.list).toHaveLength(rows)
+    await bottom()
+    expect(asked().at(-1)).toBe(page)
   })
 
   it('a refusal toasts its msg and keeps the list', async () => {

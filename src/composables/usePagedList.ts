@@ -31,10 +31,16 @@ export interface PagedListOptions<T, S extends object> {
    * pull-down but leaves `loading`, so a body hidden until the first success stays hidden
    */
   revealOnFailure?: boolean
-  /** a further page that fails or is refused puts the footer back to 0, so reaching the bottom asks again */
+  /**
+   * a refused or failed load puts a footer that reads "正在加载..." back to 0, the
+   * page kept, so reaching the bottom asks again: else a list emptied for a new
+   * filter, or a failed further page, would read it for good
+   */
   reopenOnFailure?: boolean
   /** what a reply without the list section does besides leaving the list as it was */
   withoutSection?: (reply: Envelope<S>) => void
+  /** whether a refused load shows the body; as `revealOnFailure` unless given */
+  revealOnRefusal?: boolean
 }
 
 /**
@@ -44,7 +50,7 @@ export interface PagedListOptions<T, S extends object> {
  */
 export function usePagedList<T = Record<string, unknown>, S extends object = Record<string, Section<unknown[]>>>(options: PagedListOptions<T, S>) {
   const size = options.size ?? 20
-  const requests = useRequest({ delay: options.delay ?? 300, revealOnFailure: options.revealOnFailure ?? true })
+  const requests = useRequest({ delay: options.delay ?? 300, revealOnFailure: options.revealOnFailure ?? true, revealOnRefusal: options.revealOnRefusal })
   const state = reactive({
     page: 1,
     size,
@@ -78,8 +84,8 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     }
   }
 
-  function reopen(pageNo: number): void {
-    if (options.reopenOnFailure && pageNo > 1 && state.loadingType === 1) state.loadingType = 0
+  function reopen(): void {
+    if (options.reopenOnFailure && state.loadingType === 1) state.loadingType = 0
   }
 
   function load(): Promise<void> {
@@ -96,8 +102,8 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
         failText: options.failText ?? '服务器错误',
         toastRefusal: options.toastRefusal,
         success: apply,
-        failed: () => reopen(pageNo),
-        refused: () => reopen(pageNo),
+        failed: reopen,
+        refused: reopen,
       },
     ).finally(() => {
       if (mine) inFlight = false

@@ -120,6 +120,22 @@ describe('the busy flag of a submission', () => {
     expect(app.t.lastToast()).toBe('账号已冻结')
   })
 
+  it.each([
+    ['a success', { code: 0, msg: '' }],
+    ['a refusal', { code: 1, msg: '保存失败' }],
+    ['a transport failure', FAIL],
+  ])('releaseAfter keeps the button busy that long after %s, and a tap meanwhile sends nothing', async (_, reply) => {
+    const { app, r } = await open()
+    app.t.reply('cart.add', reply)
+    await r.submit(() => post(server.addcart1), { releaseAfter: 300 })
+    await vi.advanceTimersByTimeAsync(299)
+    expect(r.loadingbtn.value).toBe(true)
+    await r.submit(() => post(server.addcart1))
+    expect(app.t.sent('cart.add')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(r.loadingbtn.value).toBe(false)
+  })
+
   it('a call that never answers frees the button at the time-out, with the failure toast', async () => {
     const { app, r } = await open()
     app.t.reply('cart.add', () => new Promise(() => undefined))
@@ -171,6 +187,17 @@ describe('loads', () => {
     await vi.advanceTimersByTimeAsync(300)
     expect(r.loading.value).toBe(stays)
     expect(slot(app)).toMatchObject({ kind: 'toast', title: '服务器错误' })
+  })
+
+  it.each([
+    ['a refusal', { code: 2, msg: '暂无权限' }, false],
+    ['a transport failure', FAIL, true],
+  ])('revealOnRefusal with revealOnFailure false: after %s `loading` stays %s', async (_, reply, stays) => {
+    const { app, r } = await open({ revealOnFailure: false, revealOnRefusal: true })
+    app.t.reply('goods.detail', reply)
+    await r.load(() => get(server.querygoodsdetials))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(r.loading.value).toBe(stays)
   })
 })
 

@@ -41,6 +41,8 @@ export interface CallOptions<S extends object> extends Handlers<S> {
   latestOnly?: boolean
   /** a load's own reveal delay, where one screen's loads wait differently */
   delay?: number
+  /** a submission's button stays busy this many ms after the answer */
+  releaseAfter?: number
 }
 
 /** One load or submission under way, for a follow-up that belongs to it. */
@@ -59,6 +61,8 @@ export interface RequestOptions {
   delay?: number
   /** false: a failed or refused load hides the indicator but leaves the body hidden */
   revealOnFailure?: boolean
+  /** whether a refused load shows the body; as `revealOnFailure` unless given */
+  revealOnRefusal?: boolean
   /** the screen's toast of a failed submission, "服务器连接错误" unless it says otherwise */
   submitFailText?: string
   /** the screen's toast of a failed load, "服务器错误" unless it says otherwise */
@@ -72,6 +76,7 @@ export function useRequest(options: RequestOptions = {}) {
   const FAIL_TEXT: Record<Verb, string> = { load: loadFail, submit: options.submitFailText ?? '服务器连接错误', call: loadFail }
   const delay = options.delay ?? 300
   const revealOnFailure = options.revealOnFailure ?? true
+  const revealOnRefusal = options.revealOnRefusal ?? revealOnFailure
   const page = currentPage()
   const owner = page?.id
   /** true until the first load's reply has been handled; the body stays hidden meanwhile */
@@ -190,7 +195,7 @@ export function useRequest(options: RequestOptions = {}) {
         verb: 'load',
         isCurrent: () => ticket === latest && !closed(),
         settle: (outcome) => {
-          if (outcome !== 'keep') finish(outcome === 'success' || revealOnFailure, o.delay)
+          if (outcome !== 'keep') finish(outcome === 'success' || (outcome === 'refused' ? revealOnRefusal : revealOnFailure), o.delay)
         },
       },
       send,
@@ -210,7 +215,16 @@ export function useRequest(options: RequestOptions = {}) {
         verb: 'submit',
         isCurrent: () => !closed(),
         settle: (outcome) => {
-          if (outcome !== 'keep') loadingbtn.value = false
+          if (outcome === 'keep') return
+          if (!o.releaseAfter) {
+            loadingbtn.value = false
+            return
+          }
+          const timer = setTimeout(() => {
+            timers.delete(timer)
+            loadingbtn.value = false
+          }, o.releaseAfter)
+          timers.add(timer)
         },
         indicator: o.indicator,
       },
@@ -227,8 +241,8 @@ export function useRequest(options: RequestOptions = {}) {
   }
 
   /** One picture to the upload path; the address, or null after the failure toast. Dropped once the screen closed. */
-  async function upload(filePath: string, o: Omit<UploadOptions, 'owner'> = {}): Promise<string | null> {
-    const address = await uploadPicture(filePath, { ...o, owner })
+  async function upload(filePath: string, o: Omit<UploadOptions, 'owner' | 'gone'> = {}): Promise<string | null> {
+    const address = await uploadPicture(filePath, { ...o, owner, gone: closed })
     return closed() ? null : address
   }
 

@@ -29,6 +29,8 @@ export interface PageContext {
   /** true once the page has been closed */
   closed: boolean
   hooks: Map<HookName, Hook[]>
+  /** the screen is shown in place inside a container page, as one of its tabs */
+  readonly inPageTab?: boolean
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
@@ -43,6 +45,15 @@ export function usePage(): PageContext {
 /** The page of the calling component, or null outside any page. */
 export function currentPage(): PageContext | null {
   return getCurrentInstance() ? inject(PAGE_KEY, null) : null
+}
+
+/**
+ * Whether the calling screen is shown as an in-page tab of a container. Such a tab
+ * gets the container's pull-down and reach-bottom; the same screen opened as a
+ * page of its own may leave them alone.
+ */
+export function isInPageTab(): boolean {
+  return currentPage()?.inPageTab === true
 }
 
 function hook<F extends (...args: any[]) => unknown>(name: HookName) {

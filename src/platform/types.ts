@@ -168,9 +168,17 @@ export interface Device {
   quit(): void
 }
 
+export interface ChooseImageOptions {
+  /** at most this many pictures */
+  count: number
+  sourceType?: Array<'camera' | 'album'>
+  /** "compressed" alone: smaller copies, re-encoded with the longest side at most 1600 px */
+  sizeType?: Array<'original' | 'compressed'>
+}
+
 export interface Media {
-  /** local paths of the chosen pictures; rejects when cancelled or unavailable */
-  chooseImage(options: { count: number; sourceType?: Array<'camera' | 'album'> }): Promise<string[]>
+  /** local paths of the chosen pictures, in the picker's order; rejects when cancelled or unavailable */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
   previewImage(options: { urls: string[]; current?: number | string }): void
   saveImageToAlbum(filePath: string): Promise<void>
   /** export a drawn canvas to a local picture */

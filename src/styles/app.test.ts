@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { rpxToCss } from './rpx'
+import { sheetTextClass, sheetTextClasses } from '@/common/color'
 
 // Vitest stubs CSS imports (also `?raw`) unless CSS processing is switched on,
 // so the sheet is read from disk and put through the same rpx step as the build.
@@ -205,5 +206,23 @@ describe('colour and size classes', () => {
     expect(bar.getPropertyValue('background-color') || bar.getPropertyValue('background')).toBe('#00dcdc')
     expect(style('.screen_status .active').backgroundColor).toBe('#00dcdc')
     expect(style('.screen_status .idle').backgroundColor).not.toBe('#00dcdc')
+  })
+})
+
+describe('text colour classes service data may name', () => {
+  it('every one is a rule of the app sheet that sets a colour', () => {
+    for (const name of sheetTextClasses()) expect(css, name).toMatch(new RegExp(`\\.${name} \\{\\s*color:`))
+  })
+
+  it.each([
+    ['tongguo', 'tongguo'],
+    [' text_hs9_color ', 'text_hs9_color'],
+    ['main_btn', ''],
+    ['tongguo big', ''],
+    ['x" onclick="alert(1)', ''],
+    [7, ''],
+    [undefined, ''],
+  ])('%j is taken as %j', (value, taken) => {
+    expect(sheetTextClass(value)).toBe(taken)
   })
 })

@@ -375,3 +375,50 @@ describe('embedded font', () => {
     }
   })
 })
+
+describe('the second icon font', () => {
+  // by hand, as above: the consultation screens draw these code points
+  const SECOND: ReadonlyArray<readonly [string, number]> = [
+    ['icon2_picture', 0xe363],
+    ['icon2_close_fill', 0xe434],
+    ['icon2_add', 0xe468],
+    ['icon2_arrow_down', 0xe581],
+    ['icon2_arrow_right', 0xe583],
+  ]
+  const sheet = parseCss(readFileSync(fileURLToPath(new URL('./iconfont2.css', import.meta.url)), 'utf8'))
+  const file = readFileSync(fileURLToPath(new URL('../static/iconfont2/iconfont2.ttf', import.meta.url)))
+  const font = readFont(file)
+
+  it('its sheet gives each sign its class and code point, and nothing more', () => {
+    const found = new Map<string, number[]>()
+    for (const rule of sheet) for (const sel of rule.selectors) {
+      const m = PSEUDO.exec(sel)
+      if (m) found.set(m[1], decodeContent(rule.decls.get('content') ?? ''))
+    }
+    expect([...found]).toEqual(SECOND.map(([cls, cp]) => [cls, [cp]]))
+  })
+
+  it('declares no face of its own, since its file comes from an address set at start-up, and selects its own family', () => {
+    expect(sheet.some((r) => r.selectors.some((s) => s.toLowerCase() === '@font-face'))).toBe(false)
+    const base = sheet.filter((r) => r.selectors.includes('.iconfont2'))
+    expect(base).toHaveLength(1)
+    expect(base[0].decls.get('font-family')).toMatch(/^["']iconfont2["'] !important$/)
+  })
+
+  it('is a TrueType font of the family "iconfont2"', () => {
+    expect(file.readUInt32BE(0)).toBe(0x00010000)
+    expect(new Set(font.familyNames)).toEqual(new Set(['iconfont2']))
+  })
+
+  it.each(SECOND.map(([cls, cp]) => [cls, cp.toString(16).toUpperCase(), cp] as const))('%s: U+%s is a glyph with an outline', (_cls, _hex, cp) => {
+    const g = font.glyph(font.glyphFor(cp))
+    expect(g).not.toBeNull()
+    expect(g!.contours).toBeGreaterThan(0)
+    expect(g!.xMax - g!.xMin).toBeGreaterThan(100)
+  })
+
+  it('maps nothing else in the private-use area, the first font’s signs included', () => {
+    const wanted = new Set(SECOND.map(([, cp]) => cp))
+    for (let cp = 0xe000; cp <= 0xf8ff; cp++) if (!wanted.has(cp)) expect(font.glyphFor(cp), `U+${cp.toString(16)}`).toBe(0)
+  })
+})

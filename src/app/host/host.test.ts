@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { recorder, startApp } from '../../../tests/harness'
-import { onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, onTabItemTap, onTitleButtonTap, usePage } from '@/platform/lifecycle'
+import { defineComponent, h, ref, resolveComponent } from 'vue'
+import { deferred, recorder, startApp } from '../../../tests/harness'
+import { isInPageTab, onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, onTabItemTap, onTitleButtonTap, onUnload, usePage } from '@/platform/lifecycle'
 import { resolveUrl, parseUrl } from '@/common/routes'
+import { get, sessionSuffix } from '@/common/request'
+import { server } from '@/common/server'
+import { useRequest } from '@/composables/useRequest'
+import { platform } from '@/platform'
 
 const HOME = 'pages/index/index'
 const CART = 'pages/shop_cart/cart'
@@ -541,5 +545,171 @@ describe('fetching a screen ahead', () => {
     expect(await app.open(DETAILS)).toBe(false)
     expect(app.errors.map(String)).toEqual(['Error: offline'])
     expect(await app.open(DETAILS)).toBe(true)
+  })
+})
+
+describe('in-page tabs', () => {
+  const CONTAINER = 'pagesC/huizhen/main'
+  const TABS = ['pagesC/huizhen/index', 'pagesC/interrogation/interrogation', 'pagesC/my/my']
+  const ROOM = 'pagesC/huizhen/room'
+
+  /** A container: one in-page tab of TABS, chosen by the buttons under it. */
+  const Container = defineComponent({
+    setup() {
+      const selected = ref(0)
+      return () =>
+        h('div', [
+          h(resolveComponent('in-page-tab'), { route: '/' + TABS[selected.value], selected: selected.value }),
+          ...TABS.map((_, i) => h('button', { class: `choose-${i}`, onClick: () => (selected.value = i) }, `tab ${i}`)),
+        ])
+    },
+  })
+
+  /**
+   * A tab that logs its life, counts taps, loads through the request helper and,
+   * hosted, takes the pull-down and reach-bottom; `hold` keeps its pending reply.
+   */
+  function tab(name: string, log: string[], o: { handlers?: boolean; loads?: boolean } = {}) {
+    return defineComponent({
+      props: { selected: { type: Number, default: -1 } },
+      setup(props) {
+        const n = ref(0)
+        const requests = useRequest()
+        log.push(`${name}:created selected=${props.selected} hosted=${isInPageTab()}`)
+        onLoad(() => {
+          log.push(`${name}:load`)
+          if (o.loads !== false)
+            void requests.load(() => get(server.querygoods + sessionSuffix()), {
+            indicator: true,
+            success: () => void log.push(`${name}:reply`),
+          })
+        })
+        onShow(() => log.push(`${name}:show`))
+        onUnload(() => log.push(`${name}:unload`))
+        if (o.handlers !== false && isInPageTab()) {
+          onPullDownRefresh(() => log.push(`${name}:pull`))
+          onReachBottom(() => log.push(`${name}:bottom`))
+        }
+        return () =>
+          h('div', { class: 'tab-body' }, [
+            h('button', { class: 'count', onClick: () => n.value++ }, `${name} ${n.value}`),
+            h('button', { class: 'room', onClick: () => void platform().nav.navigateTo('room?id=3') }, 'room'),
+          ])
+      },
+    })
+  }
+
+  async function containerApp(o: { unbuilt?: boolean } = {}) {
+    const log: string[] = []
+    const replies: Array<ReturnType<typeof deferred>> = []
+    const app = await startApp({
+      screens: {
+        [HOME]: recorder('home', []),
+        [CONTAINER]: Container,
+        [TABS[0]]: tab('home-tab', log),
+        [TABS[1]]: o.unbuilt ? null : tab('open-tab', log),
+        [TABS[2]]: tab('mine-tab', log, { handlers: false, loads: false }),
+        [ROOM]: recorder('room', log),
+      },
+      script: (t) =>
+        t.reply('goods.query', () => {
+          const d = deferred()
+          replies.push(d)
+          return d.promise
+        }),
+    })
+    await app.open(CONTAINER)
+    const choose = (i: number) => app.tapSelector(`.choose-${i}`)
+    const answer = async (i: number) => {
+      replies[i].resolve({ code: 0, msg: '' })
+      await app.settle()
+    }
+    return { app, log, choose, answer, replies }
+  }
+
+  it('only the chosen tab exists; a switch ends it and builds the next afresh, which loads once', async () => {
+    const { app, log, choose } = await containerApp()
+    expect(log).toEqual(['home-tab:created selected=0 hosted=true', 'home-tab:load', 'home-tab:show'])
+    await app.tapSelector('.count')
+    expect(app.top()!.querySelectorAll('.tab-body')).toHaveLength(1)
+    log.length = 0
+    await choose(1)
+    expect(log).toEqual(['home-tab:unload', 'open-tab:created selected=1 hosted=true', 'open-tab:load', 'open-tab:show'])
+    expect(app.text()).toContain('open-tab 0')
+    expect(app.text()).not.toContain('home-tab')
+    await choose(0)
+    // nothing of the first instance is kept
+    expect(app.text()).toContain('home-tab 0')
+    expect(app.t.sent('goods.query')).toHaveLength(3)
+    expect(app.stack()).toEqual([HOME, CONTAINER])
+  })
+
+  it('coming back to the container from a screen opened on top builds and loads nothing', async () => {
+    const { app, log } = await containerApp()
+    await app.tapSelector('.room')
+    log.length = 0
+    await app.host.navigateBack()
+    await app.settle()
+    expect(log).toEqual(['room:unload'])
+    expect(app.t.sent('goods.query')).toHaveLength(1)
+  })
+
+  it('pull-down and reach-bottom reach the shown tab only; a tab without them ends the pull-down at once', async () => {
+    const { app, log, choose } = await containerApp()
+    const top = () => app.host.top!
+    log.length = 0
+    app.host.chrome.startPullDownRefresh()
+    app.host.fire(top(), 'reachBottom')
+    expect(log).toEqual(['home-tab:pull', 'home-tab:bottom'])
+    expect(top().refreshing).toBe(true)
+    app.host.chrome.stopPullDownRefresh()
+
+    await choose(2)
+    log.length = 0
+    app.host.chrome.startPullDownRefresh()
+    app.host.fire(top(), 'reachBottom')
+    expect(log).toEqual([])
+    expect(top().refreshing).toBe(false)
+  })
+
+  it('the same screen opened as a page of its own is no in-page tab, and without a handler its pull-down ends at once', async () => {
+    const { app, log } = await containerApp()
+    log.length = 0
+    await app.open(TABS[2])
+    expect(log[0]).toBe('mine-tab:created selected=-1 hosted=false')
+    app.host.chrome.startPullDownRefresh()
+    expect(app.host.top!.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['the member switched to another tab', async (c: Awaited<ReturnType<typeof containerApp>>) => c.choose(2)],
+    ['the container was closed', async (c: Awaited<ReturnType<typeof containerApp>>) => void (await c.app.host.navigateBack())],
+  ])('a reply that comes after %s is dropped, and the tab’s indicator goes with it', async (_, leave) => {
+    const c = await containerApp()
+    expect(c.app.feedback.state.slot).toMatchObject({ kind: 'loading' })
+    await leave(c)
+    await c.app.settle()
+    expect(c.app.feedback.state.slot).toBeNull()
+    c.log.length = 0
+    await c.answer(0)
+    await new Promise((r) => setTimeout(r, 350))
+    await c.app.settle()
+    expect(c.log).toEqual([])
+    expect(c.app.t.toasts).toEqual([])
+  })
+
+  it('a tab’s relative route opens from the container’s folder', async () => {
+    const { app, log } = await containerApp()
+    await app.tapSelector('.room')
+    expect(app.stack()).toEqual([HOME, CONTAINER, ROOM])
+    expect(log).toContain('room:load {"id":"3"}')
+  })
+
+  it('a tab whose screen is not built shows nothing, and the bar still works', async () => {
+    const { app, choose } = await containerApp({ unbuilt: true })
+    await choose(1)
+    expect(app.top()!.querySelector('.tab-body')).toBeNull()
+    await choose(0)
+    expect(app.text()).toContain('home-tab 0')
   })
 })

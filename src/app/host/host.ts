@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { PageEntry, TabItem } from '@/app/pageTable'
 import { parseUrl, resolveUrl } from '@/common/routes'
 import type { Hook, HookName, PageContext } from '@/platform/lifecycle'
@@ -50,6 +50,9 @@ export interface PageInstance extends PageContext {
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
+/** The host, for the controls of the app's own that a screen places (in-page tabs). */
+export const HOST_KEY: InjectionKey<PageHost> = Symbol('host')
+
 let nextId = 1
 
 export class PageHost implements Navigation {
@@ -68,6 +71,8 @@ export class PageHost implements Navigation {
   private readonly ready = new Map<string, Component>()
   private readonly fetching = new Map<string, Promise<Component | null>>()
   private queue: Promise<unknown> = Promise.resolve()
+  /** in-page tabs' screens being fetched: the host is idle once they are in */
+  private readonly tabFetches = new Set<Promise<unknown>>()
 
   constructor(readonly options: HostOptions) {
     for (const p of options.pages) this.byRoute.set(p.route, p)
@@ -121,6 +126,17 @@ export class PageHost implements Navigation {
   /** Fetches a screen's code; resolves once it is in (or cannot be had), so that opening it builds at once. */
   prefetch(url: string): Promise<void> {
     return Promise.resolve(this.screenOf(parseUrl(resolveUrl(this.baseRoute(), String(url ?? ''))).route)).then(() => undefined)
+  }
+
+  /** The screen of a route, for an in-page tab; null, with a warning, when the route has none. */
+  screen(route: string): Promise<Component | null> | Component | null {
+    const found = this.screenOf(route)
+    if (found === null) this.warn(`no screen for route "${route}"`)
+    if (found instanceof Promise) {
+      this.tabFetches.add(found)
+      void found.finally(() => this.tabFetches.delete(found))
+    }
+    return found
   }
 
   /** The screen of a route, fetched once; null when it has none or its code does not load. */
@@ -192,14 +208,14 @@ export class PageHost implements Navigation {
 
   // Lifecycle.
 
-  register(page: PageInstance, name: HookName, hook: Hook): void {
+  register(page: Pick<PageContext, 'hooks'>, name: HookName, hook: Hook): void {
     const list = page.hooks.get(name) ?? []
     list.push(hook)
     page.hooks.set(name, list)
   }
 
   /** Runs the page's hooks of `name`; one that throws is reported and the others still run. */
-  fire(page: PageInstance, name: HookName, ...args: unknown[]): unknown[] {
+  fire(page: Pick<PageContext, 'hooks'>, name: HookName, ...args: unknown[]): unknown[] {
     return [...(page.hooks.get(name) ?? [])].map((h) => {
       try {
         const result = h(...args)
@@ -246,7 +262,9 @@ export class PageHost implements Navigation {
   refresh(page: PageInstance): void {
     if (!page.pullDown.enabled) return
     page.refreshing = true
-    this.fire(page, 'pullDownRefresh')
+    // nobody would ever stop it: a screen without a handler ends the pull-down at once
+    if (!page.hooks.get('pullDownRefresh')?.length) page.refreshing = false
+    else this.fire(page, 'pullDownRefresh')
   }
 
   /** relaunch at `route` with a stand-in screen (the start screen before it is built) */
@@ -265,7 +283,8 @@ export class PageHost implements Navigation {
     do {
       seen = this.queue
       await seen
-    } while (seen !== this.queue)
+      await Promise.all([...this.tabFetches])
+    } while (seen !== this.queue || this.tabFetches.size)
   }
 
   // Internals.

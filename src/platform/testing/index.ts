@@ -5,6 +5,7 @@ import { parseBody, toWire, type WireRequest } from '../encoding'
 import type { FeedbackModel } from '../feedback'
 import type { WebViewModel } from '../webview'
 import type {
+  ChooseImageOptions,
   Chrome,
   KeyValueStore,
   ModalOptions,
@@ -33,6 +34,14 @@ export type Reply = { status: number; body: unknown } | { fail: true } | { body:
 export type ReplySource = unknown | ((request: RecordedRequest) => unknown | Promise<unknown>)
 
 export const FAIL = { fail: true } as const
+
+/** An upload the test holds: it answers when the test says, in any order. */
+export interface HeldUpload {
+  request: UploadRequest
+  /** a body (HTTP 200), `{ status, body }` or FAIL */
+  answer(reply: ReplySource): void
+  answered: boolean
+}
 
 type Matcher = string | RegExp | ((r: RecordedRequest) => boolean)
 
@@ -110,6 +119,7 @@ export function createTestingPlatform(parts: TestingParts) {
     documents: [] as string[],
     downloads: [] as string[],
     savedImages: [] as string[],
+    previews: [] as Array<{ urls: string[]; current?: number | string }>,
     payments: [] as Array<{ provider: WalletProvider; orderInfo: unknown }>,
     shared: [] as string[],
   }
@@ -131,7 +141,10 @@ export function createTestingPlatform(parts: TestingParts) {
     /** opening a downloaded document fails */
     openFails: false,
   }
-  const media = { chosen: [] as string[] }
+  /** what the picker answers next, and every way it was asked */
+  const media = { chosen: [] as string[], asked: [] as ChooseImageOptions[] }
+  const held: HeldUpload[] = []
+  let holding = false
   const location = { position: null as null | { latitude: number; longitude: number } }
   const push = { clientId: '' }
 
@@ -188,7 +201,7 @@ export function createTestingPlatform(parts: TestingParts) {
       async upload(request) {
         uploads.push(request)
         const r = record({ url: request.url, method: 'POST', headers: {}, body: '' })
-        const res = await take(uploadScripts, r)
+        const res = holding ? await hold(request, r) : await take(uploadScripts, r)
         return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
       },
       async download(url) {
@@ -212,11 +225,12 @@ export function createTestingPlatform(parts: TestingParts) {
       quit() {},
     },
     media: {
-      chooseImage: async ({ count }) => {
+      chooseImage: async (options) => {
+        media.asked.push({ ...options })
         if (!media.chosen.length) throw new Error('cancelled')
-        return media.chosen.slice(0, count)
+        return media.chosen.slice(0, options.count)
       },
-      previewImage() {},
+      previewImage: (o) => void calls.previews.push({ urls: [...o.urls], current: o.current }),
       saveImageToAlbum: async (p) => void calls.savedImages.push(p),
       canvasToFile: async () => 'temp://canvas.png',
     },
@@ -247,6 +261,21 @@ export function createTestingPlatform(parts: TestingParts) {
       shareImage: async (p) => void calls.shared.push(p),
     },
     webview: parts.webview.api,
+  }
+
+  function hold(request: UploadRequest, r: RecordedRequest) {
+    return new Promise<{ statusCode: number; data: unknown }>((resolve, reject) => {
+      const entry: HeldUpload = {
+        request,
+        answered: false,
+        answer(reply) {
+          if (entry.answered) throw new Error('this upload was answered already')
+          entry.answered = true
+          answer(reply, r).then(resolve, reject)
+        },
+      }
+      held.push(entry)
+    })
   }
 
   async function take(list: Script[], r: RecordedRequest) {
@@ -285,6 +314,11 @@ export function createTestingPlatform(parts: TestingParts) {
     },
     replyUpload(reply: ReplySource) {
       uploadScripts.push({ match: () => true, reply, once: false })
+    },
+    /** from now on every upload waits for the test's answer; the list fills as uploads start */
+    holdUploads(): HeldUpload[] {
+      holding = true
+      return held
     },
     /** the next modals are answered with these taps (true: confirm) */
     answerModals(...answers: boolean[]) {

@@ -158,16 +158,53 @@ function detectModel(): string {
   return iphone || android || 'browser'
 }
 
-export function pickImages(count: number): Promise<string[]> {
+/** The longest side, in px, of a compressed copy of a picture. */
+export const COMPRESSED_MAX_SIDE = 1600
+
+/** The size a picture of `width` × `height` is drawn at so that neither side passes `max`; never larger. */
+export function fitWithin(width: number, height: number, max: number = COMPRESSED_MAX_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height, 1))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/** A picture re-encoded on a canvas as JPEG, its longest side at most 1600 px; null when it does not decode as a picture. */
+export async function compressPicture(file: Blob): Promise<Blob | null> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return null
+  }
+  const { width, height } = fitWithin(bitmap.width, bitmap.height)
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) {
+    bitmap.close()
+    return null
+  }
+  // a transparent picture turns black as JPEG: white beneath it, as on paper
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, width, height)
+  ctx.drawImage(bitmap, 0, 0, width, height)
+  bitmap.close()
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', 0.85))
+}
+
+export function pickImages(count: number, options: { camera?: boolean; compressed?: boolean } = {}): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = count > 1
-    input.onchange = () => {
+    // the camera alone; otherwise the phone offers the album and the camera together
+    if (options.camera) input.setAttribute('capture', 'environment')
+    input.onchange = async () => {
       const files = Array.from(input.files ?? []).slice(0, count)
-      if (!files.length) reject(new Error('cancelled'))
-      else resolve(files.map((f) => URL.createObjectURL(f)))
+      const blobs = options.compressed ? (await Promise.all(files.map(compressPicture))).filter((b): b is Blob => b !== null) : files
+      if (!blobs.length) reject(new Error('cancelled'))
+      else resolve(blobs.map((b) => URL.createObjectURL(b)))
     }
     input.oncancel = () => reject(new Error('cancelled'))
     input.click()
@@ -175,7 +212,11 @@ export function pickImages(count: number): Promise<string[]> {
 }
 
 const webMedia: Media = {
-  chooseImage: ({ count }) => pickImages(count),
+  chooseImage: ({ count, sourceType, sizeType }) =>
+    pickImages(count, {
+      camera: !!sourceType?.length && sourceType.every((s) => s === 'camera'),
+      compressed: !!sizeType?.length && !sizeType.includes('original'),
+    }),
   previewImage({ urls, current }) {
     const url = typeof current === 'string' ? current : urls[current ?? 0]
     if (url && openable(url)) window.open(url, '_blank', 'noopener')

@@ -1,0 +1,66 @@
+// Draws the consultation screens' pictures as PNG files under src/static: the
+// consultation home's two feature tiles and four quick icons, and the Mine tab's
+// three tiles. Run: npx tsx scripts/draw-consultation-pictures.ts (the results are
+// committed).
+import { chromium } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+
+/** a round icon: a disc in `colour` with a white drawing on a 24 × 24 grid */
+function disc(colour: string, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="108" height="108" viewBox="0 0 48 48">
+<circle cx="24" cy="24" r="24" fill="${colour}"/>
+<g transform="translate(12 12)" fill="none" stroke="#fff" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${body}</g>
+</svg>`
+}
+
+/** a square icon with rounded corners, for the Mine tab's tiles */
+function tile(colour: string, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 48 48">
+<rect width="48" height="48" rx="14" fill="${colour}"/>
+<g transform="translate(12 12)" fill="none" stroke="#fff" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">${body}</g>
+</svg>`
+}
+
+/** a feature tile's background: a gradient with a large faint drawing at the right */
+function background(from: string, to: string, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="330" height="152" viewBox="0 0 330 152">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="330" height="152" rx="8" fill="url(#g)"/>
+<circle cx="300" cy="20" r="60" fill="#fff" opacity="0.08"/>
+<g transform="translate(222 40) scale(3.6)" fill="none" stroke="#fff" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" opacity="0.35">${body}</g>
+</svg>`
+}
+
+const pictures: Record<string, string> = {
+  // a lightning bolt in a speech bubble: answered fast
+  consult_fast: background('#31d6c4', '#16b7d9', '<path d="M4 4h16v11H9l-5 4z"/><path d="M13 6.5 10 11h3l-1.5 3.5"/>'),
+  // a doctor's badge with a star: the well-known specialists
+  consult_expert: background('#6aa8ff', '#4b7cf0', '<circle cx="12" cy="9" r="5"/><path d="M8.5 13.5 7 21l5-2.5 5 2.5-1.5-7.5"/><path d="m12 6.8.8 1.6 1.7.2-1.2 1.2.3 1.7-1.6-.8-1.6.8.3-1.7-1.2-1.2 1.7-.2z"/>'),
+  // a folded map with a pin
+  map: disc('#ff8a65', '<path d="M3 6.5 8.5 4.5l7 2.5 5.5-2v13.5l-5.5 2-7-2.5L3 20z"/><path d="M8.5 4.5v13.5M15.5 7v13.5"/>'),
+  // a newspaper
+  new: disc('#4fc3f7', '<rect x="4" y="4" width="16" height="16" rx="2"/><path d="M7.5 8h9M7.5 12h4M7.5 16h4"/><rect x="13.5" y="11" width="3" height="5"/>'),
+  // a thermometer: the fever clinic
+  menzhen: disc('#f06292', '<path d="M10 14.5V5a2 2 0 0 1 4 0v9.5a3.5 3.5 0 1 1-4 0z"/><path d="M12 9v7"/>'),
+  // a heart with a pulse line: health services
+  fuwu: disc('#66bb6a', '<path d="M12 20s-7.5-4.6-7.5-10A4.2 4.2 0 0 1 12 7.5 4.2 4.2 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z"/><path d="M6 12h3l1.5-2.5 2 4 1.5-1.5H18"/>'),
+  // a chat bubble with dots: consultations under way
+  msg: tile('#26c6da', '<path d="M4 5h16v11H9l-5 4z"/><path d="M8.5 10.5h.01M12 10.5h.01M15.5 10.5h.01" stroke-width="2.6"/>'),
+  // a circled tick: consultations done
+  complete: tile('#66bb6a', '<circle cx="12" cy="12" r="8.5"/><path d="m8 12.2 2.8 2.8L16.3 9.5"/>'),
+  // a clipboard with lines: every consultation form
+  interr_order: tile('#ffa726', '<rect x="5.5" y="5" width="13" height="16" rx="2"/><path d="M9 3.5h6v3H9zM8.5 11h7M8.5 14.5h7M8.5 18h4"/>'),
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+const page = await browser.newPage()
+for (const [name, svg] of Object.entries(pictures)) {
+  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)!.map(Number) as [unknown, number, number]
+  await page.setViewportSize({ width: w, height: h })
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
+  writeFileSync(new URL(`../src/static/${name}.png`, import.meta.url), png)
+}
+await browser.close()
+console.log('consultation pictures drawn')
