@@ -35,11 +35,34 @@ export interface Settings {
   uploadTimeoutMs: number
   /** the id of the category screen's parameter record (whether it shows a search bar) */
   cateParamId: string
+  /** hosts whose pages may receive the member's session pair; the service root's host is always one */
+  ownHosts: string[]
+  /** the product's web site, ending in "/", which holds the PDF viewer page */
+  productSite: string
+  /** the partner's gene-test log-in page */
+  partnerLoginUrl: string
 }
 
 function milliseconds(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+/** "a.com, b.com" → ["a.com", "b.com"], lower case, blanks and empty entries dropped */
+function hostList(value: string | undefined, always: string): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+  return hosts.includes(always) ? hosts : [always, ...hosts]
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname.toLowerCase()
+  } catch {
+    return ''
+  }
 }
 
 const serviceRoot = withSlash(import.meta.env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
@@ -59,4 +82,7 @@ export const settings: Settings = {
   requestTimeoutMs: milliseconds(import.meta.env.VITE_REQUEST_TIMEOUT_MS, 20_000),
   uploadTimeoutMs: milliseconds(import.meta.env.VITE_UPLOAD_TIMEOUT_MS, 60_000),
   cateParamId: import.meta.env.VITE_CATE_PARAM_ID ?? '',
+  ownHosts: hostList(import.meta.env.VITE_OWN_HOSTS, hostOf(serviceRoot)),
+  productSite: withSlash(import.meta.env.VITE_PRODUCT_SITE || serviceRoot),
+  partnerLoginUrl: import.meta.env.VITE_PARTNER_LOGIN_URL ?? '',
 }

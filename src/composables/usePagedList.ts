@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { showtoast } from '@/common/helpers'
 import { listOf, totalOf, type Envelope, type Section } from '@/common/request'
 import { GAVE_UP, useRequest, type Run } from './useRequest'
 
@@ -51,8 +52,8 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
 
   function apply(reply: Envelope<S>): void {
     const section = options.section(reply)
-    // a reply without the list section leaves the list as it was
-    if (!section || typeof section !== 'object') return
+    // a reply without the list section leaves the list as it was, and its msg says why
+    if (!section || typeof section !== 'object') return showtoast(reply.msg)
     options.onReply?.(reply)
     const rows = listOf(section).map((r) => (options.map ? options.map(r as Record<string, unknown>) : r)) as T[]
     if (state.page === 1) {
