@@ -16,6 +16,7 @@ import { handleReverseGeocoding } from './geocoder'
 import { handleSiteMode } from './sitemode'
 import { handleIdCard } from './idcard'
 import { handleDemoWallet, handleOrderStep, handlePayment, serveReport } from './payment'
+import { serveDocument, servePdfViewer } from './sites'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -90,6 +91,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['GET', 'POST'], path: 'demo/wallet/', handle: (c) => handleDemoWallet(state, c.req, c.res, c.rest) },
     { methods: ['GET'], path: 'pay/', handle: (c) => handlePayment(state, c.res, c.rest, c.query) },
     { methods: ['GET', 'HEAD'], path: 'reports/', handle: (c) => serveReport(state, c.rest, c.res, c.head) },
+    { methods: ['GET', 'HEAD'], path: 'pdfjs/', handle: (c) => servePdfViewer(c.rest, c.res, c.head) },
+    { methods: ['GET', 'HEAD'], path: 'docs/', handle: (c) => serveDocument(c.rest, c.res, c.head) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {

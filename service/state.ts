@@ -4,9 +4,11 @@ import { randomBytes } from 'node:crypto'
 import memberFixtures from './fixtures/members.json'
 import trulyFixtures from './fixtures/truly.json'
 import cartFixtures from './fixtures/cart.json'
+import favouriteFixtures from './fixtures/favourites.json'
 import { hashPasswordSync } from './passwords'
 import { UploadStore } from './uploads'
-import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
+import { dateTimeText, goodsBySku, seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
+import { seedApplications, seedCentre, type CentreContent } from './centre'
 import { seedOrders, type Orders } from './orders'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
@@ -30,6 +32,8 @@ export interface Member {
   /** invitation kind the member registered with: 0 a user, 2 a doctor */
   invite_type?: string
   sex?: string
+  /** id of the member's doctor profile, for doctors who have one */
+  doctor_id?: string
 }
 
 export interface Session {
@@ -187,6 +191,8 @@ export interface State {
    * the reports list and the health archive read them.
    */
   applications: TestApplication[]
+  /** the member centre: areas, messages, articles, contacts and work tools */
+  centre: CentreContent
   /** last id handed out by nextId */
   seq: number
 }
@@ -201,6 +207,8 @@ interface MemberFixture {
   head_img: string
   type: number
   accounts: Record<AccountType, number>
+  /** a doctor's profile, and the doctor information Home asks of doctors */
+  doctor?: { id: string; name: string; hospital_type: string }
 }
 
 interface TrulyFixtures {
@@ -226,8 +234,15 @@ function newToken(): string {
   return randomBytes(16).toString('hex')
 }
 
+interface FavouriteFixture {
+  userid: string
+  skuid: string
+  days_ago: number
+}
+
 export function seed(): State {
   const catalogue = seedCatalogue()
+  const orders = seedOrders(catalogue.catalogue)
   const state: State = {
     members: members.map((m) => ({
       userid: m.userid,
@@ -239,6 +254,7 @@ export function seed(): State {
       password: hashPasswordSync(m.demo_password),
       paycode: null,
       accounts: { ...m.accounts },
+      ...(m.doctor ? { doctor_id: m.doctor.id } : {}),
     })),
     sessions: [],
     truly: {
@@ -254,9 +270,28 @@ export function seed(): State {
     mobileProofs: [],
     uploads: new UploadStore(),
     paycodeTries: [],
-    orders: seedOrders(catalogue.catalogue),
+    orders,
     applications: [],
+    centre: seedCentre(catalogue.home),
     seq: 1000,
+  }
+  state.applications = seedApplications(orders, () => nextId(state))
+  for (const m of members) {
+    if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
+  }
+  for (const f of favouriteFixtures as FavouriteFixture[]) {
+    const goods = goodsBySku(state.catalogue, f.skuid)
+    if (!goods) throw new Error(`favourite seed names an unknown goods ${f.skuid}`)
+    state.catalogue.follows.push({
+      id: nextId(state),
+      userid: f.userid,
+      goodsid: goods.id,
+      skuid: goods.skuid,
+      spuid: goods.spuid,
+      skuname: goods.skuname,
+      price: goods.price.toFixed(2),
+      addtime: dateTimeText(Date.now() - f.days_ago * 24 * 3600 * 1000),
+    })
   }
   // Every demo member starts signed in once, so tests can call as them at once.
   for (const m of state.members) openSession(state, m.userid)

@@ -1,15 +1,17 @@
 // Every area of router methods. A new area is a file beside this one and a line below.
 import { Registry, type Area } from '../registry'
 import account from './account'
+import addresses from './addresses'
 import cart from './cart'
 import catalogue from './catalogue'
+import centre from './centre'
 import home from './home'
 import lists from './lists'
 import login from './login'
 import orders from './orders'
 import security from './security'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, addresses, centre]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {
