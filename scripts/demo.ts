@@ -2,7 +2,7 @@
 import { createServer as createVite, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { createService, type Service } from '../service/server'
-import { foreignRoot } from '../service/sites'
+import { foreignRoot } from '../service/hosts'
 
 export interface Demo {
   service: Service

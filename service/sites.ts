@@ -1,17 +1,10 @@
-// Web pages the stand-in serves beside the router: the message pages, the PDF
-// viewer page of the product's site and the partner's log-in page. The stand-in
-// plays a second, foreign site under another host name of the same server.
+// What the stand-in serves beside the router for the web views: the PDF viewer
+// page of the product's site and the documents it shows. The message pages and
+// the partner's log-in page are plain pages of public/.
 import type { ServerResponse } from 'node:http'
 import { sendBytes, sendText } from './http'
 import { pdfDocument } from './pdf'
 import { serveStatic } from './static'
-
-/** The service root under another host name (localhost for 127.0.0.1): a site that is not the service's own. */
-export function foreignRoot(root: string): string {
-  const url = new URL(root)
-  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
-  return url.toString()
-}
 
 /** "pdfjs/…": the PDF viewer page of the product's site, a page of service/public/pdfjs/. */
 export function servePdfViewer(rest: string, res: ServerResponse, head: boolean): Promise<void> {

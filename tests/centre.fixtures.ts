@@ -63,3 +63,19 @@ export function pagesOf(section: string, total: number, make: (i: number) => Rec
     return pageOf(section, Math.max(0, Math.min(size, total - from + 1)), total, make, from)
   }
 }
+
+// A small area tree: two provinces, a city of the first with two districts.
+export const AREAS = [
+  { id: 1100, fid: 20980, sid: '20980.1100.', name: '北京市' },
+  { id: 4400, fid: 20980, sid: '20980.4400.', name: '广东省' },
+  { id: 1101, fid: 1100, sid: '20980.1100.1101.', name: '北京城区' },
+  { id: 110105, fid: 1101, sid: '20980.1100.1101.110105.', name: '朝阳区' },
+  { id: 110108, fid: 1101, sid: '20980.1100.1101.110108.', name: '海淀区' },
+]
+
+/** The area tree's answer to one request by `fid`, `id` or `sid`. */
+export function areaReply(r: { query: Record<string, string> }) {
+  const { fid, id, sid } = r.query
+  const rows = AREAS.filter((a) => (fid !== undefined ? String(a.fid) === fid : id !== undefined ? String(a.id) === id : a.sid === sid))
+  return { code: 0, msg: '', fc_system_area: { data: rows } }
+}

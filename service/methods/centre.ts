@@ -5,7 +5,7 @@ import { absolute, absoluteHtml, dateTimeText } from '../catalogue'
 import type { MessageRecord } from '../centre'
 import { ok, paged, record, refuse } from '../envelope'
 import type { Area } from '../registry'
-import { foreignRoot } from '../sites'
+import { foreignRoot } from '../hosts'
 import type { Member, State } from '../state'
 
 const STAFF = 1

@@ -3,21 +3,7 @@ import { defineComponent, h, ref } from 'vue'
 import { deferred, startBare, type App } from '../../tests/harness'
 import type { RecordedRequest } from '@/platform/testing'
 import Picker, { parentPath, type AreaChoice } from './address.vue'
-
-// A small tree: two provinces, a city, two districts, and a district without a city.
-const AREAS = [
-  { id: 1100, fid: 20980, sid: '20980.1100.', name: '北京市' },
-  { id: 4400, fid: 20980, sid: '20980.4400.', name: '广东省' },
-  { id: 1101, fid: 1100, sid: '20980.1100.1101.', name: '北京城区' },
-  { id: 110105, fid: 1101, sid: '20980.1100.1101.110105.', name: '朝阳区' },
-  { id: 110108, fid: 1101, sid: '20980.1100.1101.110108.', name: '海淀区' },
-]
-
-function areaReply(r: RecordedRequest) {
-  const { fid, id, sid } = r.query
-  const rows = AREAS.filter((a) => (fid !== undefined ? String(a.fid) === fid : id !== undefined ? String(a.id) === id : a.sid === sid))
-  return { code: 0, msg: '', fc_system_area: { data: rows } }
-}
+import { areaReply } from '../../tests/centre.fixtures'
 
 let payloads: Array<false | AreaChoice>
 let picker: ReturnType<typeof ref<InstanceType<typeof Picker> | null>>
