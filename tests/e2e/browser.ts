@@ -37,3 +37,20 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
   }, storage)
   return context.newPage()
 }
+
+/** The screen on top. */
+export const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
+/** The update the stand-in offers at launch, put away when it comes. */
+export async function dismissUpdate(page: Page) {
+  const offer = page.locator('.modal')
+  await offer.waitFor({ timeout: 5000 }).then(
+    () => offer.getByText('取消').click(),
+    () => undefined,
+  )
+}
+
+/** The launch's short version note would lie over the screenshot. */
+export async function noteGone(page: Page) {
+  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
+}

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
 import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -17,21 +16,6 @@ afterAll(async () => {
 const MEMBER = '13800000001'
 /** a physical goods with points to deduct and no running promotion */
 const SKU = '1131'
-
-const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
-
-async function dismissUpdate(page: Page) {
-  const offer = page.locator('.modal')
-  await offer.waitFor({ timeout: 5000 }).then(
-    () => offer.getByText('取消').click(),
-    () => undefined,
-  )
-}
-
-/** The launch's short version note would lie over the screenshot. */
-async function noteGone(page: Page) {
-  await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
-}
 
 async function signedIn() {
   const session = sessionOf(env.demo.service.state, MEMBER)
