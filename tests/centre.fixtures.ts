@@ -1,7 +1,16 @@
 // Records of the member centre's tests: the dictionary the screens name things
 // by, a user-centre reply, and paged replies of any list section.
+import { vi } from 'vitest'
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
+import type { App } from './harness'
+
+/** The replies in, and the screen's reveal delay (300 ms unless it has its own) run out. */
+export async function settled(app: App, delay = 300) {
+  await app.settle()
+  await vi.advanceTimersByTimeAsync(delay)
+  await app.settle()
+}
 
 /** a returning member: signed in, doctor information complete */
 export const MEMBER = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1, agreexieyi: true }

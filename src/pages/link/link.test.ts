@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER } from '../../../tests/centre.fixtures'
+import { MEMBER, settled } from '../../../tests/centre.fixtures'
 
 const TAB = 'pages/link/link'
 const MESSAGES = 2
@@ -38,12 +38,6 @@ async function openMessages(first: unknown = reply([category()]), storage: Recor
   await app.host.switchTab(TAB)
   await settled(app)
   return { app, log }
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 const texts = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css)).map((e) => e.textContent!.trim())

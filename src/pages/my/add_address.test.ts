@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { areaReply, MEMBER } from '../../../tests/centre.fixtures'
+import { areaReply, MEMBER, settled } from '../../../tests/centre.fixtures'
 import { sessionStorage, standIn } from '../../../tests/standIn'
 
 const ROUTE = 'pages/my/add_address'
@@ -42,12 +42,6 @@ async function openForm(o: OpenOptions = {}): Promise<App> {
   await app.open(o.query ? `${ROUTE}?${o.query}` : ROUTE)
   await settled(app)
   return app
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)

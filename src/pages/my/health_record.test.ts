@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { CENTRE_DICTIONARY, MEMBER } from '../../../tests/centre.fixtures'
+import { CENTRE_DICTIONARY, MEMBER, settled } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pages/my/health_record'
 const USER = { head_img: 'https://cdn.test/head.png', name: '林晓', sex: 2, mobile: '13800000001' }
@@ -30,12 +30,6 @@ async function openArchive(source: unknown = archive(2), storage: Record<string,
   await app.open(ROUTE)
   await settled(app)
   return { app, log }
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { CENTRE_DICTIONARY, centreReply, MEMBER } from '../../../tests/centre.fixtures'
+import { CENTRE_DICTIONARY, centreReply, MEMBER, settled } from '../../../tests/centre.fixtures'
 
 const TAB = 'pages/my/my'
 const MINE = 4
@@ -51,12 +51,6 @@ async function openMine(o: OpenOptions = {}): Promise<{ app: App; log: string[] 
   await app.host.switchTab(TAB)
   await settled(app)
   return { app, log }
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 const body = (app: App) => app.top()!.querySelector<HTMLElement>('.my')!

@@ -3,7 +3,7 @@ import { $eventHub } from '@/common/eventHub'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER, pagesOf } from '../../../tests/centre.fixtures'
+import { MEMBER, pagesOf, settled } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pages/my/my_address'
 
@@ -35,12 +35,6 @@ async function openList(query = '', source: unknown = pagesOf('member_addr_list'
   await settled(app)
   log.length = 0
   return { app, log }
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)

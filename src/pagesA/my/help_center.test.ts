@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER } from '../../../tests/centre.fixtures'
+import { MEMBER, settled } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pagesA/my/help_center'
 const list = (rows: unknown[]) => ({ code: 0, msg: '', site_help_list: { data: rows } })
@@ -21,12 +21,6 @@ async function openHelp(reply: unknown = list(ARTICLES)): Promise<{ app: App; lo
   await app.open(ROUTE)
   await settled(app)
   return { app, log }
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 const all = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css))

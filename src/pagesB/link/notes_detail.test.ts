@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER } from '../../../tests/centre.fixtures'
+import { MEMBER, settled } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pagesB/link/notes_detail'
 const OWN_PAGE = settings.serviceRoot + 'static/pages/week.html'
@@ -21,12 +21,6 @@ async function openDetail(reply: unknown, storage: Record<string, unknown> = {})
   await app.open(`${ROUTE}?id=7`)
   await settled(app)
   return app
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)

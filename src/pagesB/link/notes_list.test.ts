@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER, pagesOf } from '../../../tests/centre.fixtures'
+import { MEMBER, pagesOf, settled } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pagesB/link/notes_list'
 
@@ -25,12 +25,6 @@ async function openList(query: string, source: unknown): Promise<{ app: App; log
   await app.open(`${ROUTE}?${query}`)
   await settled(app)
   return { app, log }
-}
-
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
 }
 
 async function reachBottom(app: App) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER } from '../../../tests/centre.fixtures'
+import { MEMBER, settled as afterReveal } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pagesB/my/my_work'
 const APPROVAL = 'pagesC/clock_in/approval'
@@ -27,11 +27,8 @@ async function openHub(reply: unknown = works()): Promise<{ app: App; log: strin
   return { app, log }
 }
 
-async function settled(app: App) {
-  await app.settle()
-  await vi.advanceTimersByTimeAsync(500)
-  await app.settle()
-}
+/** the screen shows its body 500 ms after a reply */
+const settled = (app: App) => afterReveal(app, 500)
 
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 const all = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css))
