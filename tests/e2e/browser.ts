@@ -7,6 +7,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium'
 
 export const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
+/** The screen on top. */
+export const topScreen = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
 export async function openDemo(): Promise<{ demo: Demo; browser: Browser; close(): Promise<void> }> {
   const demo = await startDemo({ servicePort: 0, clientPort: 0, quiet: true })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
@@ -38,11 +41,8 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
   return context.newPage()
 }
 
-/** The screen on top. */
-export const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
-
-/** The update the stand-in offers at launch, put away when it comes. */
-export async function dismissUpdate(page: Page) {
+/** The stand-in offers an app update at launch: the modal is put away, when it comes. */
+export async function dismissUpdate(page: Page): Promise<void> {
   const offer = page.locator('.modal')
   await offer.waitFor({ timeout: 5000 }).then(
     () => offer.getByText('取消').click(),
@@ -51,6 +51,6 @@ export async function dismissUpdate(page: Page) {
 }
 
 /** The launch's short version note would lie over the screenshot. */
-export async function noteGone(page: Page) {
+export async function noteGone(page: Page): Promise<void> {
   await page.locator('.native-toast').waitFor({ state: 'detached', timeout: 5000 })
 }

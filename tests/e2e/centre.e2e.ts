@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, topScreen as top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -16,6 +17,8 @@ afterAll(async () => {
 const MEMBER = '13800000001'
 /** a physical goods with points to deduct and no running promotion */
 const SKU = '1131'
+
+const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
 
 async function signedIn() {
   const session = sessionOf(env.demo.service.state, MEMBER)
