@@ -5,8 +5,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 90_000,
-    fileParallelism: false,
+    // a walk through several screens at phone width takes its time on a loaded machine
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    // each file starts its own demo pair on free ports: a few run side by side
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 })

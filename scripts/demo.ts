@@ -2,6 +2,7 @@
 import { createServer as createVite, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { createService, type Service } from '../service/server'
+import { foreignRoot } from '../service/hosts'
 
 export interface Demo {
   service: Service
@@ -28,6 +29,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   process.env.VITE_UPDATE_SERVER = service.url + 'appupdate/manifest'
   process.env.VITE_VERIFY_SERVICE_URL = service.url + 'TAKLEM/api/BankCard4EVerification'
   process.env.VITE_GEOCODER_URL = service.url + 'map/geocoder/reverse'
+  // the stand-in holds the PDF viewer page; the partner's page stands on another host name of it
+  process.env.VITE_OWN_HOSTS = new URL(service.url).hostname
+  process.env.VITE_PRODUCT_SITE = service.url
+  process.env.VITE_PARTNER_LOGIN_URL = foreignRoot(service.url) + 'static/partner/login.html'
   const vite = await createVite({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),

@@ -18,6 +18,7 @@ import { handleSiteMode } from './sitemode'
 import { handleIdCard } from './idcard'
 import { handleDemoWallet, handleOrderStep, handlePayment, serveReport } from './payment'
 import { handleFourElements } from './verification'
+import { serveDocument, servePdfViewer } from './sites'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -97,6 +98,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['GET', 'HEAD'], path: 'reports/', handle: (c) => serveReport(state, c.rest, c.res, c.head) },
     { methods: ['POST'], path: 'api/signin', handle: (c) => handleRouter({ ...deps, registry: paths }, c.req, c.res, 'api/signin', c.query) },
     { methods: ['POST'], path: 'TAKLEM/api/BankCard4EVerification', handle: (c) => handleFourElements(state, c.req, c.res) },
+    { methods: ['GET', 'HEAD'], path: 'pdfjs/', handle: (c) => servePdfViewer(c.rest, c.res, c.head) },
+    { methods: ['GET', 'HEAD'], path: 'docs/', handle: (c) => serveDocument(c.rest, c.res, c.head) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -5,9 +5,11 @@ import memberFixtures from './fixtures/members.json'
 import trulyFixtures from './fixtures/truly.json'
 import cartFixtures from './fixtures/cart.json'
 import doctorFixtures from './fixtures/doctors.json'
+import favouriteFixtures from './fixtures/favourites.json'
 import { hashPasswordSync } from './passwords'
 import { UploadStore } from './uploads'
-import { seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
+import { dateTimeText, goodsBySku, seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
+import { seedCentre, type CentreContent } from './centre'
 import { seedOrders, type Orders } from './orders'
 import { seedWallet, type Wallet } from './wallet'
 import { seedGroups, type GroupStore } from './groups'
@@ -34,6 +36,8 @@ export interface Member {
   /** invitation kind the member registered with: 0 a user, 2 a doctor */
   invite_type?: string
   sex?: string
+  /** id of the member's doctor profile, for doctors who have one */
+  doctor_id?: string
 }
 
 export interface Session {
@@ -264,6 +268,8 @@ export interface State {
   doctors: DoctorProfile[]
   consultations: Consultation[]
   healthRecords: HealthRecord[]
+  /** the member centre: areas, messages, articles, contacts and work tools */
+  centre: CentreContent
   /** last id handed out by nextId */
   seq: number
 }
@@ -278,6 +284,8 @@ interface MemberFixture {
   head_img: string
   type: number
   accounts: Record<AccountType, number>
+  /** a doctor's profile, and the doctor information Home asks of doctors */
+  doctor?: { id: string; name: string; hospital_type: string }
 }
 
 interface TrulyFixtures {
@@ -303,6 +311,12 @@ function newToken(): string {
   return randomBytes(16).toString('hex')
 }
 
+interface FavouriteFixture {
+  userid: string
+  skuid: string
+  days_ago: number
+}
+
 export function seed(clock: () => number = Date.now): State {
   const catalogue = seedCatalogue()
   const memberList: Member[] = members.map((m) => ({
@@ -315,6 +329,7 @@ export function seed(clock: () => number = Date.now): State {
     password: hashPasswordSync(m.demo_password),
     paycode: null,
     accounts: { ...m.accounts },
+    ...(m.doctor ? { doctor_id: m.doctor.id } : {}),
   }))
   const orders = seedOrders(catalogue.catalogue)
   const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
@@ -343,7 +358,25 @@ export function seed(clock: () => number = Date.now): State {
     doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
     consultations: [],
     healthRecords: [],
+    centre: seedCentre(catalogue.home),
     seq: 1000,
+  }
+  for (const m of members) {
+    if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
+  }
+  for (const f of favouriteFixtures as FavouriteFixture[]) {
+    const goods = goodsBySku(state.catalogue, f.skuid)
+    if (!goods) throw new Error(`favourite seed names an unknown goods ${f.skuid}`)
+    state.catalogue.follows.push({
+      id: nextId(state),
+      userid: f.userid,
+      goodsid: goods.id,
+      skuid: goods.skuid,
+      spuid: goods.spuid,
+      skuname: goods.skuname,
+      price: goods.price.toFixed(2),
+      addtime: dateTimeText(Date.now() - f.days_ago * 24 * 3600 * 1000),
+    })
   }
   // Every demo member starts signed in once, so tests can call as them at once.
   for (const m of state.members) openSession(state, m.userid)

@@ -37,6 +37,12 @@ export interface Settings {
   cateParamId: string
   /** where the second icon font's file is loaded from: an https address, or '' for the app's own file */
   iconFont2Url: string
+  /** hosts whose pages may receive the member's session pair; the service root's host is always one */
+  ownHosts: string[]
+  /** the product's web site, ending in "/", which holds the PDF viewer page */
+  productSite: string
+  /** the partner's gene-test log-in page */
+  partnerLoginUrl: string
 }
 
 function milliseconds(value: string | undefined, fallback: number): number {
@@ -50,6 +56,23 @@ export function httpsAddress(value: string | undefined): string {
   try {
     const url = new URL(value.trim())
     return url.protocol === 'https:' ? url.href : ''
+  } catch {
+    return ''
+  }
+}
+
+/** "a.com, b.com" → ["a.com", "b.com"], lower case, blanks and empty entries dropped */
+function hostList(value: string | undefined, always: string): string[] {
+  const hosts = (value ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+  return hosts.includes(always) ? hosts : [always, ...hosts]
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname.toLowerCase()
   } catch {
     return ''
   }
@@ -73,4 +96,7 @@ export const settings: Settings = {
   uploadTimeoutMs: milliseconds(import.meta.env.VITE_UPLOAD_TIMEOUT_MS, 60_000),
   cateParamId: import.meta.env.VITE_CATE_PARAM_ID ?? '',
   iconFont2Url: httpsAddress(import.meta.env.VITE_ICONFONT2_URL),
+  ownHosts: hostList(import.meta.env.VITE_OWN_HOSTS, hostOf(serviceRoot)),
+  productSite: withSlash(import.meta.env.VITE_PRODUCT_SITE || serviceRoot),
+  partnerLoginUrl: import.meta.env.VITE_PARTNER_LOGIN_URL ?? '',
 }

@@ -17,6 +17,9 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_TIMEOUT_MS?: string
   readonly VITE_CATE_PARAM_ID?: string
   readonly VITE_ICONFONT2_URL?: string
+  readonly VITE_OWN_HOSTS?: string
+  readonly VITE_PRODUCT_SITE?: string
+  readonly VITE_PARTNER_LOGIN_URL?: string
 }
 
 interface ImportMeta {

@@ -1,11 +1,15 @@
 // Account: the user centre and the verification summary (the member's accounts are the wallet's).
+import { absolute } from '../catalogue'
 import { ok, record } from '../envelope'
 import type { Area } from '../registry'
+
+/** The Mine tab's invitation banner. */
+const MY_INVITE = { img: 'static/home/my-invite.svg', title_en: '邀请好友 共享健康', title_cn: '好友注册并下单，您可获得健康豆奖励' }
 
 const account: Area = (r) => {
   r.register('user_center.query', {
     auth: 'required',
-    handler: ({ user }) =>
+    handler: ({ user, root }) =>
       ok({
         px_system_user: record({
           userid: user.userid,
@@ -16,9 +20,12 @@ const account: Area = (r) => {
           paycode: user.paycode ? '1' : '',
         }),
         member: record({ memberid: user.memberid, type: user.type }),
-        member_account_100: record({ account_type: 100, amount: user.accounts['100'] }),
-        member_account_101: record({ account_type: 101, amount: user.accounts['101'] }),
-        member_account_102: record({ account_type: 102, amount: user.accounts['102'] }),
+        // the doctor profile's id; an empty record for a member who has none
+        member_doctor: record(user.doctor_id ? { id: user.doctor_id } : null),
+        account_100: record({ account_type: 100, amount: user.accounts['100'] }),
+        account_101: record({ account_type: 101, amount: user.accounts['101'] }),
+        account_102: record({ account_type: 102, amount: user.accounts['102'] }),
+        my_invite: record({ ...MY_INVITE, img: absolute(root, MY_INVITE.img) }),
       }),
   })
 

@@ -1,8 +1,8 @@
 // Catalogue: one goods with everything around it, its spec family, adding it to
-// the cart and marking it as a favourite.
-import { goodsById, goodsBySku, goodsReply, promotionOf, dateTimeText, type GoodsRecord } from '../catalogue'
+// the cart, marking it as a favourite and the member's favourites.
+import { absolute, goodsById, goodsBySku, goodsReply, promotionOf, dateTimeText, type GoodsRecord } from '../catalogue'
 import { openGroupReply, openGroupsOf } from '../groups'
-import { ok, record, refuse } from '../envelope'
+import { ok, paged, record, refuse } from '../envelope'
 import type { Area } from '../registry'
 import { memberById, nextId, type State } from '../state'
 
@@ -100,6 +100,23 @@ const catalogue: Area = (r) => {
           addtime: dateTimeText(Date.now()),
         })
       return ok({}, '收藏成功')
+    },
+  })
+
+  // each favourite with the goods of its product, the favourited variant first
+  r.register('goods_follow.query', {
+    auth: 'required',
+    handler: ({ fields, user, state, root }) => {
+      // newest first
+      const own = state.catalogue.follows
+        .filter((f) => f.userid === user.userid)
+        .sort((a, b) => (a.addtime < b.addtime ? 1 : a.addtime > b.addtime ? -1 : Number(b.id) - Number(a.id)))
+      const rows = own.map((f) => {
+        const variants = state.catalogue.goods.filter((g) => g.spuid === f.spuid)
+        const ordered = [...variants.filter((g) => g.skuid === f.skuid), ...variants.filter((g) => g.skuid !== f.skuid)]
+        return { ...f, goods_detail: ordered.map((g) => goodsReply(root, g)) }
+      })
+      return ok({ goods_follow_list: paged(rows, fields.page, fields.size) })
     },
   })
 

@@ -1,10 +1,12 @@
 // Every area of router methods. A new area is a file beside this one and a line below.
 import { Registry, type Area } from '../registry'
 import account from './account'
+import addresses from './addresses'
 import cart from './cart'
 import catalogue from './catalogue'
 import groups from './groups'
 import consultation from './consultation'
+import centre from './centre'
 import home from './home'
 import lists from './lists'
 import login from './login'
@@ -13,7 +15,7 @@ import security from './security'
 import tests from './tests'
 import wallet from './wallet'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, addresses, centre]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

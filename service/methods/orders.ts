@@ -1,10 +1,10 @@
 // Orders: creating an order and its lines with every sum checked, the member's
 // orders by kind and status, one order in full, cancel and confirm receipt; the
-// default address checkout starts from and the recharge record of the payment screen.
+// recharge record of the payment screen. The addresses are in addresses.ts.
 import { consentOf } from '../applications'
 import { goodsBySku, type GoodsRecord } from '../catalogue'
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
-import { addressReply, fen, lineOf, linesReply, newOrder, orderReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
+import { fen, lineOf, linesReply, newOrder, orderReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
 import type { Area, Fields } from '../registry'
 import { memberById, nextId, type Member, type State } from '../state'
 import { move, usableOf } from '../wallet'
@@ -224,16 +224,6 @@ const orders: Area = (r) => {
     handler: ({ fields, user, state }) => {
       const found = state.orders.recharges.find((c) => c.id === fields.id && c.userid === user.userid)
       return ok({ recharge_record: record(found) })
-    },
-  })
-
-  r.register('member_addr.query', {
-    auth: 'required',
-    handler: ({ fields, user, state }) => {
-      const own = state.orders.addresses.filter((a) => a.userid === user.userid)
-      if (fields.selected === '1') return ok({ member_addr_list: { data: own.filter((a) => a.selected === 1).slice(0, 1).map(addressReply) } })
-      const page = paged(own.map(addressReply), fields.page, fields.size)
-      return ok({ member_addr_list: page })
     },
   })
 }

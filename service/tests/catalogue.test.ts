@@ -307,11 +307,12 @@ describe('favourites', () => {
     const state = seed()
     const first = sessionOf(state, '13800000001')
     const { get, post, harness } = await as('13800000002', state)
+    const before = state.catalogue.follows.length
     await harness.post('goods_follow.insert', { skuid: '1021' }, { uid: first.uid, token: first.token })
     expect((await get('goods.detail', { skuid: '1021' })).goods_follow).toEqual({ data: {} })
-    const id = state.catalogue.follows[0].id
+    const id = state.catalogue.follows.at(-1)!.id
     expect((await post('goods_follow.delete', { id })).code).toBe(1)
-    expect(state.catalogue.follows).toHaveLength(1)
+    expect(state.catalogue.follows).toHaveLength(before + 1)
   })
 
   it('signed out: -10', async () => {

@@ -37,7 +37,7 @@ describe('seed', () => {
 })
 
 describe('user_center.query', () => {
-  it('answers the signed-in user with the mobile, the member record and the accounts', async () => {
+  it('answers the signed-in user with the mobile, the member record, the accounts and the invitation banner', async () => {
     const { session, harness } = await as('13800000001')
     const body = await harness.get('user_center.query', session)
     expect(body.code).toBe(0)
@@ -45,7 +45,22 @@ describe('user_center.query', () => {
       data: { userid: session.uid, name: '林晓', mobile: '13800000001', head_img: '', paycode: '' },
     })
     expect(body.member).toEqual({ data: { memberid: '20001', type: 0 } })
-    expect(body.member_account_100).toEqual({ data: { account_type: 100, amount: 128.5 } })
+    expect(body.account_100).toEqual({ data: { account_type: 100, amount: 128.5 } })
+    expect(body.account_101).toEqual({ data: { account_type: 101, amount: 300 } })
+    expect(body.member_doctor).toEqual({ data: {} })
+    const invite = (body.my_invite as { data: Record<string, string> }).data
+    expect(invite.img).toBe(h!.service.url + 'static/home/my-invite.svg')
+    expect(invite.title_en && invite.title_cn).toBeTruthy()
+  })
+
+  it.each([
+    ['a staff member', '13800000023', 1, {}],
+    ['a doctor, with the doctor profile', '13800000004', 2, { id: '722' }],
+  ])('answers %s with the member type', async (_who, mobile, type, doctor) => {
+    const { session, harness } = await as(mobile)
+    const body = await harness.get('user_center.query', session)
+    expect(body.member).toMatchObject({ data: { type } })
+    expect(body.member_doctor).toEqual({ data: doctor })
   })
 
   it('paycode is a marker "1" once a payment password exists, never the password', async () => {

@@ -1,5 +1,6 @@
 // The two event channels between screens. $eventHub carries only the chosen
-// address; everything else travels on the app-wide channel of the runtime.
+// address and the address list's reload; everything else travels on the
+// app-wide channel of the runtime.
 // A listener belongs to the screen that adds it and ends when that screen closes.
 import { usePage } from '@/platform/lifecycle'
 import { platform } from '@/platform'
@@ -8,6 +9,8 @@ import { $eventHub } from './eventHub'
 export interface HubEvents {
   /** the address list, chosen in choice mode: the address record */
   address: Record<string, unknown>
+  /** asks the address list to load again; nothing sends it yet */
+  address1: unknown
 }
 
 export interface AppEvents {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { showtoast } from '@/common/helpers'
 import { listOf, totalOf, type Envelope, type Section } from '@/common/request'
 import { GAVE_UP, useRequest, type Run } from './useRequest'
 
@@ -63,9 +64,10 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
 
   function apply(reply: Envelope<S>): void {
     const section = options.section(reply)
-    // a reply without the list section leaves the list as it was
+    // a reply without the list section leaves the list as it was, and its msg says why
     if (!section || typeof section !== 'object') {
-      options.withoutSection?.(reply)
+      if (options.withoutSection) options.withoutSection(reply)
+      else showtoast(reply.msg)
       return
     }
     options.onReply?.(reply)
