@@ -286,7 +286,8 @@ const TITLE_BAR_PX = 44
 const COLUMN_MAX_PX = 430
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
-  const demo = settings.demo
+  // read by name, not through settings: a build that is no demo then leaves the demo's adapters out
+  const demo = import.meta.env.VITE_DEMO === '1'
 
   // The usable window is what a screen gets below its title bar, in the phone-width
   // column. Worked out from the window, not measured: a measure would make the
