@@ -85,7 +85,7 @@ export type WorkplaceApp = App & {
   indicator(): string | null
   /** requests sent since the screen began to open */
   asked(): TestingPlatform['requests']
-  q(css: string): HTMLElement | null
+  q<E extends HTMLElement = HTMLElement>(css: string): E | null
   all(css: string): HTMLElement[]
 }
 
@@ -96,8 +96,8 @@ export async function openWorkplace(url: string, o: WorkplaceOptions = {}): Prom
     storage: { ...STAFF_SESSION, ...o.storage },
     screens: { 'pages/index/index': null, ...o.screens },
     script: (t) => {
-      t.reply('member_truly.query', { code: 0, msg: '', truly: {} })
       for (const [method, reply] of Object.entries(o.replies ?? {})) t.reply(method, reply)
+      t.reply('member_truly.query', { code: 0, msg: '', truly: {} })
       o.script?.(t)
     },
   })
@@ -116,7 +116,7 @@ export async function openWorkplace(url: string, o: WorkplaceOptions = {}): Prom
     after,
     indicator,
     asked: () => app.t.requests.slice(before),
-    q: (css: string) => app.top()!.querySelector<HTMLElement>(css),
+    q: <E extends HTMLElement = HTMLElement>(css: string) => app.top()!.querySelector<E>(css),
     all: (css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css)),
   })
 }
