@@ -31,8 +31,15 @@ function own(state: State, user: Member, id: string | undefined): Requisition | 
 
 const WHOLE = /^[1-9]\d*$/
 
+interface Checked {
+  cat: ConsumeCategory
+  consumable: Consumable
+  quantity: number
+  notes: string
+}
+
 /** What a requisition takes from the client, or the refusal. */
-function checked(state: State, fields: Fields): { cat: ConsumeCategory; consumable: Consumable; quantity: number; notes: string } | Reply {
+function checked(state: State, fields: Fields): Checked | Reply {
   const cat = categoryByValue(state.workplace, (fields.cat ?? '').trim())
   if (!cat) return refuse('请选择耗材分类')
   const consumable = state.workplace.consumables.find((c) => c.consume_id === (fields.consume_id ?? '').trim())
@@ -41,6 +48,20 @@ function checked(state: State, fields: Fields): { cat: ConsumeCategory; consumab
   const quantity = (fields.quantity ?? '').trim()
   if (!WHOLE.test(quantity) || !Number.isSafeInteger(Number(quantity))) return refuse('数量须为1以上的整数')
   return { cat, consumable, quantity: Number(quantity), notes: fields.notes ?? '' }
+}
+
+/** What a checked requisition holds, waiting for approval (0). */
+function filled({ cat, consumable, quantity, notes }: Checked) {
+  return {
+    status: 0 as const,
+    cat: cat.value,
+    type: cat.type,
+    consume_id: consumable.consume_id,
+    consume_name: consumable.consume_name,
+    brandname: consumable.brandname,
+    quantity,
+    notes,
+  }
 }
 
 function isReply(value: object): value is Reply {
@@ -113,19 +134,11 @@ const workplace: Area = (r) => {
       staffOnly(user, () => {
         const input = checked(state, fields)
         if (isReply(input)) return input
-        const { cat, consumable, quantity, notes } = input
         state.workplace.requisitions.push({
           ...stamp(state.workplace, state.clock()),
           userid: user.userid,
           name: user.name,
-          status: 0,
-          cat: cat.value,
-          type: cat.type,
-          consume_id: consumable.consume_id,
-          consume_name: consumable.consume_name,
-          brandname: consumable.brandname,
-          quantity,
-          notes,
+          ...filled(input),
         })
         return ok({}, '保存成功')
       }),
@@ -140,18 +153,8 @@ const workplace: Area = (r) => {
         if (found.status !== -1) return refuse('该申请当前不能修改')
         const input = checked(state, fields)
         if (isReply(input)) return input
-        const { cat, consumable, quantity, notes } = input
-        Object.assign(found, {
-          cat: cat.value,
-          type: cat.type,
-          consume_id: consumable.consume_id,
-          consume_name: consumable.consume_name,
-          brandname: consumable.brandname,
-          quantity,
-          notes,
-          // a changed requisition waits for approval again
-          status: 0,
-        })
+        // a changed requisition waits for approval again
+        Object.assign(found, filled(input))
         return ok({}, '保存成功')
       }),
   })

@@ -20,9 +20,10 @@ const HUB = 'pagesB/my/my_work'
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`).last()
 const stackOf = (page: Page) => page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 
-async function shot(page: Page, name: string) {
-  // indicators, toasts and the sheet's slide run out first
+async function shot(page: Page, name: string, { toast = false } = {}) {
+  // indicators and the sheet's slide run out first; a toast, unless it is the point
   await page.waitForTimeout(500)
+  if (!toast) await page.locator('.toast').waitFor({ state: 'detached' })
   await page.screenshot({ path: SHOTS + name })
 }
 
@@ -228,6 +229,6 @@ describe('the staff workplace in a phone browser', () => {
     await expect.poll(() => outing.locator('.staff-value').first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await outing.getByText('保存').click()
     await page.getByText('暂未开放').waitFor()
-    await shot(page, 'workplace-go-out-saved.png')
+    await shot(page, 'workplace-go-out-saved.png', { toast: true })
   })
 })
