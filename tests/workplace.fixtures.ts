@@ -20,6 +20,21 @@ export const WORKPLACE_DICTIONARY = {
 
 export const STAFF_SESSION = { uid: '10023', token: 'tk23', agreexieyi: true, doctor_info: 1, configdata: WORKPLACE_DICTIONARY }
 
+/** A phone that has no dictionaries stored yet, and their load's good reply. */
+export const NO_DICTIONARY = { ...STAFF_SESSION, configdata: '' }
+export const DICTIONARY_REPLY = { code: 0, msg: '', dict_libraries_list: { data: WORKPLACE_DICTIONARY } }
+
+/**
+ * The screen left and opened again on a phone without dictionaries (a reply that
+ * stored some, bad rows and all, is put away), so their load is asked again.
+ */
+export async function reopen(app: App, url: string): Promise<void> {
+  app.t.platform.storage.remove('configdata')
+  await app.host.navigateBack()
+  await app.host.navigateTo(url)
+  await app.settle()
+}
+
 // A and Y at the top; A holds B and X; B holds C and D; X, C, D and Y are leaves.
 export const TREE = [
   { id: 1, fid: 10000, name: '医学用品', value: 'A', type: 1 },

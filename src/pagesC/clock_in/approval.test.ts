@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type ReplySource } from '@/platform/testing'
 import { deferred, recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openWorkplace, pullDown, reachBottom, requisitions, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
+import { DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, reachBottom, reopen, requisitions, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -216,4 +216,15 @@ describeBadReplies(
     works: (app) => expect(app.top()!.querySelectorAll('.applications-card')).toHaveLength(3),
   },
   ['consume_apply.query'],
+)
+
+describeBadReplies(
+  {
+    route: MINE,
+    storage: NO_DICTIONARY,
+    replies: { 'consume_apply.query': requisitions(3), 'dict_libraries.query': DICTIONARY_REPLY },
+    retry: (app) => reopen(app, MINE),
+    works: (app) => expect(textsOf(Array.from(app.top()!.querySelectorAll<HTMLElement>('.applications-status')))).toEqual(['全部', '待审批', '已通过', '已驳回', '已领取']),
+  },
+  ['dict_libraries.query'],
 )

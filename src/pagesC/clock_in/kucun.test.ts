@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openWorkplace, pullDown, reachBottom, STAFF_SESSION, stockRows, textsOf, type WorkplaceApp } from '../../../tests/workplace.fixtures'
+import { DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, reachBottom, reopen, STAFF_SESSION, stockRows, textsOf, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -134,4 +134,15 @@ describeBadReplies(
     works: (app) => expect(app.top()!.querySelectorAll('.stock-card')).toHaveLength(3),
   },
   ['consume_stock.query'],
+)
+
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: NO_DICTIONARY,
+    replies: { 'consume_stock.query': stockRows(3), 'dict_libraries.query': DICTIONARY_REPLY },
+    retry: (app) => reopen(app, ROUTE),
+    works: (app) => expect(textsOf(Array.from(app.top()!.querySelectorAll<HTMLElement>('.status_badge')))).toEqual(['已通过', '已通过', '已通过']),
+  },
+  ['dict_libraries.query'],
 )

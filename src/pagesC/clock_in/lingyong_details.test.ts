@@ -4,7 +4,7 @@ import { deferred, recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { sessionStorage, standIn } from '../../../tests/standIn'
 import { seed } from '../../../service/state'
-import { categories, detailReply, openWorkplace, pullDown, REJECTED, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
+import { categories, detailReply, DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, REJECTED, reopen, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -169,4 +169,15 @@ describeBadReplies(
     works: (app) => expect(app.top()!.querySelector('.main_btn')!.textContent!.trim()).toBe('修改'),
   },
   ['consume_apply.detail', 'consume_apply_type.query'],
+)
+
+describeBadReplies(
+  {
+    route: `${ROUTE}?id=5004`,
+    storage: NO_DICTIONARY,
+    replies: { 'consume_apply.detail': detailReply(), 'consume_apply_type.query': byValue, 'dict_libraries.query': DICTIONARY_REPLY },
+    retry: (app) => reopen(app, `${ROUTE}?id=5004`),
+    works: (app) => expect(app.top()!.querySelector('.status_badge')!.textContent).toBe('已驳回'),
+  },
+  ['dict_libraries.query'],
 )
