@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -29,8 +28,7 @@ async function shot(page: Page, name: string, { toast = false } = {}) {
 
 /** The staff member's phone with a screen opened by its address. */
 async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator }> {
-  const session = sessionOf(env.demo.service.state, STAFF)
-  const page = await phonePage(env.browser, { uid: session.uid, token: session.token, mobile: STAFF, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+  const page = await returningMember(env.browser, env.demo.service.state, STAFF)
   await page.goto(`${env.demo.clientUrl}#/${route}`)
   await dismissUpdate(page)
   const screen = frame(page, route)

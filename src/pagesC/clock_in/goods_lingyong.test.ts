@@ -76,6 +76,11 @@ async function fillNew(app: WorkplaceApp) {
   await openSheet(app)
   await pick(app, '医学用品', '防护用品', '口罩')
   await sheetButton(app, '确定')
+  await fillRest(app)
+}
+
+/** 耗材2, quantity 4 and the notes, over whatever category the form holds. */
+async function fillRest(app: WorkplaceApp) {
   await chooseConsumable(app)
   await typeQuantity(app, '4')
   const notes = app.q<HTMLTextAreaElement>('textarea')!
@@ -317,14 +322,8 @@ describe('the save', () => {
       // the load failed: the form shows the values of a new one
       expect(rowValue(app, 0)).toBe('请选择分类')
       app.t.replyOnce('consume_apply.detail', detailReply())
-    } else if (c.url === EDIT) {
-      await chooseConsumable(app)
-      await typeQuantity(app, '4')
-      const notes = app.q<HTMLTextAreaElement>('textarea')!
-      notes.value = '门诊补充'
-      notes.dispatchEvent(new Event('input'))
-      await app.settle()
-    } else await fillNew(app)
+    } else if (c.url === EDIT) await fillRest(app)
+    else await fillNew(app)
     if (c.confirm !== undefined) app.t.answerModals(c.confirm)
     app.t.reply('consume_apply.insert', c.reply)
     app.t.reply('consume_apply.update', c.reply)
