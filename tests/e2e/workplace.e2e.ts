@@ -166,11 +166,21 @@ describe('the staff workplace in a phone browser', () => {
     await shot(page, 'workplace-stock.png')
 
     const name = (await stock.locator('.stock-name').nth(2).textContent())!.trim()
+    const other = {
+      name: (await stock.locator('.stock-name').nth(5).textContent())!.trim(),
+      number: (await stock.locator('.stock-card').nth(5).locator('.stock-line').first().textContent())!.replace('耗材编号：', '').trim(),
+    }
     await stock.locator('.stock-input').fill(name)
     await stock.getByText('搜索').click()
     await expect.poll(() => stock.locator('.stock-name').allTextContents()).toEqual([name])
     expect((await stock.locator('.load-more').textContent())!.trim()).toBe('没有更多数据了')
     await shot(page, 'workplace-stock-searched.png')
+
+    // another row by its number, typed in lower case
+    await stock.locator('.stock-input').fill(other.number.toLowerCase())
+    await stock.getByText('搜索').click()
+    await expect.poll(() => stock.locator('.stock-name').allTextContents()).toEqual([other.name])
+    expect(await stock.locator('.stock-line').first().textContent()).toBe(`耗材编号：${other.number}`)
 
     await stock.locator('.stock-input').fill('没有这种耗材')
     await stock.getByText('搜索').click()
