@@ -19,6 +19,7 @@ import { handleIdCard } from './idcard'
 import { handleDemoWallet, handleOrderStep, handlePayment, serveReport } from './payment'
 import { handleFourElements } from './verification'
 import { serveDocument, servePdfViewer } from './sites'
+import { handleApproval } from './workplace'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -93,6 +94,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['GET', 'POST'], path: 'demo/site_mode', handle: (c) => handleSiteMode(state, c.req, c.res) },
     { methods: ['GET'], path: 'api/idcard/', handle: (c) => handleIdCard(state, root, c.rest, c.query, c.res) },
     { methods: ['POST'], path: 'demo/order_step', handle: (c) => handleOrderStep(state, c.req, c.res) },
+    { methods: ['GET', 'POST'], path: 'demo/consume_apply', handle: (c) => handleApproval(state, c.req, c.res) },
     { methods: ['GET', 'POST'], path: 'demo/wallet/', handle: (c) => handleDemoWallet(state, c.req, c.res, c.rest) },
     { methods: ['GET'], path: 'pay/', handle: (c) => handlePayment(state, c.res, c.rest, c.query) },
     { methods: ['GET', 'HEAD'], path: 'reports/', handle: (c) => serveReport(state, c.rest, c.res, c.head) },

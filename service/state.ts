@@ -14,6 +14,7 @@ import { seedOrders, type Orders } from './orders'
 import { seedWallet, type Wallet } from './wallet'
 import { seedGroups, type GroupStore } from './groups'
 import { seedApplications } from './applications'
+import { seedWorkplace, type Workplace } from './workplace'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -270,6 +271,8 @@ export interface State {
   healthRecords: HealthRecord[]
   /** the member centre: areas, messages, articles, contacts and work tools */
   centre: CentreContent
+  /** the staff workplace: consumables categories, consumables, stock and requisitions */
+  workplace: Workplace
   /** last id handed out by nextId */
   seq: number
 }
@@ -359,6 +362,7 @@ export function seed(clock: () => number = Date.now): State {
     consultations: [],
     healthRecords: [],
     centre: seedCentre(catalogue.home),
+    workplace: seedWorkplace(clock()),
     seq: 1000,
   }
   for (const m of members) {

@@ -14,8 +14,9 @@ import orders from './orders'
 import security from './security'
 import tests from './tests'
 import wallet from './wallet'
+import workplace from './workplace'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, addresses, centre]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, addresses, centre, workplace]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {
