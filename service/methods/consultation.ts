@@ -8,7 +8,7 @@ import { dateTimeText, absolute } from '../catalogue'
 import { ok, paged, record, refuse, empty, type Reply } from '../envelope'
 import type { Area, Fields } from '../registry'
 import { nextId, type Consultation, type DoctorProfile, type HealthRecord, type Member, type State } from '../state'
-import { consultationFor, endConsultation, isRefused, opinionOf } from '../consultations'
+import { consultationFor, endConsultation, giveOpinion, isRefused, opinionOf } from '../consultations'
 import { picture, text } from './security'
 
 /** the one kind of consultation the client creates: picture and text */
@@ -205,6 +205,15 @@ const consultation: Area = (r) => {
     handler: ({ fields, user, state }) => {
       const ended = endConsultation(state, user, fields.id, fields.status)
       return isRefused(ended) ? refuse(ended.refused) : ok({}, '操作成功')
+    },
+  })
+
+  // the doctor's opinion on his ended consultation: only the consultation's own doctor
+  r.register('doctor_consultation_opinion.insert', {
+    auth: 'required',
+    handler: ({ fields, user, state }) => {
+      const given = giveOpinion(state, user, fields.consultation_id, fields.consultation_opinion)
+      return isRefused(given) ? refuse(given.refused) : ok({}, '提交成功')
     },
   })
 

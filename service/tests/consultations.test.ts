@@ -143,6 +143,42 @@ describe('ending a consultation (doctor_consultation_apply.edit)', () => {
   })
 })
 
+describe('the doctor’s opinion (doctor_consultation_opinion.insert)', () => {
+  it('the consultation’s doctor gives it once it has ended; a second replaces its text; the patient reads the last', async () => {
+    const state = seed()
+    const c = openOf(state, '722')
+    const doctor = await as(DOCTOR, state)
+    expect(await doctor.post('doctor_consultation_opinion.insert', { consultation_id: c.id, consultation_opinion: '多喝水' })).toEqual({ code: 1, msg: '问诊尚未结束' })
+    await doctor.post('doctor_consultation_apply.edit', { id: c.id, status: '0' })
+    expect(await doctor.post('doctor_consultation_opinion.insert', { consultation_id: c.id, consultation_opinion: '多喝水' })).toEqual({ code: 0, msg: '提交成功' })
+    expect(await doctor.post('doctor_consultation_opinion.insert', { consultation_id: c.id, consultation_opinion: '  注意休息  ' })).toEqual({ code: 0, msg: '提交成功' })
+    expect(state.consultationOpinions.filter((o) => o.consultation_id === c.id)).toHaveLength(1)
+    const patient = await as(PATIENT, state)
+    expect((await patient.get('consultation_apply.detail', { id: c.id })).consultation_opinion.data.consultation_opinion).toBe('注意休息')
+  })
+
+  it.each([
+    ['its patient', PATIENT, { consultation_opinion: '多喝水' }, '无权操作'],
+    ['another doctor, whatever he sends', 'other-doctor', { consultation_opinion: '多喝水', doctor_id: '722' }, '无权操作'],
+    ['its doctor, with no text', DOCTOR, { consultation_opinion: '   ' }, '请输入会诊意见'],
+    ['its doctor, with too long a text', DOCTOR, { consultation_opinion: '字'.repeat(2001) }, '会诊意见不能超过2000字'],
+  ])('refused to %s, and no opinion is stored', async (_, who, fields, msg) => {
+    const state = seed()
+    state.members.find((m) => m.mobile === STAFF)!.doctor_id = '701'
+    const c = openOf(state, '722')
+    c.status = 0
+    const { post } = await as(who === 'other-doctor' ? STAFF : who, state)
+    expect(await post('doctor_consultation_opinion.insert', { consultation_id: c.id, ...fields })).toEqual({ code: 1, msg })
+    expect(state.consultationOpinions.filter((o) => o.consultation_id === c.id)).toEqual([])
+  })
+
+  it('signed out answers -10; an unknown consultation is refused', async () => {
+    const state = seed()
+    expect((await (await as(null, state)).post('doctor_consultation_opinion.insert', { consultation_id: openOf(state, '722').id, consultation_opinion: 'x' })).code).toBe(-10)
+    expect((await (await as(DOCTOR, state)).post('doctor_consultation_opinion.insert', { consultation_id: '999999', consultation_opinion: 'x' })).msg).toBe('问诊不存在')
+  })
+})
+
 describe('the chat (novuim)', () => {
   async function chat(mobile: string | null, state: State) {
     const calls = await as(mobile, state)
