@@ -157,11 +157,13 @@ export interface OpenOptions {
   screens?: Record<string, Component>
   /** leave the 300 ms before the body shows to the test */
   keepTimers?: boolean
+  /** the fake clock's start: ages depend on it */
+  now?: string
 }
 
 /** The app on an empty start screen with `url` opened on top, signed in unless told otherwise. */
 export async function openConsult(url: string, o: OpenOptions = {}): Promise<ConsultApp> {
-  vi.useFakeTimers(FAKE_TIMERS)
+  vi.useFakeTimers({ ...FAKE_TIMERS, ...(o.now ? { now: new Date(o.now) } : {}) })
   const app = await startApp({
     storage: { agreexieyi: true, ...SIGNED_IN, ...o.storage },
     screens: { 'pages/index/index': null, ...o.screens },
