@@ -45,14 +45,20 @@ function openWithDemoDoctor(): Consultation {
   return c
 }
 
+/** The patient's consultation container on its "问诊" tab. */
+async function openTab() {
+  const patient = await memberPhone(PATIENT)
+  await open(patient, MAIN)
+  const main = frame(patient, MAIN)
+  await main.locator('.custom-tab-item', { hasText: '问诊' }).click()
+  await main.locator('.open-consultations .row').first().waitFor()
+  await noteGone(patient)
+  return { patient, main }
+}
+
 describe('consultations in a phone browser', () => {
   it('the open tab pages the 20 first of 21; the list filtered by its dropdown shows the ended ones', async () => {
-    const patient = await memberPhone(PATIENT)
-    await open(patient, MAIN)
-    const main = frame(patient, MAIN)
-    await main.locator('.custom-tab-item', { hasText: '问诊' }).click()
-    await main.locator('.open-consultations .row').first().waitFor()
-    await noteGone(patient)
+    const { patient, main } = await openTab()
     expect(await main.locator('.open-consultations .row').count()).toBe(20)
     expect(await main.locator('.load-more').textContent()).toBe('上拉显示更多')
     await rest(patient)
@@ -92,12 +98,7 @@ describe('consultations in a phone browser', () => {
 
   it('the patient writes in the room, the demo doctor answers, ends it and gives his opinion; the patient’s dialog leads to the detail', async () => {
     const c = openWithDemoDoctor()
-    const patient = await memberPhone(PATIENT)
-    await open(patient, MAIN)
-    const main = frame(patient, MAIN)
-    await main.locator('.custom-tab-item', { hasText: '问诊' }).click()
-    await main.locator('.open-consultations .row').first().waitFor()
-    await noteGone(patient)
+    const { patient, main } = await openTab()
     await main.locator('.open-consultations .row', { hasText: c.introduction_illness.slice(0, 8) }).first().click()
 
     const room = frame(patient, ROOM)

@@ -152,6 +152,8 @@ describe('the epidemic map', () => {
   it('neither succeeds: the indicator and the pull-down end, nothing is said, the body stays hidden', async () => {
     const app = await openMap({ news: { code: 500 }, figures: { errcode: 1 } })
     expect(app.feedback.state.slot).toBeNull()
+    await pullDown(app)
+    expect(app.host.top!.refreshing).toBe(false)
     expect(app.t.toasts).toEqual([])
     expect(shown(app)).toBe(false)
   })
