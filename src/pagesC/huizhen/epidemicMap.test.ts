@@ -133,8 +133,9 @@ describe('the epidemic map', () => {
     // six boxes keep their places, empty or not
     expect(pictures(app)).toHaveLength(6)
     expect(pictures(app).filter(Boolean)).toHaveLength(newsShown ? 6 : 0)
-    // a code other than success says nothing
+    // a code other than success says nothing, and the indicator has gone
     expect(app.t.toasts).toEqual([])
+    expect(app.feedback.state.slot).toBeNull()
   })
 
   it('both fail: "服务器错误" twice, the indicator ends, the body stays hidden until a pull-down succeeds', async () => {
