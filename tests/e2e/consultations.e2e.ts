@@ -111,6 +111,7 @@ describe('consultations in a phone browser', () => {
     await chat.locator('.msg.mine .bubble', { hasText: '需要加药吗' }).waitFor()
     // the settings glyph stays above the chat view, and does nothing for the patient
     await room.locator('.title-bar .title-button').click()
+    await patient.waitForTimeout(300)
     expect(await patient.locator('.sheet').count()).toBe(0)
 
     // the demo doctor on the stand-in's own page
