@@ -20,6 +20,9 @@ import { handleDemoWallet, handleOrderStep, handlePayment, serveReport } from '.
 import { handleFourElements } from './verification'
 import { serveDocument, servePdfViewer } from './sites'
 import { handleApproval } from './workplace'
+import { CHAT_PATH, DEV_CHAT_PATH, handleChatMessages, MESSAGES_PATH, serveChatPage, serveDevChatPage } from './chat'
+import { handleDemoDoctor } from './demoDoctor'
+import { handleEpidemicFigures, handleEpidemicNews } from './epidemic'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -102,6 +105,13 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['POST'], path: 'TAKLEM/api/BankCard4EVerification', handle: (c) => handleFourElements(state, c.req, c.res) },
     { methods: ['GET', 'HEAD'], path: 'pdfjs/', handle: (c) => servePdfViewer(c.rest, c.res, c.head) },
     { methods: ['GET', 'HEAD'], path: 'docs/', handle: (c) => serveDocument(c.rest, c.res, c.head) },
+    { methods: ['GET', 'HEAD'], path: CHAT_PATH, handle: (c) => serveChatPage(c.res, root, c.head) },
+    { methods: ['GET', 'HEAD'], path: DEV_CHAT_PATH, handle: (c) => serveDevChatPage(c.res, root, c.head) },
+    { methods: ['GET', 'POST'], path: MESSAGES_PATH, handle: (c) => handleChatMessages(state, c.req, c.res, c.query) },
+    { methods: ['GET'], path: 'demo/doctor', handle: (c) => handleDemoDoctor(state, c.req, c.res, '', c.query, root) },
+    { methods: ['POST'], path: 'demo/doctor/', handle: (c) => handleDemoDoctor(state, c.req, c.res, c.rest, c.query, root) },
+    { methods: ['GET'], path: 'epidemic/news/txapi/ncov/index', handle: (c) => handleEpidemicNews(c.res, c.query, config, root) },
+    { methods: ['GET'], path: 'epidemic/figures/api', handle: (c) => handleEpidemicFigures(c.res, c.query, config) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -15,6 +15,7 @@ import { seedWallet, type Wallet } from './wallet'
 import { seedGroups, type GroupStore } from './groups'
 import { seedApplications } from './applications'
 import { seedWorkplace, type Workplace } from './workplace'
+import { seedConsultations } from './consultations'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -204,6 +205,25 @@ export interface Consultation {
   addtime: string
 }
 
+/** A doctor's opinion on one consultation, written once it has ended. */
+export interface ConsultationOpinion {
+  id: string
+  consultation_id: string
+  /** the doctor profile's `id` */
+  doctor_id: string
+  consultation_opinion: string
+  addtime: string
+}
+
+/** One message of a consultation's chat, from its patient or its doctor. */
+export interface ChatMessage {
+  id: string
+  consultation_id: string
+  from: 'patient' | 'doctor'
+  text: string
+  addtime: string
+}
+
 /** A member's one health record. */
 export interface HealthRecord {
   id: string
@@ -268,6 +288,10 @@ export interface State {
   departments: Department[]
   doctors: DoctorProfile[]
   consultations: Consultation[]
+  /** the doctors' opinions, one per ended consultation */
+  consultationOpinions: ConsultationOpinion[]
+  /** the consultations' chats */
+  chatMessages: ChatMessage[]
   healthRecords: HealthRecord[]
   /** the member centre: areas, messages, articles, contacts and work tools */
   centre: CentreContent
@@ -360,11 +384,14 @@ export function seed(clock: () => number = Date.now): State {
     departments: doctorFixtures.departments.map((d) => ({ ...d })),
     doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
     consultations: [],
+    consultationOpinions: [],
+    chatMessages: [],
     healthRecords: [],
     centre: seedCentre(catalogue.home),
     workplace: seedWorkplace(clock()),
     seq: 1000,
   }
+  seedConsultations(state, clock())
   for (const m of members) {
     if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
   }

@@ -79,10 +79,12 @@ export const REFUSED_SESSION_KEYS = [
   'first_recommend',
   'paycode',
   'configdata',
+  // the doctor desk writes it for the member signed in; the next one is nobody's doctor
+  'doctor_id',
 ] as const satisfies readonly SessionKey[]
 
 /** Keys set to "" at log-out; everything else keeps its value. */
-export const LOG_OUT_KEYS = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile'] as const satisfies readonly SessionKey[]
+export const LOG_OUT_KEYS = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile', 'doctor_id'] as const satisfies readonly SessionKey[]
 
 export function clearRefusedSession(): void {
   for (const key of REFUSED_SESSION_KEYS) removeStorageSync(key)

@@ -230,10 +230,22 @@ export interface Social {
   shareImage(imagePath: string): Promise<void>
 }
 
+/** A web view a page made in code: it lives until closed or until its page closes. */
+export interface ChildWebView {
+  readonly id: string
+  close(): void
+}
+
 export interface WebView {
   /** an outside page in a sandboxed frame over the screen */
   open(url: string, options?: { title?: string }): void
   close(): void
+  /**
+   * a web view made in code as a child of the page `owner`: it fills the page's body
+   * below the title bar, gets no bridge into the app, and closes with its page.
+   * Null for an address that is not http(s).
+   */
+  attach(owner: number, view: { id: string; url: string }): ChildWebView | null
 }
 
 export interface Platform {

@@ -122,6 +122,8 @@ export function createTestingPlatform(parts: TestingParts) {
     previews: [] as Array<{ urls: string[]; current?: number | string }>,
     payments: [] as Array<{ provider: WalletProvider; orderInfo: unknown }>,
     shared: [] as string[],
+    /** every web view a page made in code, and whether it is closed */
+    webviews: [] as Array<{ owner: number; id: string; url: string; closed: boolean }>,
   }
   const device = {
     info: { platform: 'android', model: 'Test Phone', windowWidth: 375, windowHeight: 812, appId: 'test.app', version: '1.0.6' } as SystemInfo,
@@ -260,7 +262,20 @@ export function createTestingPlatform(parts: TestingParts) {
       },
       shareImage: async (p) => void calls.shared.push(p),
     },
-    webview: parts.webview.api,
+    webview: {
+      ...parts.webview.api,
+      attach(owner, view) {
+        const made = parts.webview.api.attach(owner, view)
+        if (!made) return null
+        const entry = { owner, id: view.id, url: view.url, closed: false }
+        calls.webviews.push(entry)
+        const child = parts.webview.childrenOf(owner).at(-1)
+        // closed by the page or with it: either way the model's list no longer holds it
+        const closedNow = () => child !== undefined && !parts.webview.state.children.includes(child)
+        Object.defineProperty(entry, 'closed', { get: closedNow, enumerable: true })
+        return made
+      },
+    },
   }
 
   function hold(request: UploadRequest, r: RecordedRequest) {
