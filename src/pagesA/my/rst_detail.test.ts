@@ -69,6 +69,16 @@ describe('the rows', () => {
     expect(app.t.modals).toHaveLength(0)
   })
 
+  it.each<[string, unknown, boolean, boolean]>([
+    ['no application yet: neither button', {}, false, false],
+    ['status 0 with a report: both', storedRst({ status: 0, report_pic: 'https://example.test/r.pdf' }), true, true],
+    ['a closed application without a report: neither', storedRst({ status: 1, report_pic: '' }), false, false],
+  ])('%s', async (_, stored, report, edit) => {
+    const { app } = await openKindDetail(KIND, { stored })
+    expect(button(app, '.detail-report') !== null).toBe(report)
+    expect(button(app, '.detail-edit') !== null).toBe(edit)
+  })
+
   it('"修改检测单" opens the chromosome form in edit mode', async () => {
     const { app, log } = await openKindDetail(KIND, { stored: storedRst() })
     await click(app, button(app, '.detail-edit'))
