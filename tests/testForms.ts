@@ -1,8 +1,9 @@
 // Fingers for the test-application screens' tests: open a kind's form or detail
 // over a screen to go back to, find a row by its label, choose, tick, pick and save.
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { testKind } from '@/common/testKinds'
 import type { TestingPlatform } from '@/platform/testing'
+import { describeBadReplies } from './badReplies'
 import { recorder, startApp, type App } from './harness'
 import { DICTIONARY, orderReply, SIGNED_IN } from './testApplications.fixtures'
 
@@ -161,4 +162,82 @@ export async function pickEntry(app: App, label: string, text: string) {
   const row = Array.from(app.top()!.querySelectorAll<HTMLElement>('.wheel-row')).find((r) => r.textContent!.trim() === text)
   await click(app, row)
   await click(app, app.top()!.querySelector('.sheet-confirm'))
+}
+
+/**
+ * Saves an opened stored application with the confirm declined: a failing check
+ * shows `toast` and asks nothing; a record that passes them all reaches the confirm.
+ * Either way nothing is posted.
+ */
+export async function saveDeclined(app: App, kind: string, toast: string | null) {
+  app.t.answerModals(false)
+  await save(app)
+  if (toast) {
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.t.modals).toHaveLength(0)
+  } else {
+    expect(app.t.modals.at(-1)!.content).toBe('确定修改检测申请单？')
+    expect(app.t.lastToast()).toBe('取消操作')
+  }
+  expect(app.t.sent(kind + '.update')).toHaveLength(0)
+}
+
+type StoredOf = (over?: Record<string, unknown>) => Record<string, unknown>
+
+/** The shared bad-reply test over a kind's form: the order's load, the stored application's load, the update and the insert. */
+export function describeFormBadReplies(kind: string, stored: StoredOf) {
+  const route = testKind(kind).form
+  const edit = `${route}?orderid=T100&type=1&testdetail=1`
+  const storage = { ...SIGNED_IN, configdata: DICTIONARY }
+  describeBadReplies(
+    {
+      route: `${route}?orderid=T100`,
+      storage,
+      replies: { 'orders.detail': orderReply() },
+      retry: async (app) => {
+        await app.open(`${route}?orderid=T100`)
+        await wait(app, 500)
+      },
+      works: (app) => expect(app.top()!.querySelector('.test-form')).not.toBeNull(),
+    },
+    ['orders.detail'],
+  )
+  describeBadReplies(
+    {
+      route: edit,
+      storage,
+      replies: { [kind + '.detail']: storedReply(kind, stored()), 'orders.detail': orderReply(), [kind + '.update']: OK },
+      script: (t) => t.answerModals(...Array(6).fill(true)),
+      act: (app) => save(app),
+      retry: async (app, method) => {
+        if (method === kind + '.update') return saveAgain(app, edit)
+        await app.open(edit)
+        await wait(app, 300)
+      },
+    },
+    [kind + '.detail', kind + '.update'],
+  )
+  describeBadReplies(
+    {
+      route: edit,
+      storage,
+      replies: { [kind + '.detail']: storedReply(kind, stored({ id: '' })), 'orders.detail': orderReply(), [kind + '.insert']: OK },
+      act: (app) => save(app),
+      retry: (app) => saveAgain(app, edit),
+    },
+    [kind + '.insert'],
+  )
+}
+
+/** The shared bad-reply test over a kind's detail: its one load; `row` shows once the good reply is in. */
+export function describeDetailBadReplies(kind: string, stored: StoredOf, row: string) {
+  describeBadReplies(
+    {
+      route: `${testKind(kind).detail}?orderid=T100`,
+      storage: { ...SIGNED_IN, configdata: DICTIONARY },
+      replies: { [kind + '.detail']: storedReply(kind, stored()) },
+      works: (app) => expect(detailRows(app)).toContain(row),
+    },
+    [kind + '.detail'],
+  )
 }

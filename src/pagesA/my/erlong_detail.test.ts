@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN, storedDeafness } from '../../../tests/testApplications.fixtures'
-import { button, click, detailRows, detailTitle, openKindDetail, storedReply } from '../../../tests/testForms'
+import { storedDeafness } from '../../../tests/testApplications.fixtures'
+import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test_el'
 const ROUTE = 'pagesA/my/erlong_detail'
@@ -156,12 +155,4 @@ describe('the buttons', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedDeafness()) },
-    works: (app) => expect(detailRows(app)).toContain('样本编号：EL0310'),
-  },
-  [KIND + '.detail'],
-)
+describeDetailBadReplies(KIND, storedDeafness, '样本编号：EL0310')

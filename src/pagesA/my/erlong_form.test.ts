@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { CONSENT, DICTIONARY, orderReply, SIGNED_IN, storedDeafness } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, OK, openKindForm, pickDay, pickTime, posted, rowOf, save, saveAgain, storedReply, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { CONSENT, orderReply, storedDeafness } from '../../../tests/testApplications.fixtures'
+import { asPosted, choose, chosen, describeFormBadReplies, openKindForm, pickDay, pickTime, posted, rowOf, save, saveDeclined, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_el'
 const ROUTE = 'pagesA/my/erlong_form'
@@ -174,16 +173,7 @@ describe('the validation chain', () => {
     ['blanks pass', { bed_num: ' ' }, null],
   ])('%s', async (_, change, toast) => {
     const { app } = await openStored(change)
-    app.t.answerModals(false)
-    await save(app)
-    if (toast) {
-      expect(app.t.lastToast()).toBe(toast)
-      expect(app.t.modals).toHaveLength(0)
-    } else {
-      expect(app.t.modals.at(-1)!.content).toBe('确定修改检测申请单？')
-      expect(app.t.lastToast()).toBe('取消操作')
-    }
-    expect(app.t.sent(UPDATE)).toHaveLength(0)
+    await saveDeclined(app, KIND, toast)
   })
 })
 
@@ -343,43 +333,4 @@ describe('choices and what they post', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { 'orders.detail': orderReply() },
-    retry: async (app) => {
-      await app.open(`${ROUTE}?orderid=T100`)
-      await wait(app, 500)
-    },
-    works: (app) => expect(app.top()!.querySelector('.test-form')).not.toBeNull(),
-  },
-  ['orders.detail'],
-)
-
-describeBadReplies(
-  {
-    route: EDIT,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedDeafness()), 'orders.detail': orderReply(), [UPDATE]: OK },
-    script: (t) => t.answerModals(...Array(6).fill(true)),
-    act: (app) => save(app),
-    retry: async (app, method) => {
-      if (method === UPDATE) return saveAgain(app, EDIT)
-      await app.open(EDIT)
-      await wait(app, 300)
-    },
-  },
-  [KIND + '.detail', UPDATE],
-)
-
-describeBadReplies(
-  {
-    route: EDIT,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedDeafness({ id: '' })), 'orders.detail': orderReply(), [INSERT]: OK },
-    act: (app) => save(app),
-    retry: (app) => saveAgain(app, EDIT),
-  },
-  [INSERT],
-)
+describeFormBadReplies(KIND, storedDeafness)

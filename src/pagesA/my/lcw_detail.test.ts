@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN, storedLcw } from '../../../tests/testApplications.fixtures'
-import { button, click, detailRows, detailTitle, openKindDetail, storedReply } from '../../../tests/testForms'
+import { storedLcw } from '../../../tests/testApplications.fixtures'
+import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test_lcw'
 const ROUTE = 'pagesA/my/lcw_detail'
@@ -129,12 +128,4 @@ describe('the rows', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedLcw()) },
-    works: (app) => expect(detailRows(app)).toContain('送检单位：市妇幼保健院'),
-  },
-  [KIND + '.detail'],
-)
+describeDetailBadReplies(KIND, storedLcw, '送检单位：市妇幼保健院')

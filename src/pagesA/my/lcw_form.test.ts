@@ -1,26 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { CONSENT, DICTIONARY, orderReply, SIGNED_IN, storedLcw } from '../../../tests/testApplications.fixtures'
-import {
-  asPosted,
-  choose,
-  chosen,
-  click,
-  hasRow,
-  OK,
-  openKindForm,
-  pickDay,
-  pickEntry,
-  posted,
-  rowOf,
-  save,
-  saveAgain,
-  storedReply,
-  typeIn,
-  wait,
-  type OpenOptions,
-} from '../../../tests/testForms'
+import { CONSENT, orderReply, storedLcw } from '../../../tests/testApplications.fixtures'
+import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, openKindForm, pickDay, pickEntry, posted, rowOf, save, saveDeclined, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_lcw'
 const ROUTE = 'pagesA/my/lcw_form'
@@ -199,16 +180,7 @@ describe('the validation chain', () => {
     ['every optional row empty', { special_circumstances: '', addition_name_one: '', addition_relation_one: '', notes: '' }, null],
   ])('%s', async (_, change, toast) => {
     const { app } = await openStored(change)
-    app.t.answerModals(false)
-    await save(app)
-    if (toast) {
-      expect(app.t.lastToast()).toBe(toast)
-      expect(app.t.modals).toHaveLength(0)
-    } else {
-      expect(app.t.modals.at(-1)!.content).toBe('确定修改检测申请单？')
-      expect(app.t.lastToast()).toBe('取消操作')
-    }
-    expect(app.t.sent(UPDATE)).toHaveLength(0)
+    await saveDeclined(app, KIND, toast)
   })
 })
 
@@ -378,43 +350,4 @@ describe('choices that bring up a field', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { 'orders.detail': orderReply() },
-    retry: async (app) => {
-      await app.open(`${ROUTE}?orderid=T100`)
-      await wait(app, 500)
-    },
-    works: (app) => expect(app.top()!.querySelector('.test-form')).not.toBeNull(),
-  },
-  ['orders.detail'],
-)
-
-describeBadReplies(
-  {
-    route: EDIT,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedLcw()), 'orders.detail': orderReply(), [UPDATE]: OK },
-    script: (t) => t.answerModals(...Array(6).fill(true)),
-    act: (app) => save(app),
-    retry: async (app, method) => {
-      if (method === UPDATE) return saveAgain(app, EDIT)
-      await app.open(EDIT)
-      await wait(app, 300)
-    },
-  },
-  [KIND + '.detail', UPDATE],
-)
-
-describeBadReplies(
-  {
-    route: EDIT,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedLcw({ id: '' })), 'orders.detail': orderReply(), [INSERT]: OK },
-    act: (app) => save(app),
-    retry: (app) => saveAgain(app, EDIT),
-  },
-  [INSERT],
-)
+describeFormBadReplies(KIND, storedLcw)

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN, storedNewborn } from '../../../tests/testApplications.fixtures'
-import { button, click, detailRows, detailTitle, openKindDetail, storedReply } from '../../../tests/testForms'
+import { storedNewborn } from '../../../tests/testApplications.fixtures'
+import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test1'
 const ROUTE = 'pagesA/my/new_baby_detail'
@@ -159,12 +158,4 @@ describe('the buttons', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedNewborn()) },
-    works: (app) => expect(detailRows(app)).toContain('样本编号：XSE0301'),
-  },
-  [KIND + '.detail'],
-)
+describeDetailBadReplies(KIND, storedNewborn, '样本编号：XSE0301')

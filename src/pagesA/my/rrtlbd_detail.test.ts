@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN, storedHpv } from '../../../tests/testApplications.fixtures'
-import { button, click, detailRows, detailTitle, openKindDetail, storedReply } from '../../../tests/testForms'
+import { storedHpv } from '../../../tests/testApplications.fixtures'
+import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 // The folate detail with the HPV differences: its heading, its sex as stored, its form.
 const KIND = 'orders_test_rtlbd'
@@ -34,12 +33,4 @@ describe('the HPV detail', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedHpv()) },
-    works: (app) => expect(detailRows(app)).toContain('样本编号：HPV0301'),
-  },
-  [KIND + '.detail'],
-)
+describeDetailBadReplies(KIND, storedHpv, '样本编号：HPV0301')

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, orderReply, SIGNED_IN, storedHpv } from '../../../tests/testApplications.fixtures'
-import { asPosted, OK, openKindForm, pickDay, posted, rowOf, save, saveAgain, storedReply, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { orderReply, storedHpv } from '../../../tests/testApplications.fixtures'
+import { asPosted, describeFormBadReplies, openKindForm, pickDay, posted, rowOf, save, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
 
 // The HPV form is the folate form (its own tests) with the differences tested here.
 const KIND = 'orders_test_rtlbd'
@@ -70,43 +69,4 @@ describe('the HPV form', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { 'orders.detail': orderReply() },
-    retry: async (app) => {
-      await app.open(`${ROUTE}?orderid=T100`)
-      await wait(app, 500)
-    },
-    works: (app) => expect(app.top()!.querySelector('.test-form')).not.toBeNull(),
-  },
-  ['orders.detail'],
-)
-
-describeBadReplies(
-  {
-    route: EDIT,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedHpv()), 'orders.detail': orderReply(), [UPDATE]: OK },
-    script: (t) => t.answerModals(...Array(6).fill(true)),
-    act: (app) => save(app),
-    retry: async (app, method) => {
-      if (method === UPDATE) return saveAgain(app, EDIT)
-      await app.open(EDIT)
-      await wait(app, 300)
-    },
-  },
-  [KIND + '.detail', UPDATE],
-)
-
-describeBadReplies(
-  {
-    route: EDIT,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedHpv({ id: '' })), 'orders.detail': orderReply(), [INSERT]: OK },
-    act: (app) => save(app),
-    retry: (app) => saveAgain(app, EDIT),
-  },
-  [INSERT],
-)
+describeFormBadReplies(KIND, storedHpv)

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN, storedRst } from '../../../tests/testApplications.fixtures'
-import { button, click, detailRows, detailTitle, openKindDetail, storedReply } from '../../../tests/testForms'
+import { storedRst } from '../../../tests/testApplications.fixtures'
+import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test_rst'
 const ROUTE = 'pagesA/my/rst_detail'
@@ -87,12 +86,4 @@ describe('the rows', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedRst()) },
-    works: (app) => expect(detailRows(app)).toContain('编号：RST00000601'),
-  },
-  [KIND + '.detail'],
-)
+describeDetailBadReplies(KIND, storedRst, '编号：RST00000601')

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN, storedFolate } from '../../../tests/testApplications.fixtures'
-import { button, click, detailRows, detailTitle, openKindDetail, storedReply } from '../../../tests/testForms'
+import { storedFolate } from '../../../tests/testApplications.fixtures'
+import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test2'
 const ROUTE = 'pagesA/my/yesuan_detail'
@@ -88,12 +87,4 @@ describe('the rows', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { [KIND + '.detail']: storedReply(KIND, storedFolate()) },
-    works: (app) => expect(detailRows(app)).toContain('样本编号：YS0301'),
-  },
-  [KIND + '.detail'],
-)
+describeDetailBadReplies(KIND, storedFolate, '样本编号：YS0301')
