@@ -1,7 +1,7 @@
 // The folate and vitamin-B12 gene application and the HPV application: one record,
 // one chain and one pair of screens; HPV differs in the points its variant names
 // (its own router object and heading, a fixed sex and sample, the hospital row's label).
-import { matches, present, SAMPLE_NUMBER, type Check, type TestRecord } from './testChain'
+import { flowFields, matches, present, SAMPLE_NUMBER, type Check, type TestRecord } from './testChain'
 import { calls, single, value, type DetailGroup, type DetailRow } from './testDetailRows'
 
 export interface FolateVariant {
@@ -45,13 +45,7 @@ export function folateRecord(variant: FolateVariant): TestRecord {
     doctor_phone: '',
     samp_dept: '',
     big_medical_history: '',
-    supplier_id: '',
-    supplier_name: '',
-    orderid: '',
-    test_type: '',
-    skuname: '',
-    skuid: '',
-    spuid: '',
+    ...flowFields(),
   }
 }
 

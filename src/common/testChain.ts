@@ -6,6 +6,11 @@ import { textOf } from './rules'
 
 export type TestRecord = Record<string, unknown>
 
+/** The order's fields a new application starts with, empty until the order's reply fills them. */
+export function flowFields(): TestRecord {
+  return { orderid: '', supplier_id: '', supplier_name: '', test_type: '', skuname: '', skuid: '', spuid: '' }
+}
+
 export const PATTERNS = { zmnumber, telReg, idCard2 } as const
 export type PatternName = keyof typeof PATTERNS
 

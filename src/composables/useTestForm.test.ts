@@ -15,16 +15,7 @@ function probe(kind: TestKind, record: () => Record<string, string> = () => ({ o
       return () =>
         h(
           TestFormFrame,
-          {
-            heading: 'probe',
-            loading: form.loading.value,
-            loadingbtn: form.loadingbtn.value,
-            notification: form.notification.value,
-            consentShown: form.showpopupcenter.value,
-            onSave: form.setdata,
-            onAgree: () => form.agree_xy(1),
-            onRefuse: () => form.agree_xy(0),
-          },
+          { heading: 'probe', form },
           () => [
             h('input', {
               placeholder: '姓名',

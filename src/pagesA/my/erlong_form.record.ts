@@ -1,6 +1,6 @@
 // The deafness gene application's record, fixed lists, reveal choices and
 // validation chain.
-import { matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
+import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
 import type { RevealSpec } from '@/composables/useTestForm'
 
 export const CATEGORIES = ['新生儿', '孕妇', '其他']
@@ -60,13 +60,7 @@ export function record(): TestRecord {
     pregnancy_his_num: '',
     pregnancy_his_week: '',
     infection: '',
-    orderid: '',
-    supplier_id: '',
-    supplier_name: '',
-    test_type: '',
-    skuname: '',
-    skuid: '',
-    spuid: '',
+    ...flowFields(),
   }
 }
 

@@ -1,5 +1,5 @@
 // The abortion-tissue application's record, fixed lists and validation chain.
-import { present, matches, when, type Check, type TestRecord } from '@/common/testChain'
+import { flowFields, matches, present, when, type Check, type TestRecord } from '@/common/testChain'
 
 export const DETECTION_PROJECTS = ['流产组织染色体异常检测', '成人染色体异常检测', '新生儿/未成年人染色体异常检测']
 export const SAMPLE_TYPES = ['流产胚胎组织', '外周血', '脐带血', '绒毛组织', '其他']
@@ -42,13 +42,7 @@ export const SEND_REASONS = [
 /** A new application: every row empty, the three counters at 0. */
 export function record(): TestRecord {
   return {
-    orderid: '',
-    supplier_id: '',
-    supplier_name: '',
-    test_type: '',
-    skuname: '',
-    skuid: '',
-    spuid: '',
+    ...flowFields(),
     send_dept: '',
     send_office: '',
     name: '',

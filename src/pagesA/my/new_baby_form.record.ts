@@ -1,6 +1,6 @@
 // The newborn screening application's record, fixed lists, reveal inputs and
 // validation chain.
-import { matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
+import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
 import type { RevealSpec } from '@/composables/useTestForm'
 
 export const SAMPLINGS = ['初次采样', '重复采样']
@@ -62,13 +62,7 @@ export function record(): TestRecord {
     mother_mobile: '',
     email: '',
     address: '',
-    orderid: '',
-    supplier_id: '',
-    supplier_name: '',
-    test_type: '',
-    skuname: '',
-    skuid: '',
-    spuid: '',
+    ...flowFields(),
   }
 }
 

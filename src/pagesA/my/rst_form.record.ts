@@ -1,6 +1,6 @@
 // The chromosome application's record and validation chain: a flat form, every
 // control writing its own field.
-import { matches, present, type Check, type TestRecord } from '@/common/testChain'
+import { flowFields, matches, present, type Check, type TestRecord } from '@/common/testChain'
 
 /** A new application: the twenty fields empty, the service's three among them. */
 export function record(): TestRecord {
@@ -23,13 +23,7 @@ export function record(): TestRecord {
     sample_receive_time: '',
     detection_user: '',
     notes: '',
-    supplier_id: '',
-    supplier_name: '',
-    orderid: '',
-    test_type: '',
-    skuname: '',
-    skuid: '',
-    spuid: '',
+    ...flowFields(),
   }
 }
 
