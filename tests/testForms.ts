@@ -241,3 +241,26 @@ export function describeDetailBadReplies(kind: string, stored: StoredOf, row: st
     [kind + '.detail'],
   )
 }
+
+/** The detail row whose text starts with `label`. */
+export const detailRow = (app: App, label: string) => Array.from(app.top()!.querySelectorAll('.detail-row')).find((r) => r.textContent!.startsWith(label))
+
+/**
+ * Saves a new application whose first insert the service refuses: `expected` as a
+ * text is the check's toast, with nothing posted; as fields, they are posted, and a
+ * second save after the refusal posts the very same body.
+ */
+export async function saveExpecting(app: App, kind: string, expected: Record<string, string> | string) {
+  await save(app)
+  const insert = kind + '.insert'
+  if (typeof expected === 'string') {
+    expect(app.t.lastToast()).toBe(expected)
+    expect(app.t.sent(insert)).toHaveLength(0)
+    return
+  }
+  const first = posted(app, insert)
+  expect(first).toMatchObject(expected)
+  await save(app)
+  expect(app.t.sent(insert)).toHaveLength(2)
+  expect(posted(app, insert)).toEqual(first)
+}

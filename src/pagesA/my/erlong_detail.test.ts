@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storedDeafness } from '../../../tests/testApplications.fixtures'
-import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
+import { button, click, describeDetailBadReplies, detailRow, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test_el'
-const ROUTE = 'pagesA/my/erlong_detail'
 const AMINO = '是否有氨基糖苷类药物使用史（如依替米星、异帕米星、庆大霉素、链霉素等）：'
 
 beforeEach(() => {
@@ -12,9 +11,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const rowStarting = (app: Awaited<ReturnType<typeof openKindDetail>>['app'], label: string) =>
-  Array.from(app.top()!.querySelectorAll('.detail-row')).find((r) => r.textContent!.startsWith(label))
 
 describe('the rows', () => {
   it.each<[string, unknown, string, string[]]>([
@@ -128,10 +124,10 @@ describe('the rows', () => {
 
   it('"联系电话：" asks, then calls the examinee; the doctor’s number takes no tap', async () => {
     const { app } = await openKindDetail(KIND, { stored: storedDeafness() })
-    await click(app, rowStarting(app, '医生联系电话：'))
+    await click(app, detailRow(app, '医生联系电话：'))
     expect(app.t.modals).toHaveLength(0)
     app.t.answerModals(true)
-    await click(app, rowStarting(app, '联系电话：'))
+    await click(app, detailRow(app, '联系电话：'))
     expect(app.t.modals.at(-1)).toMatchObject({ content: '确定要拨打电话？' })
     expect(app.t.calls.phoneCalls).toEqual(['13800000001'])
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedDeafness } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, describeFormBadReplies, openKindForm, pickDay, pickTime, posted, rowOf, save, saveDeclined, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, describeFormBadReplies, openKindForm, pickDay, pickTime, posted, rowOf, save, saveDeclined, saveExpecting, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_el'
 const ROUTE = 'pagesA/my/erlong_form'
@@ -318,18 +318,7 @@ describe('choices and what they post', () => {
     const { app } = await open({ script: refusedOnce })
     await fillValid(app)
     await act(app)
-    await save(app)
-    if (typeof expected === 'string') {
-      expect(app.t.lastToast()).toBe(expected)
-      expect(app.t.sent(INSERT)).toHaveLength(0)
-    } else {
-      expect(posted(app, INSERT)).toMatchObject(expected)
-      // refused: a second save posts the same body
-      const first = posted(app, INSERT)
-      await save(app)
-      expect(app.t.sent(INSERT)).toHaveLength(2)
-      expect(posted(app, INSERT)).toEqual(first)
-    }
+    await saveExpecting(app, KIND, expected)
   })
 })
 

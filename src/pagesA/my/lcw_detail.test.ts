@@ -3,7 +3,6 @@ import { storedLcw } from '../../../tests/testApplications.fixtures'
 import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test_lcw'
-const ROUTE = 'pagesA/my/lcw_detail'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })

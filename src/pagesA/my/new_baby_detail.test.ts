@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storedNewborn } from '../../../tests/testApplications.fixtures'
-import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
+import { button, click, describeDetailBadReplies, detailRow, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test1'
-const ROUTE = 'pagesA/my/new_baby_detail'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -11,9 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const rowStarting = (app: Awaited<ReturnType<typeof openKindDetail>>['app'], label: string) =>
-  Array.from(app.top()!.querySelectorAll('.detail-row')).find((r) => r.textContent!.startsWith(label))
 
 describe('the rows', () => {
   it.each<[string, unknown, string, string[]]>([
@@ -128,7 +124,7 @@ describe('the rows', () => {
 
   it.each(['母亲电话：', '医生/科室电话：'])('"%s" takes no tap', async (label) => {
     const { app } = await openKindDetail(KIND, { stored: storedNewborn() })
-    await click(app, rowStarting(app, label))
+    await click(app, detailRow(app, label))
     expect(app.t.modals).toHaveLength(0)
     expect(app.t.calls.phoneCalls).toEqual([])
   })

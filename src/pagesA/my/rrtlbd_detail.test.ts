@@ -4,7 +4,6 @@ import { button, click, describeDetailBadReplies, detailRows, detailTitle, openK
 
 // The folate detail with the HPV differences: its heading, its sex as stored, its form.
 const KIND = 'orders_test_rtlbd'
-const ROUTE = 'pagesA/my/rrtlbd_detail'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })

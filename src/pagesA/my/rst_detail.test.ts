@@ -3,7 +3,6 @@ import { storedRst } from '../../../tests/testApplications.fixtures'
 import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test_rst'
-const ROUTE = 'pagesA/my/rst_detail'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storedFolate } from '../../../tests/testApplications.fixtures'
-import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
+import { button, click, describeDetailBadReplies, detailRow, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
 
 const KIND = 'orders_test2'
-const ROUTE = 'pagesA/my/yesuan_detail'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -11,9 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-const rowStarting = (app: Awaited<ReturnType<typeof openKindDetail>>['app'], label: string) =>
-  Array.from(app.top()!.querySelectorAll('.detail-row')).find((r) => r.textContent!.startsWith(label))
 
 describe('the rows', () => {
   it.each<[string, unknown, string, string[]]>([
@@ -68,14 +64,14 @@ describe('the rows', () => {
   ])('a tap on "%s" asks, then calls %s', async (label, number) => {
     const { app } = await openKindDetail(KIND, { stored: storedFolate() })
     app.t.answerModals(true)
-    await click(app, rowStarting(app, label))
+    await click(app, detailRow(app, label))
     expect(app.t.modals.at(-1)).toMatchObject({ content: '确定要拨打电话？' })
     expect(app.t.calls.phoneCalls).toEqual([number])
   })
 
   it('other rows take no tap', async () => {
     const { app } = await openKindDetail(KIND, { stored: storedFolate() })
-    await click(app, rowStarting(app, '联系地址：'))
+    await click(app, detailRow(app, '联系地址：'))
     expect(app.t.modals).toHaveLength(0)
   })
 
