@@ -88,6 +88,19 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+describe('opening', () => {
+  it('only "加载中..." until 300 ms after the first reply', async () => {
+    const app = await startApp({ storage: { ...SIGNED_IN, configdata: CONFIG }, screens: { 'pages/index/index': null }, script: (t) => t.reply(METHOD, listReply([row(1)])) })
+    await app.open(ROUTE)
+    expect(app.t.loadings.at(-1)).toBe('加载中...')
+    await wait(app, 299)
+    expect(q(app, '.reports')).toBeNull()
+    await wait(app, 1)
+    expect(q(app, '.reports')).not.toBeNull()
+    expect(app.feedback.state.slot?.kind === 'loading').toBe(false)
+  })
+})
+
 describe('a row', () => {
   it('shows the order, the status name in its colour, the test, the examinee, the hospital and the time; a tap opens the detail without a type', async () => {
     const { app, log } = await openReports()
