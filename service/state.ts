@@ -14,6 +14,7 @@ import { seedOrders, type Orders } from './orders'
 import { seedWallet, type Wallet } from './wallet'
 import { seedGroups, type GroupStore } from './groups'
 import { seedApplications } from './applications'
+import { seedReferral, type Referral } from './referral'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -38,6 +39,8 @@ export interface Member {
   sex?: string
   /** id of the member's doctor profile, for doctors who have one */
   doctor_id?: string
+  /** registration time, "yyyy-MM-dd HH:mm:ss" */
+  addtime?: string
 }
 
 export interface Session {
@@ -270,6 +273,8 @@ export interface State {
   healthRecords: HealthRecord[]
   /** the member centre: areas, messages, articles, contacts and work tools */
   centre: CentreContent
+  /** commissions and rebates; the tree itself is the members' `recommend` */
+  referral: Referral
   /** last id handed out by nextId */
   seq: number
 }
@@ -286,6 +291,9 @@ interface MemberFixture {
   accounts: Record<AccountType, number>
   /** a doctor's profile, and the doctor information Home asks of doctors */
   doctor?: { id: string; name: string; hospital_type: string }
+  /** the referrer's member id, for a member who registered with one */
+  recommend?: string
+  addtime?: string
 }
 
 interface TrulyFixtures {
@@ -330,6 +338,8 @@ export function seed(clock: () => number = Date.now): State {
     paycode: null,
     accounts: { ...m.accounts },
     ...(m.doctor ? { doctor_id: m.doctor.id } : {}),
+    ...(m.recommend ? { recommend: m.recommend, invite_type: '0' } : {}),
+    ...(m.addtime ? { addtime: m.addtime } : {}),
   }))
   const orders = seedOrders(catalogue.catalogue)
   const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
@@ -359,8 +369,10 @@ export function seed(clock: () => number = Date.now): State {
     consultations: [],
     healthRecords: [],
     centre: seedCentre(catalogue.home),
+    referral: { commissions: [], rebates: [], rate: 0, seq: 0 },
     seq: 1000,
   }
+  state.referral = seedReferral(state)
   for (const m of members) {
     if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
   }

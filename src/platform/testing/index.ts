@@ -7,6 +7,7 @@ import type { WebViewModel } from '../webview'
 import type {
   ChooseImageOptions,
   Chrome,
+  ImageShare,
   KeyValueStore,
   ModalOptions,
   Navigation,
@@ -121,7 +122,7 @@ export function createTestingPlatform(parts: TestingParts) {
     savedImages: [] as string[],
     previews: [] as Array<{ urls: string[]; current?: number | string }>,
     payments: [] as Array<{ provider: WalletProvider; orderInfo: unknown }>,
-    shared: [] as string[],
+    shared: [] as ImageShare[],
   }
   const device = {
     info: { platform: 'android', model: 'Test Phone', windowWidth: 375, windowHeight: 812, appId: 'test.app', version: '1.0.6' } as SystemInfo,
@@ -129,6 +130,8 @@ export function createTestingPlatform(parts: TestingParts) {
   const social = {
     available: [] as SocialProvider[],
     identities: {} as Partial<Record<SocialProvider, SocialIdentity>>,
+    /** a share is refused with this, when set */
+    shareFails: null as null | { errMsg: string },
   }
   const wallet = {
     fails: null as null | { errMsg: string },
@@ -258,7 +261,10 @@ export function createTestingPlatform(parts: TestingParts) {
         if (!social.available.includes(provider) || !id) throw { errMsg: 'login:fail' }
         return id
       },
-      shareImage: async (p) => void calls.shared.push(p),
+      async shareImage(share) {
+        calls.shared.push({ ...share })
+        if (social.shareFails) throw social.shareFails
+      },
     },
     webview: parts.webview.api,
   }

@@ -1,5 +1,5 @@
 // Simulated phone services for the demo, played by the stand-in service.
-import type { Push, PushKind, Social, SocialIdentity, SocialProvider, Wallet, WalletFailure, WalletProvider } from '../types'
+import type { ImageShare, Push, PushKind, Social, SocialIdentity, SocialProvider, Wallet, WalletFailure, WalletProvider } from '../types'
 
 const CID_KEY = 'device:push.cid'
 
@@ -45,11 +45,51 @@ export const DEMO_SOCIAL_IDS: Record<SocialProvider, SocialIdentity> = {
   apple: { openid: 'demo-apple-openid' },
 }
 
+/** The simulated chat's sheet: the picture as the chat would get it, then send or cancel. */
+function askToShare(root: HTMLElement, share: ImageShare): Promise<boolean> {
+  return new Promise((resolve) => {
+    const layer = document.createElement('div')
+    layer.className = 'demo-share'
+    layer.setAttribute('role', 'dialog')
+    layer.style.cssText = 'position:absolute;inset:0;z-index:5000;display:flex;align-items:flex-end;background:rgba(0,0,0,.5)'
+    const sheet = document.createElement('div')
+    sheet.style.cssText =
+      'box-sizing:border-box;width:100%;padding:16px 16px calc(16px + env(safe-area-inset-bottom));border-radius:12px 12px 0 0;background:#ededed;text-align:center;color:#333'
+    const title = document.createElement('div')
+    title.textContent = '发送给朋友（演示）'
+    title.style.cssText = 'font-size:16px;font-weight:600'
+    sheet.appendChild(title)
+    const picture = document.createElement('img')
+    picture.className = 'demo-share-picture'
+    picture.alt = ''
+    // only a network address: the sheet shows the picture the chat would receive
+    if (/^https?:\/\//i.test(share.imageUrl)) picture.src = share.imageUrl
+    picture.style.cssText = 'display:block;max-width:60%;max-height:50vh;margin:14px auto;border-radius:4px;background:#fff'
+    sheet.appendChild(picture)
+    const button = (text: string, css: string, answer: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = text
+      b.style.cssText = 'display:block;box-sizing:border-box;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;' + css
+      b.onclick = () => {
+        layer.remove()
+        resolve(answer)
+      }
+      sheet.appendChild(b)
+    }
+    button('发送', 'background:#07c160;color:#fff', true)
+    button('取消', 'margin-top:10px;background:#fff;color:#666', false)
+    layer.appendChild(sheet)
+    root.appendChild(layer)
+  })
+}
+
 /**
  * Social sign-in played without the providers' apps: each provider answers its
- * fixed demo user at once. Apple sign-in exists on iOS only.
+ * fixed demo user at once. Apple sign-in exists on iOS only. A shared picture goes
+ * to a simulated chat sheet over the app column.
  */
-export function createDemoSocial(isIos: () => boolean): Social {
+export function createDemoSocial(isIos: () => boolean, column: () => HTMLElement | null = () => null): Social {
   const offered = (): SocialProvider[] => (isIos() ? ['weixin', 'qq', 'apple'] : ['weixin', 'qq'])
   return {
     providers: async () => offered(),
@@ -57,7 +97,10 @@ export function createDemoSocial(isIos: () => boolean): Social {
       if (!offered().includes(provider)) throw { errMsg: 'login:fail provider not available' }
       return { ...DEMO_SOCIAL_IDS[provider] }
     },
-    shareImage: () => Promise.reject({ errMsg: 'share:fail provider not available' }),
+    async shareImage(share) {
+      if (share.provider !== 'weixin' || share.scene !== 'WXSceneSession' || share.type !== 2 || !share.imageUrl) throw { errMsg: 'share:fail invalid share' }
+      if (!(await askToShare(column() ?? document.body, share))) throw { errMsg: 'share:fail cancel' }
+    },
   }
 }
 
