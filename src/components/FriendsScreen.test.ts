@@ -92,14 +92,29 @@ describe.each([FRIENDS, SUB])('$name', (screen) => {
     expect(app.feedback.state.slot).toBeNull()
   })
 
-  it('a pull-down during a page load wins: the late page is dropped', async () => {
+  const interrupts: Array<[string, (app: App) => Promise<void>]> = [
+    ['a pull-down', pullDown],
+    ['a date', (app) => pickDay(app, 0, '2025-10-01')],
+    ...(screen === FRIENDS
+      ? ([
+          [
+            'a search',
+            async (app: App) => {
+              await app.type('姓名/手机号', '朋友')
+              await app.tap('搜索')
+            },
+          ],
+        ] as Array<[string, (app: App) => Promise<void>]>)
+      : []),
+  ]
+  it.each(interrupts)('%s during a page load wins: the late page is dropped', async (_, interrupt) => {
     const late = deferred<unknown>()
     const good = reply(screen, 45)
     const { app } = await open(screen, good)
     app.t.replyOnce(screen.method, () => late.promise)
     await reachBottom(app)
     expect(footer(app)).toBe('正在加载...')
-    await pullDown(app)
+    await interrupt(app)
     late.resolve(good({ query: { page: '2', size: '20' } } as unknown as RecordedRequest))
     await app.settle()
     expect(names(app)).toEqual(Array.from({ length: 20 }, (_, i) => `朋友${i + 1}`))
