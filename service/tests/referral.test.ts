@@ -31,7 +31,7 @@ describe('the member\'s own friends', () => {
     expect(all.map((r: Body) => r.memberid)).toContain(FRIEND)
     const row = all.find((r: Body) => r.memberid === DOCTOR)
     expect(row).toMatchObject({ type: 2, user_info: [{ name: '刘子墨', sex: '1', mobile: '13588000032' }] })
-    expect(row.user_info[0].head_img).toMatch(/^http:\/\/.+\/static\/avatar\/1\.svg$/)
+    expect(row.user_info[0].head_img).toMatch(/^http:\/\/.+\/static\/avatar\/friend-1\.svg$/)
     const seededCommissions = state.referral.commissions.filter((c) => c.userid === '10001').reduce((n, c) => n + c.fee, 0)
     expect(first.my.data.profit).toBe((seededCommissions / 100).toFixed(2))
   })

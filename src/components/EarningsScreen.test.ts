@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { describeBadReplies } from '../../tests/badReplies'
 import { deferred, startApp, type App } from '../../tests/harness'
-import { footer, paging, pullDown, reachBottom, rows, STORED, texts } from '../../tests/referral.fixtures'
+import { footer, paging, pullDown, REFERRAL_DICTIONARY, reachBottom, rows, STORED, texts } from '../../tests/referral.fixtures'
 
 const COMMISSIONS = 'pagesA/my/fanyong_details'
 const REBATES = 'pagesA/my/fanli_details'
@@ -175,6 +175,22 @@ describe('the rebate records', () => {
   ])('$label', async ({ fee, shown }) => {
     const app = await open(REBATE, reply(REBATE, 1, { row: { fee } }))
     expect(texts(app, '.rebate-row .earning-fee')).toEqual(shown)
+  })
+
+  it('opened before any dictionaries are stored, it loads them once and names the account by them', async () => {
+    const app = await startApp({
+      storage: { ...STORED, configdata: '' },
+      screens: { 'pages/index/index': null },
+      script: (t) => {
+        t.reply(REBATE.method, reply(REBATE, 1, { row: { accountid: 101 } }))
+        t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: REFERRAL_DICTIONARY } })
+      },
+    })
+    await app.open(REBATES)
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
+    expect(texts(app, '.earning-account')).toEqual(['健康豆'])
   })
 
   it.each([

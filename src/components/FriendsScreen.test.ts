@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { describeBadReplies } from '../../tests/badReplies'
 import { deferred, recorder, startApp, type App } from '../../tests/harness'
-import { footer, friend, paging, pickDay, pullDown, reachBottom, rows, STORED, texts } from '../../tests/referral.fixtures'
+import { footer, friend, paging, pickDay, pullDown, REFERRAL_DICTIONARY, reachBottom, rows, STORED, texts } from '../../tests/referral.fixtures'
 
 const LIST = 'pagesA/my/my_friend'
 const CARD = 'pagesA/my/sub_friend'
@@ -162,6 +162,22 @@ describe.each([FRIENDS, SUB])('$name', (screen) => {
     const numbers = screen === SUB ? ['13588000001', '13588000001'] : ['13900000001', '13900000002']
     expect(texts(app, '.friend-row .friend-phone')).toEqual(numbers)
     expect(texts(app, '.friend-time')).toEqual(['2025-10-02注册'])
+  })
+
+  it('opened before any dictionaries are stored, it loads them once and names sex and type by them', async () => {
+    const app = await startApp({
+      storage: { ...STORED, configdata: '' },
+      screens: { 'pages/index/index': null },
+      script: (t) => {
+        t.reply(screen.method, reply(screen, 1, { row: { type: 2 } }))
+        t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: REFERRAL_DICTIONARY } })
+      },
+    })
+    await app.open(screen.route)
+    await vi.advanceTimersByTimeAsync(screen.delay)
+    await app.settle()
+    expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
+    expect(texts(app, '.friend-row .person-block-line')).toEqual(['朋友1男医生'])
   })
 
   it(`a friend without a number reads "${screen.noMobile}"`, async () => {

@@ -88,6 +88,8 @@ describe('referral in a phone browser', () => {
     await top(page).locator('[placeholder="姓名/手机号"]').fill('刘子墨')
     await top(page).getByText('搜索').click()
     await expect.poll(() => rowNames(page)).toEqual(['刘子墨'])
+    // the dictionaries came in although the app was opened straight at the list
+    expect((await top(page).locator('.friend-row .person-block-line').textContent())!.replace(/\s+/g, '')).toBe('刘子墨男医生')
     await top(page).locator('.friend-row').click()
     const doctor = top(page).locator('.friends')
     await doctor.locator('.friend-card-qr').waitFor()
