@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '@/config'
 import { createService, type Service } from '../../service/server'
 import { decodePng } from '../../service/tests/helpers'
-import { INVITE_DOCTOR, INVITE_USER, inviteContent, inviteQrAddress, referralCode } from './referral'
+import { INVITE_DOCTOR, INVITE_USER, inviteContent, inviteQrAddress, referralCode, type InviteKind } from './referral'
 
 let service: Service
 
@@ -25,7 +25,7 @@ async function readBack(address: string): Promise<string | undefined> {
 }
 
 describe('the referral code', () => {
-  it.each([
+  it.each<[string, InviteKind, string]>([
     ['57', INVITE_USER, '57_0'],
     ['57', INVITE_DOCTOR, '57_2'],
   ])('member %s with kind %i has %s', (memberid, kind, code) => {
@@ -40,7 +40,7 @@ describe('the invite QR picture\'s address', () => {
     )
   })
 
-  it.each([
+  it.each<[string, string, string, InviteKind]>([
     ['a plain share address, kind 0', 'https://s.test/share/invite', '20001', INVITE_USER],
     ['a share address with a query of its own, kind 2', 'https://s.test/share/invite?from=app', '20001', INVITE_DOCTOR],
     ['an empty share address', '', '20001', INVITE_USER],
