@@ -23,3 +23,16 @@ export function inviteContent(shareUrl: string, memberid: string, kind: InviteKi
 export function inviteQrAddress(shareUrl: string, memberid: string, kind: InviteKind): string {
   return server.qrcode + '?content=' + encodeURIComponent(inviteContent(shareUrl, memberid, kind)) + '&width=320&height=320&logo='
 }
+
+/** One entry of a person card list, as the referral lists send it. */
+export interface PersonCard {
+  head_img?: unknown
+  name?: unknown
+  sex?: unknown
+  mobile?: unknown
+}
+
+/** The entries of a person card list; anything that is no record is left out. */
+export function personCards(value: unknown): PersonCard[] {
+  return Array.isArray(value) ? value.filter((v): v is PersonCard => typeof v === 'object' && v !== null && !Array.isArray(v)) : []
+}

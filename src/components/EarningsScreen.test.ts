@@ -133,7 +133,7 @@ describe('the commission records', () => {
 
   it('a friend without a number reads "暂无绑定手机号"; without a picture the default one', async () => {
     const app = await open(COMMISSION, reply(COMMISSION, 1, { row: { user_info: [{ name: '无号', sex: 1, mobile: '' }] } }))
-    expect(texts(app, '.earning-phone')).toEqual(['暂无绑定手机号'])
+    expect(texts(app, '.commission-row .friend-phone')).toEqual(['暂无绑定手机号'])
     expect(app.top()!.querySelector('.commission-row img')!.getAttribute('src')).toMatch(/head_doctor/)
   })
 

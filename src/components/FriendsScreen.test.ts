@@ -284,17 +284,17 @@ describe("a friend's card", () => {
     expect(sent(app, SUB)[0]).toMatchObject({ page: '1', size: '20', recommend: '30 01', s_dates: '', e_dates: '' })
     expect(texts(app, '.friend-card .person-block-line')).toEqual(['张伟男会员'])
     app.t.answerModals(false, true)
-    await app.tapSelector('.friend-card-phone')
+    await app.tapSelector('.friend-card .friend-phone')
     expect(app.t.lastToast()).toBe('取消操作')
-    await app.tapSelector('.friend-card-phone')
+    await app.tapSelector('.friend-card .friend-phone')
     expect(app.t.modals.map((m) => m.content)).toEqual(['确定要拨打电话？', '确定要拨打电话？'])
     expect(app.t.calls.phoneCalls).toEqual(['13800000031'])
   })
 
   it('a card without a number reads "暂无绑定手机号" and offers no call', async () => {
     const { app } = await open(SUB, reply(SUB, 0, { card: { mobile: '' } }))
-    expect(texts(app, '.friend-card-phone')).toEqual(['暂无绑定手机号'])
-    await app.tapSelector('.friend-card-phone')
+    expect(texts(app, '.friend-card .friend-phone')).toEqual(['暂无绑定手机号'])
+    await app.tapSelector('.friend-card .friend-phone')
     expect(app.t.modals).toEqual([])
   })
 
