@@ -1,9 +1,9 @@
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { memberByMobile, sessionOf } from '../../service/state'
+import { memberByMobile } from '../../service/state'
 import { decodePng } from '../../service/tests/helpers'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, openDemo, openRoute, phonePage, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -19,20 +19,8 @@ afterAll(async () => {
 const MEMBER = '13800000001'
 const STAFF = '13800000023'
 
-function signedIn(mobile: string): Promise<Page> {
-  const { state } = env.demo.service
-  const session = sessionOf(state, mobile)
-  const member = memberByMobile(state, mobile)!
-  return phonePage(env.browser, { uid: session.uid, token: session.token, memberid: member.memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-}
-
-/** The app started afresh by address, on top of Home, as a push would open it. */
-async function open(page: Page, route: string): Promise<void> {
-  if (page.url() !== 'about:blank') await page.goto('about:blank')
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  await dismissUpdate(page)
-  await noteGone(page)
-}
+const signedIn = (mobile: string) => returningMember(env.browser, env.demo.service.state, mobile)
+const open = (page: Page, route: string) => openRoute(page, env.demo.clientUrl, route)
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.locator('.toast.loading').waitFor({ state: 'detached' })
