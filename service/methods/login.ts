@@ -232,7 +232,8 @@ const login: Area = (r) => {
       if (late) return late
       // the code last, so a refusal above does not use it up
       if (!takeCode(state, mobile, fields.smscode)) return refuse('验证码错误')
-      const member = newMember(state, { mobile, passwordHash, recommend: fields.recommend })
+      // the invitation kind of a referral code, when the client sends one
+      const member = newMember(state, { mobile, passwordHash, recommend: fields.recommend, invite_type: fields.type })
       return signInReply(state, member, '注册成功')
     },
   })

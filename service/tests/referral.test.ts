@@ -5,7 +5,7 @@ import { creditCommission, COMMISSION_RATE } from '../referral'
 import { memberByMobile, seed, type State } from '../state'
 import { billsOf, frozenOf } from '../wallet'
 import type { OrderStore } from '../orders'
-import { callsAs, decodePng, type Body } from './helpers'
+import { callsAs, decodePng, printedCode, type Body } from './helpers'
 
 const as = callsAs()
 
@@ -47,6 +47,19 @@ describe('the member\'s own friends', () => {
     const reply = await get('my_invite.query', { page: '1', size: '20', keyword: '', s_dates: '', e_dates: '', ...filters })
     expect(ids(reply.my_invite)).toEqual(expected)
     expect(reply.my_invite.pager.total).toBe(expected.length)
+  })
+
+  it('a member who registers with him as referrer is his newest friend', async () => {
+    const { get, harness, state } = await as(DEMO)
+    const mobile = '13900000099'
+    await harness.get('system.smscode', { mobile })
+    const smscode = printedCode(harness, mobile)
+    const reg = await harness.post('user.reg', { mobile, smscode, code: 'pass99', code1: 'pass99', recommend: '20001', type: '2' }, { client: '2' })
+    expect(reg.code).toBe(0)
+    expect(memberByMobile(state, mobile)).toMatchObject({ recommend: '20001', invite_type: '2' })
+    const reply = await get('my_invite.query', { page: '1', size: '20', keyword: '', s_dates: '', e_dates: '' })
+    expect(reply.my_invite.pager.total).toBe(26)
+    expect(reply.my_invite.data[0]).toMatchObject({ memberid: memberByMobile(state, mobile)!.memberid, user_info: [{ mobile }] })
   })
 
   it('a date that is no date is refused; signed out answers -10', async () => {
