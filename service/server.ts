@@ -13,6 +13,7 @@ import { handleUpload, serveUpload } from './uploads'
 import { handlePushSend, manifest, PushHub, serveDownloadPage } from './appupdate'
 import { sendJson as sendJsonBody } from './http'
 import { handleQrcode, serveQrImage } from './qrcode'
+import { handleInviteQr, servePage as serveSharePage } from './invite'
 import { handleReverseGeocoding } from './geocoder'
 import { handleSiteMode } from './sitemode'
 import { handleIdCard } from './idcard'
@@ -93,6 +94,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['POST'], path: 'push/send', handle: (c) => handlePushSend(push, c.req, c.res) },
     { methods: ['GET'], path: 'api/wxapp/qrcode', handle: (c) => handleQrcode(c.req, c.res, c.query, root) },
     { methods: ['GET', 'HEAD'], path: 'api/wxapp/qrcode/', handle: (c) => serveQrImage(c.rest, c.res, c.query, c.head) },
+    { methods: ['GET', 'HEAD'], path: 'api/qrcode', handle: (c) => handleInviteQr(c.res, c.query, c.head) },
+    { methods: ['GET'], path: 'share/invite', handle: (c) => serveSharePage(c.req, c.res, c.query) },
     { methods: ['GET'], path: 'map/geocoder/reverse', handle: (c) => handleReverseGeocoding(c.res, c.query, config.mapKey) },
     { methods: ['GET', 'POST'], path: 'demo/site_mode', handle: (c) => handleSiteMode(state, c.req, c.res) },
     { methods: ['GET'], path: 'api/idcard/', handle: (c) => handleIdCard(state, root, c.rest, c.query, c.res) },

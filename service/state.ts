@@ -16,6 +16,7 @@ import { seedGroups, type GroupStore } from './groups'
 import { seedApplications } from './applications'
 import { seedWorkplace, type Workplace } from './workplace'
 import { seedConsultations } from './consultations'
+import { seedReferral, type Referral } from './referral'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -40,6 +41,8 @@ export interface Member {
   sex?: string
   /** id of the member's doctor profile, for doctors who have one */
   doctor_id?: string
+  /** registration time, "yyyy-MM-dd HH:mm:ss" */
+  addtime?: string
 }
 
 export interface Session {
@@ -297,6 +300,8 @@ export interface State {
   centre: CentreContent
   /** the staff workplace: consumables categories, consumables, stock and requisitions */
   workplace: Workplace
+  /** commissions and rebates; the tree itself is the members' `recommend` */
+  referral: Referral
   /** last id handed out by nextId */
   seq: number
 }
@@ -313,6 +318,9 @@ interface MemberFixture {
   accounts: Record<AccountType, number>
   /** a doctor's profile, and the doctor information Home asks of doctors */
   doctor?: { id: string; name: string; hospital_type: string }
+  /** the referrer's member id, for a member who registered with one */
+  recommend?: string
+  addtime?: string
 }
 
 interface TrulyFixtures {
@@ -357,6 +365,8 @@ export function seed(clock: () => number = Date.now): State {
     paycode: null,
     accounts: { ...m.accounts },
     ...(m.doctor ? { doctor_id: m.doctor.id } : {}),
+    ...(m.recommend ? { recommend: m.recommend, invite_type: '0' } : {}),
+    ...(m.addtime ? { addtime: m.addtime } : {}),
   }))
   const orders = seedOrders(catalogue.catalogue)
   const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
@@ -389,9 +399,11 @@ export function seed(clock: () => number = Date.now): State {
     healthRecords: [],
     centre: seedCentre(catalogue.home),
     workplace: seedWorkplace(clock()),
+    referral: { commissions: [], rebates: [], rate: 0, seq: 0 },
     seq: 1000,
   }
   seedConsultations(state, clock())
+  state.referral = seedReferral(state)
   for (const m of members) {
     if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
   }

@@ -38,6 +38,8 @@ export interface SessionKeys {
   open_id: string
   recommend: unknown
   type: unknown
+  /** an older version's member record as JSON text; nothing writes it now */
+  userinfo: unknown
 }
 
 export type SessionKey = keyof SessionKeys

@@ -222,12 +222,21 @@ export interface SocialIdentity {
   unionid?: string
 }
 
+/** A picture shared to a WeChat chat: the provider, a chat as the scene, type 2 (a picture alone). */
+export interface ImageShare {
+  provider: 'weixin'
+  scene: 'WXSceneSession'
+  type: 2
+  /** the picture's network address */
+  imageUrl: string
+}
+
 export interface Social {
   providers(): Promise<SocialProvider[]>
   /** rejects when the provider is missing or the user refuses */
   login(provider: SocialProvider): Promise<SocialIdentity>
-  /** share a picture to a WeChat chat */
-  shareImage(imagePath: string): Promise<void>
+  /** share a picture to a WeChat chat; rejects when the app is missing or the user gives up */
+  shareImage(share: ImageShare): Promise<void>
 }
 
 /** A web view a page made in code: it lives until closed or until its page closes. */

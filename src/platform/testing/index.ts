@@ -7,6 +7,7 @@ import type { WebViewModel } from '../webview'
 import type {
   ChooseImageOptions,
   Chrome,
+  ImageShare,
   KeyValueStore,
   ModalOptions,
   Navigation,
@@ -121,7 +122,7 @@ export function createTestingPlatform(parts: TestingParts) {
     savedImages: [] as string[],
     previews: [] as Array<{ urls: string[]; current?: number | string }>,
     payments: [] as Array<{ provider: WalletProvider; orderInfo: unknown }>,
-    shared: [] as string[],
+    shared: [] as ImageShare[],
     /** every web view a page made in code, and whether it is closed */
     webviews: [] as Array<{ owner: number; id: string; url: string; closed: boolean }>,
   }
@@ -131,6 +132,8 @@ export function createTestingPlatform(parts: TestingParts) {
   const social = {
     available: [] as SocialProvider[],
     identities: {} as Partial<Record<SocialProvider, SocialIdentity>>,
+    /** a share is refused with this, when set */
+    shareFails: null as null | { errMsg: string },
   }
   const wallet = {
     fails: null as null | { errMsg: string },
@@ -260,7 +263,10 @@ export function createTestingPlatform(parts: TestingParts) {
         if (!social.available.includes(provider) || !id) throw { errMsg: 'login:fail' }
         return id
       },
-      shareImage: async (p) => void calls.shared.push(p),
+      async shareImage(share) {
+        calls.shared.push({ ...share })
+        if (social.shareFails) throw social.shareFails
+      },
     },
     webview: {
       ...parts.webview.api,

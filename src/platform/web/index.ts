@@ -335,7 +335,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     location: webLocation,
     push: demo ? createDemoPush(settings.serviceRoot) : createSilentPush(),
     wallet: demo ? createDemoWallet(settings.serviceRoot, () => document.querySelector<HTMLElement>('.app-column')) : missingWallet,
-    social: demo ? createDemoSocial(() => systemInfo().platform === 'ios') : missingSocial,
+    social: demo ? createDemoSocial(() => systemInfo().platform === 'ios', () => document.querySelector<HTMLElement>('.app-column')) : missingSocial,
     webview: parts.webview.api,
   }
 }
