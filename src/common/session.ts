@@ -96,14 +96,20 @@ export function clearLoggedOutKeys(): void {
   for (const key of LOG_OUT_KEYS) setStorageSync(key, '')
 }
 
-/**
- * Every key goes, the search history included, but the accepted agreement: a
- * member who accepted it on this phone is not asked again at every start.
- */
+/** Kept when the whole store goes: they belong to the phone, not to a session. */
+const KEPT_KEYS = [
+  // a member who accepted the agreement on this phone is not asked again at every start
+  'agreexieyi',
+  // an invitation followed but not yet registered: its referrer must reach registration
+  'recommend',
+  'type',
+] as const satisfies readonly SessionKey[]
+
+/** Every key goes, the search history included, but the phone's own keys. */
 export function clearWholeStore(): void {
-  const agreed = getStorageSync('agreexieyi')
+  const kept = KEPT_KEYS.map((key) => [key, getStorageSync(key)] as const)
   platform().storage.clear()
-  if (agreed === true) setStorageSync('agreexieyi', true)
+  for (const [key, value] of kept) if (hasValue(value)) setStorageSync(key, value)
 }
 
 /** A stored value that counts as present: neither absent, null nor the empty text. */

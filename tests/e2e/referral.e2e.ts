@@ -142,10 +142,16 @@ describe('referral in a phone browser', () => {
     await share.goto(content, { referer: env.demo.clientUrl })
     expect(await share.locator('.code').textContent()).toBe('20001_0')
     await share.screenshot({ path: SHOTS + 'referral-share-page.png' })
+    // Home answers the signed-out phone under the sign-in; the invitation must outlive it
+    const homeReply = share.waitForResponse((r) => r.url().includes('app_index.query'))
     await share.locator('a.register').click()
     await share.waitForURL(env.demo.clientUrl + '#/pagesB/login/login?scene=20001_0')
     await dismissUpdate(share)
     await top(share).locator('.login-body').waitFor()
+    await homeReply
+    await expect
+      .poll(() => share.evaluate(() => [localStorage.getItem('recommend'), localStorage.getItem('type')]))
+      .toEqual(['"20001"', '"0"'])
     await share.context().close()
   })
 
