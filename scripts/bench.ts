@@ -90,6 +90,7 @@ async function open(browser: Browser, url: string): Promise<{ page: Page; cdp: C
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   page.on('console', (m) => m.type() === 'error' && console.error('console:', m.text()))
+  page.on('response', (r) => r.status() === 404 && console.error('missing:', r.url()))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })

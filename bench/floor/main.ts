@@ -74,7 +74,7 @@ const Floor = defineComponent({
           { class: 'home', style: top ? 'display:none' : '' },
           state.goods.map((g) =>
             h('div', { class: 'goods-card', onClick: () => void openDetails(g) }, [
-              h('img', { src: g.goods_image_url ? root + g.goods_image_url : '', width: 120, height: 120, loading: 'lazy' }),
+              h('img', { src: g.goods_image_url ? new URL(g.goods_image_url, root).href : '', width: 120, height: 120, loading: 'lazy' }),
               h('div', g.skuname),
               h('div', '¥' + money(g.price_member)),
             ]),
