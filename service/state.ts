@@ -14,6 +14,7 @@ import { seedOrders, type Orders } from './orders'
 import { seedWallet, type Wallet } from './wallet'
 import { seedGroups, type GroupStore } from './groups'
 import { seedApplications } from './applications'
+import { seedDesk } from './desk'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -181,6 +182,9 @@ export interface DoctorProfile {
   illness: string
   description: string
   number: number | string
+  /** carried in the record, shown by no screen; '' when absent */
+  infirmary?: string
+  resume?: string
 }
 
 /** A picture-and-text consultation: the patient's member, the doctor's profile id. */
@@ -197,10 +201,21 @@ export interface Consultation {
   introduction_illness: string
   /** the photo addresses joined by "," */
   images: string
+  /** the patient's picture path or address; absent for none */
+  head_img?: string
   consultation_type: number
   /** 1 in progress, 0 ended */
   status: number
   addtime: string
+}
+
+/** The doctor's opinion on one consultation: one per consultation, a later one replaces its text. */
+export interface ConsultationOpinion {
+  id: string
+  consultation_id: string
+  consultation_opinion: string
+  addtime: string
+  updatetime: string
 }
 
 /** A member's one health record. */
@@ -268,6 +283,8 @@ export interface State {
   doctors: DoctorProfile[]
   consultations: Consultation[]
   healthRecords: HealthRecord[]
+  /** the doctors' opinions on ended consultations */
+  opinions: ConsultationOpinion[]
   /** the member centre: areas, messages, articles, contacts and work tools */
   centre: CentreContent
   /** last id handed out by nextId */
@@ -358,9 +375,11 @@ export function seed(clock: () => number = Date.now): State {
     doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
     consultations: [],
     healthRecords: [],
+    opinions: [],
     centre: seedCentre(catalogue.home),
     seq: 1000,
   }
+  seedDesk(state)
   for (const m of members) {
     if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
   }

@@ -6,6 +6,7 @@ import cart from './cart'
 import catalogue from './catalogue'
 import groups from './groups'
 import consultation from './consultation'
+import desk from './desk'
 import centre from './centre'
 import home from './home'
 import lists from './lists'
@@ -15,7 +16,7 @@ import security from './security'
 import tests from './tests'
 import wallet from './wallet'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, addresses, centre]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, desk, addresses, centre]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

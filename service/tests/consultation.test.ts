@@ -24,6 +24,9 @@ function form(fields: Record<string, string> = {}): Record<string, string> {
   }
 }
 
+/** the demo member's own records, beside the seeded patients' */
+const membersOwn = <T extends { userid: string }>(list: T[]) => list.filter((r) => r.userid === '10001')
+
 const ids = (body: Body) => (body.member_doctor.data as Body[]).map((d) => d.id)
 
 describe('departments and doctors', () => {
@@ -87,7 +90,7 @@ describe('sending a consultation (consultation_apply.insert)', () => {
     expect(sent).toMatchObject({ consultation_doctor_id: '701', memberid: '20001', status: 1, consultation_type: 1, images: 'http://s.test/uploads/a.jpg,http://s.test/uploads/b.jpg' })
     expect(sent.id).not.toBe('1')
     expect(sent.userid).toBeUndefined()
-    expect(state.consultations).toEqual([expect.objectContaining({ id: sent.id, userid: '10001', consultation_doctor_id: '701', memberid: '20001' })])
+    expect(membersOwn(state.consultations)).toEqual([expect.objectContaining({ id: sent.id, userid: '10001', consultation_doctor_id: '701', memberid: '20001' })])
   })
 
   it.each([
@@ -103,7 +106,7 @@ describe('sending a consultation (consultation_apply.insert)', () => {
     const { post, state } = await as(PASSED)
     const body = await post('consultation_apply.insert', form(fields))
     expect(body).toEqual({ code: 1, msg })
-    expect(state.consultations).toEqual([])
+    expect(membersOwn(state.consultations)).toEqual([])
   })
 
   it('takes a description of blanks as it is, and no photos as an empty list', async () => {
@@ -181,7 +184,7 @@ describe('the health record', () => {
     const state = seed()
     const first = await as(PASSED, state)
     await first.post('member_health_record.insert', record())
-    const theirs = state.healthRecords[0]
+    const theirs = membersOwn(state.healthRecords)[0]
     const other = await as(PENDING, state)
     expect(await other.post('member_health_record.edit', record({ id: theirs.id, job: '改' }))).toEqual({ code: 1, msg: '健康档案不存在' })
     await other.post('member_health_record.insert', record({ name: '陈静' }))
@@ -198,7 +201,7 @@ describe('the health record', () => {
   ])('refuses a record without %s', async (field, msg) => {
     const { post, state } = await as(PASSED)
     expect(await post('member_health_record.insert', record({ [field]: '' }))).toEqual({ code: 1, msg })
-    expect(state.healthRecords).toEqual([])
+    expect(membersOwn(state.healthRecords)).toEqual([])
   })
 
   it.each(['member_health_record.detail', 'member_health_record.insert', 'member_health_record.edit'])('%s signed out: -10', async (method) => {

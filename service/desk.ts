@@ -1,0 +1,91 @@
+// The doctor desk's side of the consultation store: the seeded patients, their
+// consultations with the demo doctor (and a few with another doctor), and the
+// doctors' opinions, one per consultation.
+import deskFixture from './fixtures/desk.json'
+import { dateTimeText } from './catalogue'
+import { nextId, type Consultation, type ConsultationOpinion, type DoctorProfile, type Member, type State } from './state'
+
+interface PatientFixture {
+  userid: string
+  memberid: string
+  name: string
+  sex: string
+  birth: string
+  head_img: string
+  health: Record<'height' | 'weight' | 'blood' | 'marital' | 'job' | 'medical_history' | 'allergic_history' | 'family_history' | 'personal_habit', string> | null
+}
+
+interface ConsultationFixture {
+  userid: string
+  doctor: string
+  name: string
+  sex: string
+  birthday: string
+  introduction_illness: string
+  images: string[]
+  consultation_type: number
+  status: number
+  hours_ago: number
+  opinion?: string
+}
+
+const HOUR = 3600 * 1000
+
+/** Seeds the desk's patients, consultations and opinions, dated back from the service's clock. */
+export function seedDesk(state: State): void {
+  const now = state.clock()
+  const patients = deskFixture.patients as PatientFixture[]
+  for (const p of patients) {
+    if (!p.health) continue
+    const at = dateTimeText(now - 400 * 24 * HOUR)
+    state.healthRecords.push({ id: nextId(state), userid: p.userid, memberid: p.memberid, name: p.name, sex: p.sex, birth: p.birth, ...p.health, addtime: at, updatetime: at })
+  }
+  // oldest first, as they came in
+  const list = [...(deskFixture.consultations as ConsultationFixture[])].sort((a, b) => b.hours_ago - a.hours_ago)
+  for (const c of list) {
+    const patient = patients.find((p) => p.userid === c.userid)
+    if (!patient) throw new Error(`desk seed names an unknown patient ${c.userid}`)
+    const addtime = dateTimeText(now - c.hours_ago * HOUR)
+    const consultation: Consultation = {
+      id: nextId(state),
+      userid: c.userid,
+      memberid: patient.memberid,
+      consultation_doctor_id: c.doctor,
+      name: c.name,
+      sex: c.sex,
+      birthday: c.birthday,
+      introduction_illness: c.introduction_illness,
+      images: c.images.join(','),
+      head_img: patient.head_img,
+      consultation_type: c.consultation_type,
+      status: c.status,
+      addtime,
+    }
+    state.consultations.push(consultation)
+    if (c.opinion) state.opinions.push({ id: nextId(state), consultation_id: consultation.id, consultation_opinion: c.opinion, addtime, updatetime: addtime })
+  }
+}
+
+/** The doctor profile of a signed-in member, if he is a doctor. */
+export function doctorOf(state: State, user: Member): DoctorProfile | undefined {
+  return state.doctors.find((d) => d.memberid === user.memberid)
+}
+
+/** The opinion written on a consultation, if any: what both detail replies show under "医生意见". */
+export function opinionOf(state: State, consultationId: string): ConsultationOpinion | undefined {
+  return state.opinions.find((o) => o.consultation_id === consultationId)
+}
+
+/** Writes the consultation's one opinion: a later one replaces the text. */
+export function writeOpinion(state: State, consultationId: string, text: string): ConsultationOpinion {
+  const at = dateTimeText(state.clock())
+  const known = opinionOf(state, consultationId)
+  if (known) {
+    known.consultation_opinion = text
+    known.updatetime = at
+    return known
+  }
+  const made = { id: nextId(state), consultation_id: consultationId, consultation_opinion: text, addtime: at, updatetime: at }
+  state.opinions.push(made)
+  return made
+}
