@@ -44,8 +44,9 @@ const refusedGone = [
   'first_recommend',
   'paycode',
   'configdata',
+  'doctor_id',
 ]
-const loggedOutEmptied = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile']
+const loggedOutEmptied = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile', 'doctor_id']
 const others = (keys: string[]) => Object.keys(fullStore).filter((k) => !keys.includes(k))
 
 describe('clearing rules', () => {
@@ -62,10 +63,10 @@ describe('clearing rules', () => {
     for (const key of others([...gone, ...emptied])) expect(after[key], key).toEqual(fullStore[key])
   })
 
-  it('the refused check keeps exactly the six long-lived keys', async () => {
+  it('the refused check keeps exactly the five long-lived keys', async () => {
     const { t } = await startApp({ storage: fullStore })
     clearRefusedSession()
-    expect(Object.keys(t.stored()).sort()).toEqual(['Commodity_Cache', 'agreexieyi', 'doctor_id', 'open_id', 'recommend', 'type'])
+    expect(Object.keys(t.stored()).sort()).toEqual(['Commodity_Cache', 'agreexieyi', 'open_id', 'recommend', 'type'])
   })
 
   it('log-out keeps the verification flags, the dictionaries and the payment marker', async () => {

@@ -32,6 +32,7 @@ export interface SessionKeys {
   /** the search history, oldest first */
   Commodity_Cache: { data: string[] }
   total: number | string
+  /** the signed-in doctor's profile id, as the desk's home last read it */
   doctor_id: string | number
   loginopenid: string
   /** the pending social account's kind: 1 WeChat, 2 QQ, 5 Apple */
@@ -79,10 +80,12 @@ export const REFUSED_SESSION_KEYS = [
   'first_recommend',
   'paycode',
   'configdata',
+  // the next member on this phone must not inherit the doctor's menu in the chat room
+  'doctor_id',
 ] as const satisfies readonly SessionKey[]
 
 /** Keys set to "" at log-out; everything else keeps its value. */
-export const LOG_OUT_KEYS = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile'] as const satisfies readonly SessionKey[]
+export const LOG_OUT_KEYS = ['uid', 'token', 'memberid', 'loginopenid', 'total', 'site_mode', 'haverecommend', 'mobile', 'doctor_id'] as const satisfies readonly SessionKey[]
 
 export function clearRefusedSession(): void {
   for (const key of REFUSED_SESSION_KEYS) removeStorageSync(key)

@@ -1,6 +1,15 @@
 // The consultation side's bottom bar: its three items, colours and pictures. The
 // custom tab bar relaunches the app at an item's screen; the consultation
 // container shows that screen in place instead.
+/** A bar of a container page: its colours and its items, each with its pictures and the screen it stands for. */
+export interface TabBarSettings {
+  color: string
+  backgroundColor: string
+  borderStyle: string
+  position: string
+  list: ReadonlyArray<{ pagePath: string; iconPath: string; selectedIconPath: string; text: string }>
+}
+
 export const CONSULTATION_BAR = {
   color: '#ccc',
   backgroundColor: '#fff',
@@ -11,4 +20,4 @@ export const CONSULTATION_BAR = {
     { pagePath: '/pagesC/interrogation/interrogation', iconPath: '/static/wenzhen.png', selectedIconPath: '/static/wenzhen_a.png', text: '问诊' },
     { pagePath: '/pagesC/my/my', iconPath: '/static/me.png', selectedIconPath: '/static/me_a.png', text: '我的' },
   ],
-} as const
+} as const satisfies TabBarSettings
