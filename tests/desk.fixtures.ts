@@ -114,6 +114,7 @@ export function userinfo(over: Record<string, unknown> = {}) {
   return { code: 0, msg: '', member_doctor: { data: { ...profile(), truly_member_status: 1, truly_certification_status: 0, ...over } } }
 }
 
+/** The detail of consultation 5001, ended; `opinion` is its opinion section, null for a reply without one. */
 export function detailReply(over: Record<string, unknown> = {}, opinion: unknown = { data: { consultation_id: '5001', consultation_opinion: '多喝水，注意休息' } }) {
   return {
     code: 0,
@@ -135,7 +136,7 @@ export function detailReply(over: Record<string, unknown> = {}, opinion: unknown
         ...over,
       },
     },
-    ...(opinion === undefined ? {} : { consultation_opinion: opinion }),
+    ...(opinion === null ? {} : { consultation_opinion: opinion }),
   }
 }
 
