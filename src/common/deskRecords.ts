@@ -47,3 +47,15 @@ export function picturesOf(images: unknown): string[] {
     .split(',')
     .filter((a) => a.trim() !== '')
 }
+
+/** One item of a record card's line; `rule` draws the thin rule after it. */
+export interface RuledItem {
+  text: string
+  rule: boolean
+}
+
+/** The items that have something to show, each but the last ruled off; `bare` ones never carry a rule. */
+export function ruledLine(entries: Array<[text: string, bare?: boolean]>): RuledItem[] {
+  const shown = entries.filter(([text]) => text !== '')
+  return shown.map(([text, bare], i) => ({ text, rule: !bare && i < shown.length - 1 }))
+}

@@ -1,4 +1,5 @@
 // Shared set-up of the browser tests: the demo pair and a phone-sized page in Chromium.
+import { expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -64,4 +65,11 @@ export async function noteGone(page: Page) {
 export function returningMember(browser: Browser, state: State, mobile: string): Promise<Page> {
   const session = sessionOf(state, mobile)
   return phonePage(browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+}
+
+/** Every picture shown on the screen on top has loaded. */
+export async function picturesLoaded(page: Page) {
+  await expect
+    .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
+    .toBe(0)
 }

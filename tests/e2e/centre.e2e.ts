@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, picturesLoaded, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -45,13 +45,6 @@ async function shot(page: Page, name: string) {
   // pictures in, indicators and toasts gone
   await page.waitForTimeout(400)
   await page.screenshot({ path: SHOTS + name })
-}
-
-/** Every picture on the screen on top has loaded. */
-async function picturesLoaded(page: Page) {
-  await expect
-    .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
-    .toBe(0)
 }
 
 describe('the member centre in a phone browser', () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loadConfig } from '../../service/config'
 import { sessionOf, type Consultation } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, picturesLoaded, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -32,13 +32,6 @@ async function launch(page: Page, route = '') {
   await dismissUpdate(page)
   await page.waitForFunction(() => !!localStorage.getItem('configdata'))
   await noteGone(page)
-}
-
-/** Every picture on the screen on top has loaded. */
-async function picturesLoaded(page: Page) {
-  await expect
-    .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
-    .toBe(0)
 }
 
 async function shot(page: Page, name: string, fullPage = false) {
@@ -197,7 +190,7 @@ describe('the doctor desk in a phone browser', () => {
     await expect.poll(() => row('科室').textContent()).toContain('内科')
     await shot(page, 'desk-profile-saved.png')
 
-    // back on the card: the old picture of him until the next load; a pull-down shows the new department
+    // back on the card: it keeps what it loaded until the next load
     await back(page)
     const card = desk(page).locator('.desk-card')
     await card.locator('.header-where').waitFor()

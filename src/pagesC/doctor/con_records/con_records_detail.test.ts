@@ -105,9 +105,10 @@ describe('loading', () => {
   ])('%s on the first load toasts, then shows the cards of the empty record', async (_, reply, toast) => {
     const app = await openWith(reply)
     expect(app.t.lastToast()).toBe(toast)
-    expect(lines(cards(app)[0])).toEqual([['暂无'], []])
+    // a line with nothing to show takes no room
+    expect(lines(cards(app)[0])).toEqual([['暂无']])
     expect(fields(app)).toEqual({ 病情描述: '无', 医生意见: '无' })
-    expect(lines(cards(app)[2])).toEqual([['暂无'], []])
+    expect(lines(cards(app)[2])).toEqual([['暂无']])
   })
 
   it('shows no indicator, and the body 300 ms after the reply', async () => {
