@@ -197,12 +197,12 @@ describe('the doctor desk in a phone browser', () => {
     expect(await card.locator('.header-where').textContent()).toContain('儿科')
   })
 
-  it('a consultation ended in the room, its opinion saved, "回到首页", and the opinion in its record', async () => {
+  it('a consultation ended as the chat room ends it, its opinion saved, "回到首页", and the opinion in its record', async () => {
     const { state } = env.demo.service
     const open = ownRecords(1).find((c) => pictureCount(c) === 0) ?? ownRecords(1)[0]
     expect(await endInRoom(open.id)).toMatchObject({ code: 0 })
 
-    // the room puts the opinion form in its place
+    // the room, answered "确定", puts the opinion form in its place
     const page = await signedIn()
     await launch(page, `pagesC/doctor/con_records/add_opinion?id=${open.id}`)
     const form = frame(page, 'pagesC/doctor/con_records/add_opinion')
