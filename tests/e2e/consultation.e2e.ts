@@ -136,11 +136,10 @@ describe('online consultation in a phone browser', () => {
     await rest(page)
     await page.screenshot({ path: SHOTS + 'consultation-form.png', fullPage: true })
 
+    const before = state.consultations.length
     await form.locator('.form-bar .main_btn').click()
-    // the member's own: the seeded patients' consultations stand beside it
-    const own = () => state.consultations.filter((c) => c.memberid === '20001')
-    await expect.poll(() => own().length).toBe(1)
-    const sent = own()[0]
+    await expect.poll(() => state.consultations.length).toBe(before + 1)
+    const sent = state.consultations.at(-1)!
     expect(sent).toMatchObject({ consultation_doctor_id: '722', memberid: '20001', status: 1, introduction_illness: '孩子发热两天，最高38.5度，伴有咳嗽。' })
     expect(sent.images.split(',')).toHaveLength(2)
     await expect.poll(() => page.locator('.toast').textContent()).toContain('提交成功')
