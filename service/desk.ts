@@ -3,20 +3,26 @@
 // doctors' opinions, one per consultation.
 import deskFixture from './fixtures/desk.json'
 import { dateTimeText } from './catalogue'
-import { nextId, type Consultation, type ConsultationOpinion, type DoctorProfile, type Member, type State } from './state'
+import { nextId, type Consultation, type ConsultationOpinion, type DoctorProfile, type HealthRecord, type Member, type State } from './state'
 
-interface PatientFixture {
+/** A patient's health record as the fixture holds it. */
+export type HealthFixture = Pick<HealthRecord, 'height' | 'weight' | 'blood' | 'marital' | 'job' | 'medical_history' | 'allergic_history' | 'family_history' | 'personal_habit'>
+
+/** A patient of the fixture: he never signs in; null health for one without a record. */
+export interface PatientFixture {
   userid: string
   memberid: string
   name: string
   sex: string
   birth: string
   head_img: string
-  health: Record<'height' | 'weight' | 'blood' | 'marital' | 'job' | 'medical_history' | 'allergic_history' | 'family_history' | 'personal_habit', string> | null
+  health: HealthFixture | null
 }
 
-interface ConsultationFixture {
+/** A consultation of the fixture, dated back from the service's start. */
+export interface ConsultationFixture {
   userid: string
+  /** the doctor profile's id */
   doctor: string
   name: string
   sex: string
@@ -25,6 +31,7 @@ interface ConsultationFixture {
   images: string[]
   consultation_type: number
   status: number
+  /** how long before the service's start the consultation came in */
   hours_ago: number
   opinion?: string
 }
