@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { RecordedRequest } from '@/platform/testing'
 import { deferred, recorder } from '../../../../tests/harness'
-import { describeBadReplies } from '../../../../tests/badReplies'
+import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
 import { chooseTab, consultation, consultationsPage, DESK, openDesk, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -166,15 +166,7 @@ describeBadReplies(
       app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item')[1].click()
       await app.settle()
     },
-    retry: async (app, method) => {
-      if (method === 'dict_libraries.query') {
-        const items = Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
-        items[2].click()
-        await app.settle()
-        items[1].click()
-      } else app.host.chrome.startPullDownRefresh()
-      await app.settle()
-    },
+    retry: tabRetry(1, 2),
     works: (app) => expect(app.top()!.querySelectorAll('.records .card')).toHaveLength(3),
   },
   [METHOD, 'dict_libraries.query'],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder } from '../../../../tests/harness'
-import { describeBadReplies } from '../../../../tests/badReplies'
+import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
 import { chooseTab, consultation, consultationsPage, DESK, openDesk, profile, pullDown, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -217,16 +217,7 @@ describeBadReplies(
     // no dictionaries stored: the tab asks for them too
     storage: { ...SIGNED_IN, configdata: '' },
     replies: { [METHOD]: consultationsPage(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
-    retry: async (app, method) => {
-      if (method === 'dict_libraries.query') {
-        // each new home tab asks for the dictionaries while none are stored
-        const items = Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
-        items[2].click()
-        await app.settle()
-        items[0].click()
-      } else app.host.chrome.startPullDownRefresh()
-      await app.settle()
-    },
+    retry: tabRetry(0, 2),
     works: (app) => expect(app.top()!.querySelectorAll('.desk-home .row')).toHaveLength(3),
   },
   [METHOD, 'dict_libraries.query'],

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { deferred, recorder } from '../../../../tests/harness'
-import { describeBadReplies } from '../../../../tests/badReplies'
+import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
 import { chooseTab, DESK, openDesk, profile, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -170,15 +170,7 @@ describeBadReplies(
       app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item')[2].click()
       await app.settle()
     },
-    retry: async (app, method) => {
-      if (method === 'dict_libraries.query') {
-        const items = Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
-        items[0].click()
-        await app.settle()
-        items[2].click()
-      } else app.host.chrome.startPullDownRefresh()
-      await app.settle()
-    },
+    retry: tabRetry(2, 0),
     works: (app) => expect(app.top()!.querySelector('.header-name')!.textContent).toBe('许文博'),
   },
   [CARD, 'dict_libraries.query'],
