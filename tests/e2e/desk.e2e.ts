@@ -113,6 +113,9 @@ describe('the doctor desk in a phone browser', () => {
     await toBottom(page)
     await expect.poll(() => rowsOf(home).count()).toBe(45)
     expect(await home.locator('.load-more').textContent()).toBe('没有更多数据了')
+    // the last row and the footer stand clear of the bar
+    await page.mouse.wheel(0, 20000)
+    await shot(page, 'desk-home-end.png')
 
     // the records tab, built afresh; the ended ones, then one with three pictures
     await chooseTab(page, '问诊记录')
@@ -240,6 +243,12 @@ describe('the doctor desk in a phone browser', () => {
     await hours.getByText('周日').first().waitFor()
     await hours.getByText('周三').first().click()
     await shot(page, 'desk-hours.png')
+    // a morning time on the picker: the line shows it, the afternoon keeps its hint
+    await hours.locator('.half', { hasText: '上午' }).click()
+    await page.locator('.sheet-confirm').waitFor()
+    await shot(page, 'desk-hours-picker.png')
+    await page.locator('.sheet-confirm').click()
+    await expect.poll(() => hours.locator('.half-time').allTextContents()).toEqual(['08:00', '请选择时间'])
     await back(page)
 
     await desk(page).locator('.service-texts').click()
