@@ -118,6 +118,16 @@ describe('the online switch', () => {
     expect(statusName(app)).toBe('在线')
   })
 
+  it('cancelled with the reload failing, the switch and the name still go back', async () => {
+    const app = await openCard({ script: (t) => t.answerModals(false) })
+    app.t.replyOnce(CARD, FAIL)
+    await flip(app)
+    await app.after(300)
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(switchOn(app)).toBe(true)
+    expect(statusName(app)).toBe('在线')
+  })
+
   it.each([
     ['code 0 with msg', { code: 0, msg: '已下线' }, '已下线', false],
     ['code 0 without msg', { code: 0, msg: '' }, '操作成功', false],
