@@ -33,6 +33,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   process.env.VITE_OWN_HOSTS = new URL(service.url).hostname
   process.env.VITE_PRODUCT_SITE = service.url
   process.env.VITE_PARTNER_LOGIN_URL = foreignRoot(service.url) + 'static/partner/login.html'
+  // the group chat page's development host and both epidemic services are the stand-in too
+  process.env.VITE_DEV_CHAT_HOST = service.url
+  process.env.VITE_EPIDEMIC_NEWS_ROOT = service.url + 'epidemic/news/'
+  process.env.VITE_EPIDEMIC_FIGURES_ROOT = service.url + 'epidemic/figures/'
   const vite = await createVite({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),

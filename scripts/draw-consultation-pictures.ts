@@ -3,9 +3,7 @@
 // three tiles, and the doctor desk's quick menus, tool tiles and default patient
 // picture. Run: npx tsx scripts/draw-consultation-pictures.ts (the results are
 // committed).
-import { chromium } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { drawToStatic } from './svgPictures'
 
 /** a round icon: a disc in `colour` with a white drawing on a 24 × 24 grid */
 function disc(colour: string, body: string): string {
@@ -68,14 +66,5 @@ const pictures: Record<string, string> = {
 </svg>`,
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-const page = await browser.newPage()
-for (const [name, svg] of Object.entries(pictures)) {
-  const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)!.map(Number) as [unknown, number, number]
-  await page.setViewportSize({ width: w, height: h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
-  writeFileSync(new URL(`../src/static/${name}.png`, import.meta.url), png)
-}
-await browser.close()
+await drawToStatic(pictures)
 console.log('consultation pictures drawn')

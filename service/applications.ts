@@ -30,7 +30,8 @@ interface Fixtures {
   consent: Record<string, string>
   no_consent_spuids: number[]
   report_content: string
-  records: Record<string, Record<string, string>>
+  /** each kind's demo applications, handed out in turn */
+  records: Record<string, Record<string, string>[]>
 }
 const data = fixtures as Fixtures
 
@@ -62,11 +63,18 @@ export function serviceFields(record: Record<string, string>): Record<string, st
   return Object.fromEntries(SERVICE_OWNED.filter((k) => k in record).map((k) => [k, record[k]]))
 }
 
+/** Fields the service keeps as numbers: a code or a count posted as its digits comes back a number. */
+const NUMERIC = new Set(['sex', 'patient_sex', 'pregnant_no', 'childbirth_no', 'abortion_week', 'pregnancy_his_num', 'pregnancy_his_week'])
+
+function asStored(record: Record<string, string>): Record<string, string | number> {
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, NUMERIC.has(k) && /^(0|[1-9]\d{0,8})$/.test(v) ? Number(v) : v]))
+}
+
 /** The application as its kind's detail method answers it. */
 export function applicationReply(root: string, app: TestApplication, order: OrderStore | undefined): Record<string, unknown> {
   const report = order?.lines[0]?.report
   return {
-    ...app.record,
+    ...asStored(app.record),
     id: app.id,
     status: app.status,
     orderid: app.orderid,
@@ -103,11 +111,12 @@ export function showOnOrder(order: OrderStore, record: Record<string, string>): 
   if (hospital) order.hospital = hospital
 }
 
-/** A demo application for a test order whose application is in, as the member would have filed it. */
-export function demoApplication(catalogue: Catalogue, order: OrderStore, id: string, at: number): TestApplication | null {
+/** A demo application for a test order whose application is in, as the member would have filed it: the kind's `nth` demo record, in turn. */
+export function demoApplication(catalogue: Catalogue, order: OrderStore, id: string, at: number, nth = 0): TestApplication | null {
   const object = objectOf(order)
   if (!object) return null
-  const record: Record<string, string> = { ...(data.records[object] ?? {}), ...goodsFields(catalogue, order), orderid: order.orderid }
+  const variants = data.records[object] ?? []
+  const record: Record<string, string> = { ...(variants[nth % Math.max(variants.length, 1)] ?? {}), ...goodsFields(catalogue, order), orderid: order.orderid }
   if (object === 'orders_test_rst') record.number = 'RST' + order.orderid.slice(-8)
   return { object, id, userid: order.userid, orderid: order.orderid, status: EDITABLE, addtime: dateTimeText(at), record }
 }
@@ -125,7 +134,9 @@ export function seedApplications(catalogue: Catalogue, orders: Orders): TestAppl
   const out: TestApplication[] = []
   for (const order of orders.list) {
     if (order.type !== 1 || (order.status !== 2 && order.status !== 3)) continue
-    const app = demoApplication(catalogue, order, 'A' + (out.length + 1), order.addtime + HOUR)
+    const object = objectOf(order)
+    const nth = out.filter((a) => a.object === object).length
+    const app = demoApplication(catalogue, order, 'A' + (out.length + 1), order.addtime + HOUR, nth)
     if (!app) continue
     if (order.status === 3) reportApplication(app)
     showOnOrder(order, app.record)
@@ -138,7 +149,8 @@ export function seedApplications(catalogue: Catalogue, orders: Orders): TestAppl
 export function stepApplication(state: State, order: OrderStore, id: string, now = Date.now()): void {
   let app = state.applications.find((a) => a.orderid === order.orderid && a.userid === order.userid)
   if (!app && (order.status === 2 || order.status === 3)) {
-    app = demoApplication(state.catalogue, order, id, now) ?? undefined
+    const object = objectOf(order)
+    app = demoApplication(state.catalogue, order, id, now, state.applications.filter((a) => a.object === object).length) ?? undefined
     if (app) {
       state.applications.push(app)
       showOnOrder(order, app.record)

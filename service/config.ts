@@ -20,6 +20,10 @@ export interface ServiceConfig {
   secretKey: string
   /** access key of the map web service the client calls (reverse geocoding) */
   mapKey: string
+  /** the credentials the two epidemic services the stand-in plays expect */
+  epidemicNewsKey: string
+  epidemicAppId: string
+  epidemicAppSecret: string
 }
 
 function withSlash(address: string): string {
@@ -48,5 +52,8 @@ export function loadConfig(env: Record<string, string | undefined> = loadEnv('de
     secretId,
     secretKey,
     mapKey: env.VITE_MAP_KEY ?? '',
+    epidemicNewsKey: env.VITE_EPIDEMIC_NEWS_KEY ?? '',
+    epidemicAppId: env.VITE_EPIDEMIC_APPID ?? '',
+    epidemicAppSecret: env.VITE_EPIDEMIC_APPSECRET ?? '',
   }
 }

@@ -1,9 +1,10 @@
-// The doctor desk's side of the consultation store: the seeded patients, their
-// consultations with the demo doctor (and a few with another doctor), and the
-// doctors' opinions, one per consultation.
+// The doctor desk's seed in the consultation store: patients who never sign in,
+// their consultations with the demo doctor (and a few with another doctor), and
+// the opinions on some of the ended ones.
 import deskFixture from './fixtures/desk.json'
 import { dateTimeText } from './catalogue'
-import { nextId, type Consultation, type ConsultationOpinion, type DoctorProfile, type HealthRecord, type Member, type State } from './state'
+import { writeOpinion } from './consultations'
+import { nextId, type Consultation, type HealthRecord, type State } from './state'
 
 /** A patient's health record as the fixture holds it. */
 export type HealthFixture = Pick<HealthRecord, 'height' | 'weight' | 'blood' | 'marital' | 'job' | 'medical_history' | 'allergic_history' | 'family_history' | 'personal_habit'>
@@ -69,30 +70,6 @@ export function seedDesk(state: State): void {
       addtime,
     }
     state.consultations.push(consultation)
-    if (c.opinion) state.opinions.push({ id: nextId(state), consultation_id: consultation.id, consultation_opinion: c.opinion, addtime, updatetime: addtime })
+    if (c.opinion) writeOpinion(state, consultation, c.opinion, addtime)
   }
-}
-
-/** The doctor profile of a signed-in member, if he is a doctor. */
-export function doctorOf(state: State, user: Member): DoctorProfile | undefined {
-  return state.doctors.find((d) => d.memberid === user.memberid)
-}
-
-/** The opinion written on a consultation, if any: what both detail replies show under "医生意见". */
-export function opinionOf(state: State, consultationId: string): ConsultationOpinion | undefined {
-  return state.opinions.find((o) => o.consultation_id === consultationId)
-}
-
-/** Writes the consultation's one opinion: a later one replaces the text. */
-export function writeOpinion(state: State, consultationId: string, text: string): ConsultationOpinion {
-  const at = dateTimeText(state.clock())
-  const known = opinionOf(state, consultationId)
-  if (known) {
-    known.consultation_opinion = text
-    known.updatetime = at
-    return known
-  }
-  const made = { id: nextId(state), consultation_id: consultationId, consultation_opinion: text, addtime: at, updatetime: at }
-  state.opinions.push(made)
-  return made
 }

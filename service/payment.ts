@@ -12,6 +12,7 @@ import { dateTimeText } from './catalogue'
 import { notSignedIn, refuse } from './envelope'
 import { readBody, sendBytes, sendJson, sendText } from './http'
 import { secretId, stepOrder, type Prepay, type Wallet } from './orders'
+import { creditCommission } from './referral'
 import { signedInMember } from './router'
 import { stepApplication } from './applications'
 import { nextId, type State } from './state'
@@ -76,6 +77,7 @@ export function handleDemoWallet(state: State, req: IncomingMessage, res: Server
   prepay.settled = true
   order.status = 1
   order.payment = prepay.provider === 'wxpay' ? 1 : 2
+  creditCommission(state, order)
   sendJson(res, 200, { status: order.status })
 }
 

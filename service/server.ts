@@ -13,12 +13,17 @@ import { handleUpload, serveUpload } from './uploads'
 import { handlePushSend, manifest, PushHub, serveDownloadPage } from './appupdate'
 import { sendJson as sendJsonBody } from './http'
 import { handleQrcode, serveQrImage } from './qrcode'
+import { handleInviteQr, servePage as serveSharePage } from './invite'
 import { handleReverseGeocoding } from './geocoder'
 import { handleSiteMode } from './sitemode'
 import { handleIdCard } from './idcard'
 import { handleDemoWallet, handleOrderStep, handlePayment, serveReport } from './payment'
 import { handleFourElements } from './verification'
 import { serveDocument, servePdfViewer } from './sites'
+import { handleApproval } from './workplace'
+import { CHAT_PATH, DEV_CHAT_PATH, handleChatMessages, MESSAGES_PATH, serveChatPage, serveDevChatPage } from './chat'
+import { handleDemoDoctor } from './demoDoctor'
+import { handleEpidemicFigures, handleEpidemicNews } from './epidemic'
 
 export interface ServiceOptions {
   /** port to listen on; 0 takes a free one; default from the service root setting */
@@ -89,10 +94,13 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['POST'], path: 'push/send', handle: (c) => handlePushSend(push, c.req, c.res) },
     { methods: ['GET'], path: 'api/wxapp/qrcode', handle: (c) => handleQrcode(c.req, c.res, c.query, root) },
     { methods: ['GET', 'HEAD'], path: 'api/wxapp/qrcode/', handle: (c) => serveQrImage(c.rest, c.res, c.query, c.head) },
+    { methods: ['GET', 'HEAD'], path: 'api/qrcode', handle: (c) => handleInviteQr(c.res, c.query, c.head) },
+    { methods: ['GET'], path: 'share/invite', handle: (c) => serveSharePage(c.req, c.res, c.query) },
     { methods: ['GET'], path: 'map/geocoder/reverse', handle: (c) => handleReverseGeocoding(c.res, c.query, config.mapKey) },
     { methods: ['GET', 'POST'], path: 'demo/site_mode', handle: (c) => handleSiteMode(state, c.req, c.res) },
     { methods: ['GET'], path: 'api/idcard/', handle: (c) => handleIdCard(state, root, c.rest, c.query, c.res) },
     { methods: ['POST'], path: 'demo/order_step', handle: (c) => handleOrderStep(state, c.req, c.res) },
+    { methods: ['GET', 'POST'], path: 'demo/consume_apply', handle: (c) => handleApproval(state, c.req, c.res) },
     { methods: ['GET', 'POST'], path: 'demo/wallet/', handle: (c) => handleDemoWallet(state, c.req, c.res, c.rest) },
     { methods: ['GET'], path: 'pay/', handle: (c) => handlePayment(state, c.res, c.rest, c.query) },
     { methods: ['GET', 'HEAD'], path: 'reports/', handle: (c) => serveReport(state, c.rest, c.res, c.head) },
@@ -100,6 +108,13 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['POST'], path: 'TAKLEM/api/BankCard4EVerification', handle: (c) => handleFourElements(state, c.req, c.res) },
     { methods: ['GET', 'HEAD'], path: 'pdfjs/', handle: (c) => servePdfViewer(c.rest, c.res, c.head) },
     { methods: ['GET', 'HEAD'], path: 'docs/', handle: (c) => serveDocument(c.rest, c.res, c.head) },
+    { methods: ['GET', 'HEAD'], path: CHAT_PATH, handle: (c) => serveChatPage(c.res, root, c.head) },
+    { methods: ['GET', 'HEAD'], path: DEV_CHAT_PATH, handle: (c) => serveDevChatPage(c.res, root, c.head) },
+    { methods: ['GET', 'POST'], path: MESSAGES_PATH, handle: (c) => handleChatMessages(state, c.req, c.res, c.query) },
+    { methods: ['GET'], path: 'demo/doctor', handle: (c) => handleDemoDoctor(state, c.req, c.res, '', c.query, root) },
+    { methods: ['POST'], path: 'demo/doctor/', handle: (c) => handleDemoDoctor(state, c.req, c.res, c.rest, c.query, root) },
+    { methods: ['GET'], path: 'epidemic/news/txapi/ncov/index', handle: (c) => handleEpidemicNews(c.res, c.query, config, root) },
+    { methods: ['GET'], path: 'epidemic/figures/api', handle: (c) => handleEpidemicFigures(c.res, c.query, config) },
   ]
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -14,7 +14,10 @@ import { seedOrders, type Orders } from './orders'
 import { seedWallet, type Wallet } from './wallet'
 import { seedGroups, type GroupStore } from './groups'
 import { seedApplications } from './applications'
+import { seedWorkplace, type Workplace } from './workplace'
+import { seedConsultations } from './consultations'
 import { seedDesk } from './desk'
+import { seedReferral, type Referral } from './referral'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -39,6 +42,8 @@ export interface Member {
   sex?: string
   /** id of the member's doctor profile, for doctors who have one */
   doctor_id?: string
+  /** registration time, "yyyy-MM-dd HH:mm:ss" */
+  addtime?: string
 }
 
 export interface Session {
@@ -209,13 +214,25 @@ export interface Consultation {
   addtime: string
 }
 
-/** The doctor's opinion on one consultation: one per consultation, a later one replaces its text. */
+/** The doctor's opinion on one ended consultation: one per consultation, a later one replaces its text. */
 export interface ConsultationOpinion {
   id: string
   consultation_id: string
+  /** the doctor profile's `id` */
+  doctor_id: string
+  /** as the doctor typed it */
   consultation_opinion: string
   addtime: string
   updatetime: string
+}
+
+/** One message of a consultation's chat, from its patient or its doctor. */
+export interface ChatMessage {
+  id: string
+  consultation_id: string
+  from: 'patient' | 'doctor'
+  text: string
+  addtime: string
 }
 
 /** A member's one health record. */
@@ -282,11 +299,17 @@ export interface State {
   departments: Department[]
   doctors: DoctorProfile[]
   consultations: Consultation[]
+  /** the doctors' opinions, one per ended consultation */
+  consultationOpinions: ConsultationOpinion[]
+  /** the consultations' chats */
+  chatMessages: ChatMessage[]
   healthRecords: HealthRecord[]
-  /** the doctors' opinions on ended consultations */
-  opinions: ConsultationOpinion[]
   /** the member centre: areas, messages, articles, contacts and work tools */
   centre: CentreContent
+  /** the staff workplace: consumables categories, consumables, stock and requisitions */
+  workplace: Workplace
+  /** commissions and rebates; the tree itself is the members' `recommend` */
+  referral: Referral
   /** last id handed out by nextId */
   seq: number
 }
@@ -303,6 +326,9 @@ interface MemberFixture {
   accounts: Record<AccountType, number>
   /** a doctor's profile, and the doctor information Home asks of doctors */
   doctor?: { id: string; name: string; hospital_type: string }
+  /** the referrer's member id, for a member who registered with one */
+  recommend?: string
+  addtime?: string
 }
 
 interface TrulyFixtures {
@@ -347,6 +373,8 @@ export function seed(clock: () => number = Date.now): State {
     paycode: null,
     accounts: { ...m.accounts },
     ...(m.doctor ? { doctor_id: m.doctor.id } : {}),
+    ...(m.recommend ? { recommend: m.recommend, invite_type: '0' } : {}),
+    ...(m.addtime ? { addtime: m.addtime } : {}),
   }))
   const orders = seedOrders(catalogue.catalogue)
   const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
@@ -374,12 +402,17 @@ export function seed(clock: () => number = Date.now): State {
     departments: doctorFixtures.departments.map((d) => ({ ...d })),
     doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
     consultations: [],
+    consultationOpinions: [],
+    chatMessages: [],
     healthRecords: [],
-    opinions: [],
     centre: seedCentre(catalogue.home),
+    workplace: seedWorkplace(clock()),
+    referral: { commissions: [], rebates: [], rate: 0, seq: 0 },
     seq: 1000,
   }
+  seedConsultations(state, clock())
   seedDesk(state)
+  state.referral = seedReferral(state)
   for (const m of members) {
     if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
   }

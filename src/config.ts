@@ -43,6 +43,15 @@ export interface Settings {
   productSite: string
   /** the partner's gene-test log-in page */
   partnerLoginUrl: string
+  /** root of the development host of the group chat page, ending in "/"; '' for none */
+  devChatHost: string
+  /** the epidemic news service's root, ending in "/", and its access key */
+  epidemicNewsRoot: string
+  epidemicNewsKey: string
+  /** the epidemic figures service's root, ending in "/", and its credentials */
+  epidemicFiguresRoot: string
+  epidemicAppId: string
+  epidemicAppSecret: string
 }
 
 function milliseconds(value: string | undefined, fallback: number): number {
@@ -78,6 +87,12 @@ function hostOf(address: string): string {
   }
 }
 
+/** A root address ending in "/", or '' when none is set. */
+function rootOrNone(value: string | undefined): string {
+  const v = (value ?? '').trim()
+  return v ? withSlash(v) : ''
+}
+
 const serviceRoot = withSlash(import.meta.env.VITE_SERVICE_ROOT || 'http://127.0.0.1:8090/')
 
 export const settings: Settings = {
@@ -99,4 +114,10 @@ export const settings: Settings = {
   ownHosts: hostList(import.meta.env.VITE_OWN_HOSTS, hostOf(serviceRoot)),
   productSite: withSlash(import.meta.env.VITE_PRODUCT_SITE || serviceRoot),
   partnerLoginUrl: import.meta.env.VITE_PARTNER_LOGIN_URL ?? '',
+  devChatHost: rootOrNone(import.meta.env.VITE_DEV_CHAT_HOST),
+  epidemicNewsRoot: rootOrNone(import.meta.env.VITE_EPIDEMIC_NEWS_ROOT),
+  epidemicNewsKey: import.meta.env.VITE_EPIDEMIC_NEWS_KEY ?? '',
+  epidemicFiguresRoot: rootOrNone(import.meta.env.VITE_EPIDEMIC_FIGURES_ROOT),
+  epidemicAppId: import.meta.env.VITE_EPIDEMIC_APPID ?? '',
+  epidemicAppSecret: import.meta.env.VITE_EPIDEMIC_APPSECRET ?? '',
 }

@@ -20,6 +20,12 @@ interface ImportMetaEnv {
   readonly VITE_OWN_HOSTS?: string
   readonly VITE_PRODUCT_SITE?: string
   readonly VITE_PARTNER_LOGIN_URL?: string
+  readonly VITE_DEV_CHAT_HOST?: string
+  readonly VITE_EPIDEMIC_NEWS_ROOT?: string
+  readonly VITE_EPIDEMIC_NEWS_KEY?: string
+  readonly VITE_EPIDEMIC_FIGURES_ROOT?: string
+  readonly VITE_EPIDEMIC_APPID?: string
+  readonly VITE_EPIDEMIC_APPSECRET?: string
 }
 
 interface ImportMeta {

@@ -36,6 +36,15 @@ export const CONFIG = {
     { value: 1, name: '未婚' },
     { value: 2, name: '已婚' },
   ],
+  consultation_apply_status: [
+    { value: 1, name: '问诊中' },
+    // a value given as text matches the number the record holds
+    { value: '0', name: '已结束' },
+  ],
+  consultation_type: [
+    { value: 1, name: '图文' },
+    { value: 2, name: '视频' },
+  ],
 }
 
 export const SIGNED_IN = { uid: '10001', token: 'tk', memberid: '20001', configdata: CONFIG }
@@ -90,6 +99,37 @@ export function memberReply(truly: Record<string, unknown> | null = { status: 1 
   return { code: 0, msg: '', member_info: { data: info }, truly: truly ? { data: truly } : {} }
 }
 
+/** Consultation number `n` of member 20001: id 1000 + n, sent to doctor profile 701, in progress. */
+export function consultation(n: number, over: Record<string, unknown> = {}) {
+  return {
+    id: String(1000 + n),
+    consultation_doctor_id: '701',
+    memberid: '20001',
+    consultation_doctor_name: `医生${n}`,
+    head_img: `http://pics.test/doctor/${n}.png`,
+    department_name: '内科',
+    consultation_type: 1,
+    status: 1,
+    introduction_illness: `病情${n}`,
+    name: '林晓',
+    sex: 2,
+    birthday: '1990-03-07',
+    addtime: '2024-05-06 09:08:07',
+    ...over,
+  }
+}
+
+/** A page of `total` consultations as the request asks for it, described tag + number. */
+export function consultationsPage(total: number, o: { tag?: string } = {}) {
+  return (r: RecordedRequest) => {
+    const page = Number(r.query.page)
+    const size = Number(r.query.size)
+    const count = Math.max(0, Math.min(size, total - (page - 1) * size))
+    const data = Array.from({ length: count }, (_, i) => consultation((page - 1) * size + i + 1, { introduction_illness: `${o.tag ?? '病情'}${(page - 1) * size + i + 1}` }))
+    return { code: 0, msg: '', consultation_apply: { data, pager: { total } } }
+  }
+}
+
 /** Every method of the consultation screens, answered well. */
 export const GOOD_REPLIES: Record<string, unknown> = {
   'online_visits_index.query': doctorsPage(3),
@@ -103,6 +143,9 @@ export const GOOD_REPLIES: Record<string, unknown> = {
   'consultation_apply.insert': { code: 0, msg: '', consultation_apply: { data: { id: '1001', consultation_doctor_id: '701', memberid: '20001' } } },
   'member_health_record.insert': { code: 0, msg: '保存成功' },
   'member_health_record.edit': { code: 0, msg: '保存成功' },
+  'consultation_apply.query': consultationsPage(3),
+  'consultation_apply.detail': { code: 0, msg: '', consultation_apply: { data: consultation(1) }, consultation_opinion: { data: { consultation_opinion: '多喝水' } } },
+  'doctor_consultation_apply.edit': { code: 0, msg: '操作成功' },
 }
 
 export type ConsultApp = App & { after(ms: number): Promise<void> }
@@ -114,11 +157,13 @@ export interface OpenOptions {
   screens?: Record<string, Component>
   /** leave the 300 ms before the body shows to the test */
   keepTimers?: boolean
+  /** the fake clock's start: ages depend on it */
+  now?: string
 }
 
 /** The app on an empty start screen with `url` opened on top, signed in unless told otherwise. */
 export async function openConsult(url: string, o: OpenOptions = {}): Promise<ConsultApp> {
-  vi.useFakeTimers(FAKE_TIMERS)
+  vi.useFakeTimers({ ...FAKE_TIMERS, ...(o.now ? { now: new Date(o.now) } : {}) })
   const app = await startApp({
     storage: { agreexieyi: true, ...SIGNED_IN, ...o.storage },
     screens: { 'pages/index/index': null, ...o.screens },

@@ -116,8 +116,7 @@ const centre: Area = (r) => {
       return ok({
         px_system_user: record({ name: user.name, head_img: absolute(root, user.head_img) }),
         work_icon: { data: state.centre.workTools.map((t) => ({ ...t })) },
-        // the stand-in keeps no consumables requisitions yet
-        consume_apply_sum: record({ sum: 0 }),
+        consume_apply_sum: record({ sum: state.workplace.requisitions.filter((x) => x.userid === user.userid).length }),
       })
     },
   })

@@ -8,6 +8,7 @@ import { dateTimeText, absolute } from '../catalogue'
 import { ok, paged, record, refuse, empty, type Reply } from '../envelope'
 import type { Area, Fields } from '../registry'
 import { nextId, type Consultation, type DoctorProfile, type HealthRecord, type Member, type State } from '../state'
+import { consultationFor, isRefused, opinionOf } from '../consultations'
 import { picture, text } from './security'
 
 /** the one kind of consultation the client creates: picture and text */
@@ -94,6 +95,48 @@ function healthFields(fields: Fields): Reply | Pick<HealthRecord, (typeof HEALTH
 
 const isReply = (v: object): v is Reply => 'code' in v
 
+/** Photo addresses of a consultation: the seeds' picture paths below the root as addresses. */
+function imagesReply(root: string, images: string): string {
+  return images
+    .split(',')
+    .filter((a) => a !== '')
+    .map((a) => absolute(root, a))
+    .join(',')
+}
+
+/** A consultation as the patient's lists show it: the doctor's name, sex, picture and department added. */
+function consultationRow(root: string, state: State, c: Consultation): Record<string, unknown> {
+  const doctor = state.doctors.find((d) => d.id === c.consultation_doctor_id)
+  return {
+    ...view(c),
+    images: imagesReply(root, c.images),
+    consultation_doctor_name: doctor?.name ?? '',
+    consultation_doctor_sex: doctor?.sex ?? '',
+    head_img: doctor ? absolute(root, doctor.head_img) : '',
+    department_name: doctor?.department_name ?? '',
+  }
+}
+
+/** The detail adds the doctor's title, hospital and specialities and the patient's body data. */
+function consultationDetail(root: string, state: State, c: Consultation): Record<string, unknown> {
+  const doctor = state.doctors.find((d) => d.id === c.consultation_doctor_id)
+  const health = state.healthRecords.find((r) => r.userid === c.userid)
+  return {
+    ...consultationRow(root, state, c),
+    title: doctor?.title ?? '',
+    hospital_name: doctor?.hospital_name ?? '',
+    illness: doctor?.illness ?? '',
+    height: health?.height ?? '',
+    weight: health?.weight ?? '',
+    blood: health?.blood ?? '',
+    marital: health?.marital ?? '',
+    job: health?.job ?? '',
+  }
+}
+
+/** Newest first, the later of two at one time first. */
+const newestFirst = (a: Consultation, b: Consultation) => b.addtime.localeCompare(a.addtime) || Number(b.id) - Number(a.id)
+
 const consultation: Area = (r) => {
   // the consultation home: a page of the department's doctors, and the departments
   r.register('online_visits_index.query', {
@@ -129,6 +172,30 @@ const consultation: Area = (r) => {
       if (isReply(made)) return made
       state.consultations.push(made)
       return ok({ consultation_apply: record(view(made)) }, '提交成功')
+    },
+  })
+
+  // the member's own consultations as their patient, of one status or of all
+  r.register('consultation_apply.query', {
+    auth: 'required',
+    handler: ({ fields, user, state, root }) => {
+      const status = fields.status ?? ''
+      const own = state.consultations.filter((c) => c.userid === user.userid && (status === '' || String(c.status) === status))
+      return ok({ consultation_apply: paged([...own].sort(newestFirst).map((c) => consultationRow(root, state, c)), fields.page, fields.size) })
+    },
+  })
+
+  // one consultation, to its patient and its doctor only; the chat room asks it once a second
+  r.register('consultation_apply.detail', {
+    auth: 'required',
+    handler: ({ fields, user, state, root }) => {
+      const c = consultationFor(state, user, fields.id)
+      if (isRefused(c)) return refuse(c.refused)
+      const opinion = opinionOf(state, c.id)
+      return ok({
+        consultation_apply: record(consultationDetail(root, state, c)),
+        consultation_opinion: record(opinion && { id: opinion.id, consultation_id: opinion.consultation_id, consultation_opinion: opinion.consultation_opinion, addtime: opinion.addtime }),
+      })
     },
   })
 

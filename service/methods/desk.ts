@@ -3,14 +3,12 @@
 // his profile. Only members with a doctor profile get an answer, and a
 // consultation only its own doctor: ids from the client prove nothing.
 import { absolute, dateTimeText } from '../catalogue'
-import { doctorOf, opinionOf, writeOpinion } from '../desk'
+import { doctorOf, doctorsOwn, endConsultation, giveOpinion, isRefused, opinionOf } from '../consultations'
 import { empty, ok, paged, record, refuse, type Reply } from '../envelope'
 import type { Area, Fields, MethodContext } from '../registry'
 import type { Consultation, DoctorProfile, Member, State } from '../state'
 
 const NOT_A_DOCTOR = '您还不是医生，无法使用医生工作台'
-const NOT_FOUND = '问诊不存在'
-const OPINION_LIMIT = 2000
 const NAME_LIMIT = 30
 const TEXT_LIMIT = 100
 const DESCRIPTION_LIMIT = 1000
@@ -48,11 +46,6 @@ function profile(root: string, d: DoctorProfile): Record<string, unknown> {
 }
 
 const own = (state: State, doctor: DoctorProfile) => state.consultations.filter((c) => c.consultation_doctor_id === doctor.id)
-
-/** The doctor's own consultation named by `id`; another doctor's reads as none. */
-function ownConsultation(state: State, doctor: DoctorProfile, id: string | undefined): Consultation | undefined {
-  return own(state, doctor).find((c) => c.id === (id ?? ''))
-}
 
 const newestFirst = (a: Consultation, b: Consultation) => b.addtime.localeCompare(a.addtime) || Number(b.id) - Number(a.id)
 
@@ -122,9 +115,9 @@ const desk: Area = (r) => {
 
   r.register(
     'doctor_consultation_apply.detail',
-    forDoctors(({ fields, state, root, doctor }) => {
-      const c = ownConsultation(state, doctor, fields.id)
-      if (!c) return refuse(NOT_FOUND)
+    forDoctors(({ fields, state, root, user, doctor }) => {
+      const c = doctorsOwn(state, user, fields.id)
+      if (isRefused(c)) return refuse(c.refused)
       const opinion = opinionOf(state, c.id)
       return ok({
         consultation_apply: record({
@@ -142,31 +135,21 @@ const desk: Area = (r) => {
     }),
   )
 
-  // the chat room's "结束问诊": the consultation's doctor ends it, once
+  // the chat room's "结束问诊": the consultation's own doctor ends it, once
   r.register(
     'doctor_consultation_apply.edit',
-    forDoctors(({ fields, state, doctor }) => {
-      if (fields.status !== '0') return refuse('状态有误')
-      const c = ownConsultation(state, doctor, fields.id)
-      if (!c) return refuse(NOT_FOUND)
-      if (c.status === 0) return refuse('该问诊已结束')
-      c.status = 0
-      return ok({}, '问诊已结束')
+    forDoctors(({ fields, state, user }) => {
+      const ended = endConsultation(state, user, fields.id, fields.status)
+      return isRefused(ended) ? refuse(ended.refused) : ok({}, '操作成功')
     }),
   )
 
+  // the opinion form: the consultation's own doctor, once it has ended
   r.register(
     'doctor_consultation_opinion.insert',
-    forDoctors(({ fields, state, doctor }) => {
-      const c = ownConsultation(state, doctor, fields.consultation_id)
-      if (!c) return refuse(NOT_FOUND)
-      if (c.status !== 0) return refuse('问诊尚未结束，请先结束问诊')
-      // kept as the doctor typed it
-      const text = fields.consultation_opinion ?? ''
-      if (!text.trim()) return refuse('请输入会诊意见')
-      if (text.length > OPINION_LIMIT) return refuse(`会诊意见不能超过${OPINION_LIMIT}字`)
-      writeOpinion(state, c.id, text)
-      return ok({}, '提交成功')
+    forDoctors(({ fields, state, user }) => {
+      const given = giveOpinion(state, user, fields.consultation_id, fields.consultation_opinion)
+      return isRefused(given) ? refuse(given.refused) : ok({}, '提交成功')
     }),
   )
 

@@ -12,11 +12,13 @@ import home from './home'
 import lists from './lists'
 import login from './login'
 import orders from './orders'
+import referral from './referral'
 import security from './security'
 import tests from './tests'
 import wallet from './wallet'
+import workplace from './workplace'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, desk, addresses, centre]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, desk, addresses, centre, workplace, referral]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

@@ -5,6 +5,7 @@ import { ok, record, refuse, type Reply } from '../envelope'
 import { hashPassword, sameSecret, verifyPassword } from '../passwords'
 import type { Area, Fields } from '../registry'
 import { memberByMobile, nextId, openSession, type Member, type OauthKind, type State } from '../state'
+import { chinaDateTime } from '../wallet'
 
 const TEL = /^1\d{10}$/
 const CODE_LIFETIME = 5 * 60 * 1000
@@ -118,6 +119,7 @@ function newMember(state: State, fields: { mobile: string; passwordHash: string;
     recommend: fields.recommend ?? '',
     invite_type: fields.invite_type === '2' ? '2' : '0',
     sex: fields.sex === '1' || fields.sex === '2' ? fields.sex : '0',
+    addtime: chinaDateTime(state.clock()),
   }
   state.members.push(member)
   return member
@@ -230,7 +232,8 @@ const login: Area = (r) => {
       if (late) return late
       // the code last, so a refusal above does not use it up
       if (!takeCode(state, mobile, fields.smscode)) return refuse('验证码错误')
-      const member = newMember(state, { mobile, passwordHash, recommend: fields.recommend })
+      // the invitation kind of a referral code, when the client sends one
+      const member = newMember(state, { mobile, passwordHash, recommend: fields.recommend, invite_type: fields.type })
       return signInReply(state, member, '注册成功')
     },
   })

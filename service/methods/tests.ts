@@ -67,12 +67,16 @@ function reportRow(state: State, app: TestApplication) {
   }
 }
 
+/**
+ * The reports list: the member's prenatal DNA applications, whose detail screen each
+ * row opens. The keyword may come in the body of a POST or in the address.
+ */
 function reports(fields: Fields, user: Member, state: State) {
   const keyword = (fields.keyword ?? '').trim()
   const from = (fields.s_dates ?? '').trim()
   const to = (fields.e_dates ?? '').trim()
   const rows = state.applications
-    .filter((a) => a.userid === user.userid)
+    .filter((a) => a.userid === user.userid && a.object === REPORTED_KIND)
     .map((a) => reportRow(state, a))
     .filter((r) => !keyword || [r.name, r.mobile, r.idcard].some((v) => v.includes(keyword)))
     .filter((r) => (!from || r.addtime >= from) && (!to || r.addtime <= to))
@@ -80,6 +84,9 @@ function reports(fields: Fields, user: Member, state: State) {
     .map(({ idcard: _idcard, ...row }) => row)
   return ok({ orders_test: paged(rows, fields.page, fields.size) })
 }
+
+/** the kind whose applications the reports list gives, in its section `orders_test` */
+const REPORTED_KIND = 'orders_test'
 
 const tests: Area = (r) => {
   for (const object of Object.values(TEST_OBJECTS)) {

@@ -3,6 +3,7 @@
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
 import type { Area, Fields, Registry } from '../registry'
 import type { AccountType, Member, State } from '../state'
+import { profitOf } from '../referral'
 import {
   billReply,
   billsOf,
@@ -179,7 +180,7 @@ const wallet: Area = (r) => {
     handler: ({ fields, user, state }) => {
       const truly = realName(state, user)
       return ok({
-        member_100: record({ ...accountRecord(state, user, '100'), profit: '0.00' }),
+        member_100: record({ ...accountRecord(state, user, '100'), profit: yuanText(profitOf(state, user)) }),
         account_101: record(accountRecord(state, user, '101')),
         account_102: record(accountRecord(state, user, '102')),
         // the wallet home reads only whether it has passed

@@ -24,7 +24,7 @@ function form(fields: Record<string, string> = {}): Record<string, string> {
   }
 }
 
-/** the demo member's own records, beside the seeded patients' */
+/** the demo member's own health records, beside the seeded patients' */
 const membersOwn = <T extends { userid: string }>(list: T[]) => list.filter((r) => r.userid === '10001')
 
 const ids = (body: Body) => (body.member_doctor.data as Body[]).map((d) => d.id)
@@ -84,13 +84,14 @@ describe('departments and doctors', () => {
 describe('sending a consultation (consultation_apply.insert)', () => {
   it('names the doctor by the profile id in what it stores and answers; the patient is the member signed in', async () => {
     const { post, state } = await as(PASSED)
+    const before = [...state.consultations]
     const body = await post('consultation_apply.insert', form({ memberid: '20002', status: '0', id: '1', images: 'http://s.test/uploads/a.jpg,http://s.test/uploads/b.jpg' }))
     expect(body.code).toBe(0)
     const sent = body.consultation_apply.data
     expect(sent).toMatchObject({ consultation_doctor_id: '701', memberid: '20001', status: 1, consultation_type: 1, images: 'http://s.test/uploads/a.jpg,http://s.test/uploads/b.jpg' })
     expect(sent.id).not.toBe('1')
     expect(sent.userid).toBeUndefined()
-    expect(membersOwn(state.consultations)).toEqual([expect.objectContaining({ id: sent.id, userid: '10001', consultation_doctor_id: '701', memberid: '20001' })])
+    expect(state.consultations).toEqual([...before, expect.objectContaining({ id: sent.id, userid: '10001', consultation_doctor_id: '701', memberid: '20001' })])
   })
 
   it.each([
@@ -104,9 +105,10 @@ describe('sending a consultation (consultation_apply.insert)', () => {
     ['no birth date', { birthday: '' }, '出生日期不能为空'],
   ])('refuses %s with its msg and stores nothing', async (_, fields, msg) => {
     const { post, state } = await as(PASSED)
+    const before = [...state.consultations]
     const body = await post('consultation_apply.insert', form(fields))
     expect(body).toEqual({ code: 1, msg })
-    expect(membersOwn(state.consultations)).toEqual([])
+    expect(state.consultations).toEqual(before)
   })
 
   it('takes a description of blanks as it is, and no photos as an empty list', async () => {

@@ -17,7 +17,7 @@ function seeded(state: ReturnType<typeof seed>) {
   return {
     mine,
     open: mine.find((c) => c.status === 1)!,
-    ended: mine.find((c) => c.status === 0 && !state.opinions.some((o) => o.consultation_id === c.id))!,
+    ended: mine.find((c) => c.status === 0 && !state.consultationOpinions.some((o) => o.consultation_id === c.id))!,
     others: state.consultations.find((c) => c.consultation_doctor_id === OTHERS)!,
   }
 }
@@ -38,18 +38,18 @@ describe('who may use the desk', () => {
 
   it.each(WRITES)('%s: a member without a doctor profile changes nothing', async (method) => {
     const state = seed()
-    const before = JSON.stringify([state.consultations, state.doctors, state.opinions])
+    const before = JSON.stringify([state.consultations, state.doctors, state.consultationOpinions])
     const { post } = await as(PATIENT, state)
     const { open } = seeded(state)
     const body = await post(method, { id: open.id, consultation_id: open.id, status: '0', consultation_opinion: '好', name: '改', hospital_name: '改', department_id: '11', description: '改' })
     expect(body).toEqual({ code: 1, msg: '您还不是医生，无法使用医生工作台' })
-    expect(JSON.stringify([state.consultations, state.doctors, state.opinions])).toBe(before)
+    expect(JSON.stringify([state.consultations, state.doctors, state.consultationOpinions])).toBe(before)
   })
 })
 
 describe('doctor_index.query', () => {
   it('gives his profile by its own id with today’s count, and his consultations: in progress first, then the newest', async () => {
-    // noon: three of his consultations came in since midnight
+    // noon: five of his consultations came in since midnight, three of the desk's patients and two of the demo members
     const state = seed(() => new Date(2025, 5, 15, 12, 0, 0).getTime())
     const { get } = await as(DOCTOR, state)
     const body = await get('doctor_index.query', { page: '1', size: '20' })
@@ -57,12 +57,12 @@ describe('doctor_index.query', () => {
     const profile = body.member_doctor.data
     expect(profile).toMatchObject({ id: '722', memberid: '20004', name: '许文博', department_name: '儿科', number: 128 })
     expect(profile.head_img).toMatch(/^http:\/\/.+\/static\/doctor\/722\.svg$/)
-    expect(profile.today_number).toBe(3)
-    expect(body.consultation_apply.pager.total).toBe(45)
+    expect(profile.today_number).toBe(5)
+    expect(body.consultation_apply.pager.total).toBe(50)
 
     const all: Body[] = []
     for (const page of ['1', '2', '3']) all.push(...rows(await get('doctor_index.query', { page, size: '20' })))
-    expect(all).toHaveLength(45)
+    expect(all).toHaveLength(50)
     const statuses = all.map((r) => r.status)
     expect(statuses.lastIndexOf(1)).toBeLessThan(statuses.indexOf(0))
     for (const group of [all.filter((r) => r.status === 1), all.filter((r) => r.status === 0)]) {
@@ -78,9 +78,9 @@ describe('doctor_index.query', () => {
 
 describe('doctor_consultation_apply.query', () => {
   it.each([
-    ['', 45, [0, 1]],
-    ['1', 12, [1]],
-    ['0', 33, [0]],
+    ['', 50, [0, 1]],
+    ['1', 16, [1]],
+    ['0', 34, [0]],
     ['2', 0, []],
   ] as const)('status "%s": %i of his, newest first', async (status, total, kinds) => {
     const { get } = await as(DOCTOR)
@@ -143,11 +143,11 @@ describe('ending and the opinion', () => {
     expect(await post('doctor_consultation_opinion.insert', { consultation_id: open.id, consultation_opinion: '先写' })).toEqual({ code: 1, msg: '问诊尚未结束，请先结束问诊' })
     expect((await post('doctor_consultation_apply.edit', { id: open.id, status: '0' })).code).toBe(0)
     expect(open.status).toBe(0)
-    expect(await post('doctor_consultation_apply.edit', { id: open.id, status: '0' })).toEqual({ code: 1, msg: '该问诊已结束' })
+    expect(await post('doctor_consultation_apply.edit', { id: open.id, status: '0' })).toEqual({ code: 1, msg: '问诊已结束' })
 
     expect(await post('doctor_consultation_opinion.insert', { consultation_id: open.id, consultation_opinion: ' 多喝水 ' })).toEqual({ code: 0, msg: '提交成功' })
     expect((await post('doctor_consultation_opinion.insert', { consultation_id: open.id, consultation_opinion: '复诊' })).code).toBe(0)
-    expect(state.opinions.filter((o) => o.consultation_id === open.id).map((o) => o.consultation_opinion)).toEqual(['复诊'])
+    expect(state.consultationOpinions.filter((o) => o.consultation_id === open.id).map((o) => o.consultation_opinion)).toEqual(['复诊'])
     expect((await get('doctor_consultation_apply.detail', { id: open.id })).consultation_opinion).toEqual({ data: { consultation_id: open.id, consultation_opinion: '复诊' } })
   })
 
@@ -160,7 +160,7 @@ describe('ending and the opinion', () => {
     const { post } = await as(DOCTOR, state)
     const { ended } = seeded(state)
     expect(await post('doctor_consultation_opinion.insert', { consultation_id: ended.id, consultation_opinion: text })).toEqual({ code: 1, msg })
-    expect(state.opinions.some((o) => o.consultation_id === ended.id)).toBe(false)
+    expect(state.consultationOpinions.some((o) => o.consultation_id === ended.id)).toBe(false)
   })
 
   it.each([
@@ -181,9 +181,9 @@ describe('ending and the opinion', () => {
     const state = seed()
     const { post } = await as(DOCTOR, state)
     const theirs = state.consultations.find((c) => c.consultation_doctor_id === OTHERS && c.status === 0)!
-    const before = state.opinions.length
+    const before = state.consultationOpinions.length
     expect(await post('doctor_consultation_opinion.insert', { consultation_id: theirs.id, consultation_opinion: '意见' })).toEqual({ code: 1, msg: '问诊不存在' })
-    expect(state.opinions).toHaveLength(before)
+    expect(state.consultationOpinions).toHaveLength(before)
   })
 })
 
@@ -266,15 +266,29 @@ describe('the profile', () => {
 })
 
 describe('the seeded desk', () => {
-  it('45 consultations of the demo doctor in both states and kinds, some with opinions, and five of another doctor', () => {
+  it('45 consultations of the desk’s patients with the demo doctor beside the demo members’ five, in both states and kinds, some with opinions, and five of another doctor', () => {
     const state = seed()
     const { mine } = seeded(state)
-    expect(mine).toHaveLength(45)
+    const members = new Set(state.members.map((m) => m.userid))
+    expect(mine.filter((c) => !members.has(c.userid))).toHaveLength(45)
+    expect(mine.filter((c) => members.has(c.userid)).map((c) => c.memberid).sort()).toEqual(['20001', '20001', '20001', '20001', '20002'])
     expect(new Set(mine.map((c) => c.status))).toEqual(new Set([0, 1]))
     expect(new Set(mine.map((c) => c.consultation_type))).toEqual(new Set([1, 2]))
-    const opinions = state.opinions.filter((o) => mine.some((c) => c.id === o.consultation_id))
+    const opinions = state.consultationOpinions.filter((o) => mine.some((c) => c.id === o.consultation_id))
     expect(opinions.length).toBeGreaterThan(0)
     expect(opinions.every((o) => mine.find((c) => c.id === o.consultation_id)!.status === 0)).toBe(true)
-    expect(state.consultations.filter((c) => c.consultation_doctor_id === OTHERS)).toHaveLength(5)
+    expect(state.consultations.filter((c) => c.consultation_doctor_id === OTHERS && !members.has(c.userid))).toHaveLength(5)
+  })
+
+  it('both seeds share one store without a clash: every consultation and opinion has its own id, one opinion at most each', () => {
+    const state = seed()
+    const ids = state.consultations.map((c) => c.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    const opinionIds = state.consultationOpinions.map((o) => o.id)
+    expect(new Set(opinionIds).size).toBe(opinionIds.length)
+    expect(opinionIds.some((id) => ids.includes(id))).toBe(false)
+    const opinionOf = state.consultationOpinions.map((o) => o.consultation_id)
+    expect(new Set(opinionOf).size).toBe(opinionOf.length)
+    expect(opinionOf.every((id) => ids.includes(id))).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 // Shared test harness: a stand-in on a free port, and calls over real HTTP.
+import { inflateSync } from 'node:zlib'
 import { afterEach } from 'vitest'
 import { loadConfig } from '../config'
 import { createService, type Service, type ServiceOptions } from '../server'
@@ -85,4 +86,44 @@ export function printedCode(harness: Pick<Harness, 'logs'>, mobile: string): str
   const code = line && /: (\d{6}) \(demo\)$/.exec(line)?.[1]
   if (!code) throw new Error('no code printed for ' + masked)
   return code
+}
+
+/** The pixels of an 8-bit RGBA PNG (what the QR library writes), for the QR decoder. */
+export function decodePng(png: Buffer): { width: number; height: number; data: Uint8ClampedArray } {
+  let pos = 8
+  let width = 0
+  let height = 0
+  const idat: Buffer[] = []
+  while (pos < png.length) {
+    const length = png.readUInt32BE(pos)
+    const type = png.toString('latin1', pos + 4, pos + 8)
+    const chunk = png.subarray(pos + 8, pos + 8 + length)
+    if (type === 'IHDR') {
+      width = chunk.readUInt32BE(0)
+      height = chunk.readUInt32BE(4)
+      if (chunk[8] !== 8 || chunk[9] !== 6 || chunk[12] !== 0) throw new Error('not an 8-bit RGBA PNG')
+    }
+    if (type === 'IDAT') idat.push(chunk)
+    pos += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(idat))
+  const stride = width * 4
+  const out = new Uint8ClampedArray(stride * height)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    for (let x = 0; x < stride; x++) {
+      const v = raw[y * (stride + 1) + 1 + x]
+      const a = x >= 4 ? out[y * stride + x - 4] : 0
+      const b = y > 0 ? out[(y - 1) * stride + x] : 0
+      const c = x >= 4 && y > 0 ? out[(y - 1) * stride + x - 4] : 0
+      const paeth = () => {
+        const p = a + b - c
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)]
+        return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+      }
+      const predictor = [0, a, b, (a + b) >> 1, filter === 4 ? paeth() : 0][filter]
+      out[y * stride + x] = (v + predictor) & 0xff
+    }
+  }
+  return { width, height, data: out }
 }

@@ -155,6 +155,26 @@ describe('the seeded applications', () => {
   })
 })
 
+describe('the seeded applications of every kind', () => {
+  it('the member has an open application of every kind, and the details’ composed and conditional rows have something to show', () => {
+    const state = seed()
+    const own = state.applications.filter((a) => a.userid === '10001')
+    for (const object of Object.values(TEST_OBJECTS)) expect(own.some((a) => a.object === object && a.status === 0), object).toBe(true)
+    const records = (object: string) => own.filter((a) => a.object === object).map((a) => a.record)
+    expect(records('orders_test_lcw')).toContainEqual(expect.objectContaining({ sample_type: '其他', karyotyping: '其他', blocking_antibody: '是', genetic_ill_history: expect.stringMatching(/./) }))
+    expect(records('orders_test1')).toContainEqual(expect.objectContaining({ fetus: '双胎', delivery: '先娩', tonic_other: expect.stringMatching(/./), before_sampling_description: expect.stringMatching(/./) }))
+    expect(records('orders_test1')).toContainEqual(expect.objectContaining({ fetus: '多胎', delivery_num: '3' }))
+    expect(records('orders_test_el')).toContainEqual(expect.objectContaining({ category: '孕妇', hearing_left: '听力障碍', family_el: '是', infection: '风疹,弓形虫' }))
+  })
+
+  it('a detail gives codes and counts as numbers and every other field as stored', async () => {
+    const { state, session, get } = await as(MEMBER)
+    const app = state.applications.find((a) => a.userid === session.uid && a.object === 'orders_test_lcw' && a.status === 0)!
+    const data = (await get('orders_test_lcw.detail', { orderid: app.orderid })).orders_test_lcw.data
+    expect(data).toMatchObject({ sex: 2, pregnant_no: 3, childbirth_no: 0, abortion_week: 7, age: '34', mobile: '13800000001', status: 0 })
+  })
+})
+
 describe('orders.detail of a test order', () => {
   it.each([
     ['the prenatal DNA test', '1041', true],
@@ -179,9 +199,14 @@ describe('orders.detail of a test order', () => {
 })
 
 describe('order_report.query', () => {
-  it('pages the member’s applications, newest order first', async () => {
+  /** the member's prenatal DNA applications: the list's rows open their detail */
+  const ownReported = (state: State, uid: string) => state.applications.filter((a) => a.userid === uid && a.object === 'orders_test')
+
+  it('pages the member’s prenatal DNA applications, newest order first', async () => {
     const { state, session, get } = await as(MEMBER)
-    const own = state.applications.filter((a) => a.userid === session.uid)
+    const own = ownReported(state, session.uid)
+    expect(own.length).toBeGreaterThan(1)
+    expect(state.applications.some((a) => a.userid === session.uid && a.object !== 'orders_test')).toBe(true)
     const first = await get('order_report.query', { page: '1', size: '2', s_dates: '', e_dates: '', keyword: '' })
     expect(first.orders_test.pager.total).toBe(own.length)
     expect(first.orders_test.data).toHaveLength(2)
@@ -203,9 +228,23 @@ describe('order_report.query', () => {
     expect((await get('order_report.query', { page: '1', size: '50', keyword: '无此人' })).orders_test).toEqual({ data: [], pager: { total: 0, page: 1, size: 50 } })
   })
 
+  it('takes its fields from the body of a POST, as the reports list sends them', async () => {
+    const { state, session, post } = await as(MEMBER)
+    const app = ownReported(state, session.uid)[0]
+    const keyword = app.record.idcard
+    const rows = (await post('order_report.query', { page: '1', size: '20', s_dates: '', e_dates: '', keyword })).orders_test.data as { orderid: string }[]
+    expect(rows.map((r) => r.orderid)).toContain(app.orderid)
+    expect((await post('order_report.query', { page: '1', size: '20', s_dates: '', e_dates: '', keyword: '000000000000000000' })).orders_test.data).toEqual([])
+  })
+
+  it('answers -10 without a session', async () => {
+    const { harness } = await as(MEMBER)
+    expect(await harness.post('order_report.query', { page: '1', size: '20' })).toMatchObject({ code: -10 })
+  })
+
   it('keeps to the dates asked for', async () => {
     const { state, session, get } = await as(MEMBER)
-    const own = state.applications.filter((a) => a.userid === session.uid)
+    const own = ownReported(state, session.uid)
     const all = (await get('order_report.query', { page: '1', size: '50' })).orders_test.data as { addtime: string }[]
     const pivot = all[Math.floor(all.length / 2)].addtime
     const later = (await get('order_report.query', { page: '1', size: '50', s_dates: pivot })).orders_test.data as { addtime: string }[]

@@ -40,7 +40,7 @@ export function createApp(options: AppOptions) {
   const host = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report, motion: options.motion })
   const platform = options.platform({ host, feedback, webview })
   installPlatform(platform)
-  host.options.channels.push(platform.events, $eventHub)
+  host.options.channels.push(platform.events, $eventHub, webview)
 
   carttotal()
 

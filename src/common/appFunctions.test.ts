@@ -70,7 +70,7 @@ describe('isLogin', () => {
     expect(app.t.stored()).toEqual({ ...session, mobile: '13900139000' })
   })
 
-  it('an expired session: true first; its check removes the sixteen keys, the doctor id among them; the next call answers false', async () => {
+  it('an expired session: true first; its check removes the member’s keys, the doctor id among them; the next call answers false', async () => {
     const app = await startBare({ storage: session })
     app.t.reply('user_center.query', { code: -10, msg: '请先登录' })
     expect(isLogin()).toBeTruthy()

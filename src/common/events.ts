@@ -24,8 +24,8 @@ export interface AppEvents {
   choosesubdata: { name: string; id: string | number }
   /** the add-card screen added a card */
   card: undefined
-  /** the consumables chooser: a consumable */
-  goodsfun: { consume_id: string | number; consume_name: string }
+  /** the consumables chooser: the consumable's row, its name as the chooser showed it */
+  goodsfun: { consume_id: unknown; consume_name: string; [field: string]: unknown }
   /** a requisition, leave or outing changed */
   loadingmsg: { id: string | number; typetab?: string | number }
   walletreload: undefined

@@ -3,7 +3,7 @@ import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
 import { webHttp } from '@/platform/web'
 import { startApp } from '../../tests/harness'
-import { get, getByKey, getPlain, listOf, post, recordOf, sessionSuffix, TransportFailure, uploadPicture } from './request'
+import { get, getByKey, getPlain, listOf, post, postByKey, postRawByKey, recordOf, sessionSuffix, TransportFailure, uploadPicture } from './request'
 import { server } from './server'
 
 // The router query as the service expects it, built from the settings.
@@ -36,13 +36,30 @@ describe('endpoint table', () => {
 })
 
 describe('a request by endpoint key', () => {
-  it.each(['querymycard', 'toString', '__proto__', 'constructor', ''])('the key %j, which the table does not hold, fails at once and sends nothing', async (key) => {
+  const byKey = { getByKey, postByKey, postRawByKey }
+  it.each(
+    (['querymycard', 'toString', '__proto__', 'constructor', ''] as const).flatMap((key) =>
+      (['getByKey', 'postByKey', 'postRawByKey'] as const).map((helper) => ({ key, helper })),
+    ),
+  )('$helper: the key "$key", which the table does not hold, fails at once and sends nothing', async ({ key, helper }) => {
     const { t } = await startApp({ storage: { uid: '7', token: 'abc' } })
     const asked = t.requests.length
-    const failure = await getByKey(key, sessionSuffix(), { page: 1, size: 20 }).catch((e: unknown) => e)
+    const failure = await byKey[helper](key, sessionSuffix(), { page: 1, size: 20 }).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportFailure)
     expect((failure as TransportFailure).reason).toBe('no endpoint')
     expect(t.requests.length).toBe(asked)
+  })
+
+  it.each([
+    ['a bare 1', 1],
+    ['a record', { status: 1 }],
+    ['a text', 'done'],
+  ])('a raw POST by a key the table holds hands on %s as it came', async (_, body) => {
+    const { t } = await startApp({ storage: { uid: '7', token: 'abc' } })
+    t.reply('member_account.query', body)
+    const reply = await postRawByKey('queryaccount', '', { id: 'C1' })
+    expect(reply).toEqual({ code: 0, msg: '', plain: { data: body } })
+    expect(t.sent('member_account.query')[0]).toMatchObject({ method: 'POST', form: { id: 'C1' } })
   })
 
   it('a key the table holds reads its address with the suffix and fields', async () => {

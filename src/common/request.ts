@@ -111,14 +111,38 @@ export function get<S extends object = Record<never, never>>(url: string, fields
   return send<S>(url, 'GET', fields)
 }
 
+/** The address of an endpoint a screen names by key; null for a key the endpoint table does not hold. */
+function addressByKey(key: string): string | null {
+  const address: unknown = Object.hasOwn(server, key) ? (server as Record<string, unknown>)[key] : undefined
+  return typeof address === 'string' ? address : null
+}
+
+const noEndpoint = () => Promise.reject(new TransportFailure('no endpoint'))
+
 /**
  * GET on the endpoint a screen names by key. A key the endpoint table does not
  * hold reaches nothing: it fails at once, as a transport failure.
  */
 export function getByKey<S extends object = Record<never, never>>(key: string, suffix = '', fields?: Fields): Promise<Envelope<S>> {
-  const address: unknown = Object.hasOwn(server, key) ? (server as Record<string, unknown>)[key] : undefined
-  if (typeof address !== 'string') return Promise.reject(new TransportFailure('no endpoint'))
-  return get<S>(address + suffix, fields)
+  const address = addressByKey(key)
+  return address === null ? noEndpoint() : get<S>(address + suffix, fields)
+}
+
+/** POST on the endpoint a screen names by key; a key the table does not hold fails unsent, as with `getByKey`. */
+export function postByKey<S extends object = Record<never, never>>(key: string, suffix = '', fields?: Fields): Promise<Envelope<S>> {
+  const address = addressByKey(key)
+  return address === null ? noEndpoint() : post<S>(address + suffix, fields)
+}
+
+/**
+ * A form POST by key to an address that may answer a bare value (a 1 for done)
+ * rather than the envelope: its body comes as the `data` of a code-0 reply's
+ * section `plain`. A key the table does not hold fails unsent.
+ */
+export async function postRawByKey(key: string, suffix = '', fields?: Fields): Promise<Envelope<{ plain: Section<unknown> }>> {
+  const address = addressByKey(key)
+  if (address === null) return noEndpoint()
+  return { code: 0, msg: '', plain: { data: await transport(address + suffix, 'POST', fields) } }
 }
 
 /** POST with `fields` form-encoded in the body. */

@@ -17,3 +17,12 @@ export function shows(value: unknown): boolean {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
+
+/**
+ * Two ids name the same record when both are given and read alike as text: 12 and
+ * "12" are one id, "012" is another, and two empty ids name nobody.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = textOf(a)
+  return x !== '' && x === textOf(b)
+}

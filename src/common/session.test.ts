@@ -53,7 +53,7 @@ describe('clearing rules', () => {
   it.each([
     { rule: 'refused session check', run: clearRefusedSession, gone: refusedGone, emptied: [] as string[] },
     { rule: 'log-out', run: clearLoggedOutKeys, gone: [] as string[], emptied: loggedOutEmptied },
-    { rule: 'whole-store clear', run: clearWholeStore, gone: Object.keys(fullStore).filter((k) => k !== 'agreexieyi'), emptied: [] as string[] },
+    { rule: 'whole-store clear', run: clearWholeStore, gone: Object.keys(fullStore).filter((k) => !['agreexieyi', 'recommend', 'type'].includes(k)), emptied: [] as string[] },
   ])('$rule', async ({ run, gone, emptied }) => {
     const { t } = await startApp({ storage: fullStore })
     run()

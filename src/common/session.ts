@@ -39,6 +39,8 @@ export interface SessionKeys {
   open_id: string
   recommend: unknown
   type: unknown
+  /** an older version's member record as JSON text; nothing writes it now */
+  userinfo: unknown
 }
 
 export type SessionKey = keyof SessionKeys
@@ -80,7 +82,7 @@ export const REFUSED_SESSION_KEYS = [
   'first_recommend',
   'paycode',
   'configdata',
-  // the next member on this phone must not inherit the doctor's menu in the chat room
+  // the doctor desk writes it for the member signed in; the next one is nobody's doctor
   'doctor_id',
 ] as const satisfies readonly SessionKey[]
 
@@ -95,14 +97,20 @@ export function clearLoggedOutKeys(): void {
   for (const key of LOG_OUT_KEYS) setStorageSync(key, '')
 }
 
-/**
- * Every key goes, the search history included, but the accepted agreement: a
- * member who accepted it on this phone is not asked again at every start.
- */
+/** Kept when the whole store goes: they belong to the phone, not to a session. */
+const KEPT_KEYS = [
+  // a member who accepted the agreement on this phone is not asked again at every start
+  'agreexieyi',
+  // an invitation followed but not yet registered: its referrer must reach registration
+  'recommend',
+  'type',
+] as const satisfies readonly SessionKey[]
+
+/** Every key goes, the search history included, but the phone's own keys. */
 export function clearWholeStore(): void {
-  const agreed = getStorageSync('agreexieyi')
+  const kept = KEPT_KEYS.map((key) => [key, getStorageSync(key)] as const)
   platform().storage.clear()
-  if (agreed === true) setStorageSync('agreexieyi', true)
+  for (const [key, value] of kept) if (hasValue(value)) setStorageSync(key, value)
 }
 
 /** A stored value that counts as present: neither absent, null nor the empty text. */

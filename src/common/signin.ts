@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { wellFormed } from '@/platform/encoding'
 import type { Envelope, Section } from './request'
-import { hasValue, setStorageSync } from './session'
+import { hasValue, removeStorageSync, setStorageSync } from './session'
 
 // The sign-in reply, read by every screen that ends signed in:
 // system_token.data { token, userid, memberid }, px_system_token { token, userid }
@@ -65,6 +65,8 @@ export function writeSignIn(reply: Envelope<SignInReply>, reading: SignInReading
   setStorageSync('uid', session.uid)
   // a reply without the member record leaves no earlier member's id behind
   setStorageSync('memberid', session.memberid)
+  // a doctor id left by the member before is not this member's: the doctor desk writes it anew
+  removeStorageSync('doctor_id')
   return true
 }
 

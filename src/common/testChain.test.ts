@@ -22,7 +22,20 @@ describe('checks of a chain', () => {
     ['a text that is no number is not below it', { nation: '汉', native_place: '京', serum: '低' }, null],
     ['a stored null counts as empty', { nation: null, native_place: '京' }, '请输入民族'],
     ['a counter at 0 holds a value', { nation: 0, native_place: '京' }, null],
+
   ])('%s', (_, d, message) => {
     expect(firstFailure(CHAIN, d)).toBe(message)
+  })
+})
+
+describe('a check while a field holds anything but one text', () => {
+  const chain = [when({ field: 'hearing', unlike: '正常' }, present('level', '请输入等级'))]
+  it.each([
+    ['another text', { hearing: '听力障碍' }, '请输入等级'],
+    ['nothing', {}, '请输入等级'],
+    ['that text', { hearing: '正常' }, null],
+    ['another text with the field filled', { hearing: '听力障碍', level: '2级' }, null],
+  ])('%s', (_, d, message) => {
+    expect(firstFailure(chain, d)).toBe(message)
   })
 })

@@ -6,13 +6,19 @@ import { textOf } from './rules'
 
 export type TestRecord = Record<string, unknown>
 
+/** The order's fields a new application starts with, empty until the order's reply fills them. */
+export function flowFields(): TestRecord {
+  return { orderid: '', supplier_id: '', supplier_name: '', test_type: '', skuname: '', skuid: '', spuid: '' }
+}
+
 export const PATTERNS = { zmnumber, telReg, idCard2 } as const
 export type PatternName = keyof typeof PATTERNS
 
-/** While when a check applies: a field equals a text, reads as a number below a bound, or contains a text. */
+/** While when a check applies: a field equals a text (or any but one), reads as a number below a bound, or contains a text. */
 export interface Condition {
   field: string
   equals?: string
+  unlike?: string
   below?: number
   contains?: string
 }
@@ -54,6 +60,7 @@ export function isBelow(value: unknown, bound: number): boolean {
 export function holds(c: Condition, d: TestRecord): boolean {
   const value = text(d, c.field)
   if (c.equals !== undefined && value !== c.equals) return false
+  if (c.unlike !== undefined && value === c.unlike) return false
   if (c.below !== undefined && !isBelow(value, c.below)) return false
   if (c.contains !== undefined && !value.includes(c.contains)) return false
   return true

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { composed, lines, multi, orElse, pieceText, rowLines, rowTexts, single, value, type Piece } from './testDetailRows'
+import { composed, lines, multi, orElse, pieceText, rowLines, rowTexts, single, substitute, value, type Piece } from './testDetailRows'
 
 const DICT = {
   gestation_info: [
@@ -55,6 +55,9 @@ describe('detail rows', () => {
     ['counts, 0 showing nothing', composed('孕次/产次：', '孕', { field: 'a' }, '次，产', { field: 'b' }, '次'), { a: 0, b: 2 }, ['孕次，产2次']],
     ['a single lookup', single('风险：', 'serum', 'serum'), { serum: '1' }, ['高风险']],
     ['a multiple lookup', multi('情况：', 'g', 'gestation_info'), { g: '1,3' }, ['单胎，自然受孕，']],
+    ['"其他" shows the text typed for it', substitute('样本类型：', 't', '其他', 'o'), { t: '其他', o: '羊水' }, ['羊水']],
+    ['"其他" without a typed text shows nothing', substitute('样本类型：', 't', '其他', 'o'), { t: '其他' }, ['']],
+    ['another choice shows itself, whatever the text holds', substitute('样本类型：', 't', '其他', 'o'), { t: '外周血', o: '羊水' }, ['外周血']],
   ])('%s', (_, row, d, shown) => {
     expect(rowTexts(row, d, DICT)).toEqual(shown)
   })

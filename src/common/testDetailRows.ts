@@ -17,6 +17,8 @@ export interface FieldPiece {
   /** texts around the value, shown only with it */
   before?: string
   after?: string
+  /** while the field holds this text, another field shows in its place (a typed "其他") */
+  instead?: { equals: string; field: string }
 }
 
 export type Piece = string | FieldPiece
@@ -28,6 +30,8 @@ export interface DetailRow {
   when?: (d: TestRecord) => boolean
   /** a tap on the row asks to call the number in this field */
   call?: string
+  /** a section heading between rows: the label alone, in bold */
+  heading?: boolean
 }
 
 export interface DetailGroup {
@@ -60,6 +64,16 @@ export function lines(label: string, ...rows: Piece[][]): DetailRow {
   return { label, lines: rows }
 }
 
+/** The field, or `other` while the field holds `equals` ("其他" and the type typed for it). */
+export function substitute(label: string, field: string, equals: string, other: string): DetailRow {
+  return { label, lines: [[{ field, instead: { equals, field: other } }]] }
+}
+
+/** A bold section heading between rows. */
+export function heading(text: string): DetailRow {
+  return { label: text, lines: [[]], heading: true }
+}
+
 /** A field that shows a stand-in while it shows nothing ("0" weeks). */
 export function orElse(field: string, or: string): FieldPiece {
   return { field, or }
@@ -78,7 +92,7 @@ export function calls(row: DetailRow, field: string): DetailRow {
 /** The text one piece shows for a record. */
 export function pieceText(piece: Piece, d: TestRecord, configdata: unknown): string {
   if (typeof piece === 'string') return piece
-  const raw = d[piece.field]
+  const raw = piece.instead && textOf(d[piece.field]) === piece.instead.equals ? d[piece.instead.field] : d[piece.field]
   let shown: string
   if (piece.lookup) shown = piece.lookup.several ? dictListNames(configdata, piece.lookup.dict, raw) : dictName(configdata, piece.lookup.dict, raw)
   else shown = shows(raw) ? textOf(raw) : ''

@@ -23,6 +23,8 @@ export interface TestKind {
   indicator: boolean
   /** while the form's first load runs: the body shows (false: hidden until the load is handled) */
   bodyAtOnce: boolean
+  /** the route's `supplier_id` and `supplier_name` seed the record until a load brings its own */
+  routeSupplier: boolean
 }
 
 export const TEST_KINDS: readonly TestKind[] = [
@@ -37,6 +39,7 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: false,
     bodyAtOnce: false,
+    routeSupplier: false,
   },
   {
     kind: 'orders_test_lcw',
@@ -49,6 +52,7 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: false,
     indicator: false,
     bodyAtOnce: true,
+    routeSupplier: true,
   },
   {
     kind: 'orders_test_rst',
@@ -61,6 +65,7 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: false,
     indicator: false,
     bodyAtOnce: true,
+    routeSupplier: true,
   },
   {
     kind: 'orders_test2',
@@ -73,6 +78,7 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: true,
     bodyAtOnce: false,
+    routeSupplier: true,
   },
   {
     kind: 'orders_test_rtlbd',
@@ -85,6 +91,7 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: true,
     bodyAtOnce: true,
+    routeSupplier: true,
   },
   {
     kind: 'orders_test1',
@@ -97,6 +104,7 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: false,
     bodyAtOnce: true,
+    routeSupplier: true,
   },
   {
     kind: 'orders_test_el',
@@ -109,6 +117,7 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: true,
     bodyAtOnce: true,
+    routeSupplier: true,
   },
 ]
 

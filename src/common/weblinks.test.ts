@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { settings } from '@/config'
-import { linkOf, messagePageUrl, messageTarget, pdfViewerUrl, receivesSession } from './weblinks'
+import { chatAddress, devChatAddress, linkOf, messagePageUrl, messageTarget, pdfViewerUrl, receivesSession } from './weblinks'
 
 const ROOT = settings.serviceRoot
 const SESSION = { uid: '10001', token: 'tk&1' }
@@ -74,5 +74,30 @@ describe('the PDF viewer address', () => {
     ['nothing', '', ''],
   ])('%s', (_name, file, value) => {
     expect(pdfViewerUrl(file)).toBe(settings.productSite + 'pdfjs/web/viewer.html?file=' + value)
+  })
+})
+
+describe('the chat pages', () => {
+  const devChatHost = settings.devChatHost
+  afterEach(() => {
+    settings.devChatHost = devChatHost
+  })
+
+  it('the chat room’s page is on the service root, its three fields encoded in order', () => {
+    expect(chatAddress('1001&x=2', SESSION)).toBe(`${ROOT}novuim/html/mobile_interrogation.html?id=1001%26x%3D2&uid=10001&token=tk%261`)
+    expect(chatAddress('7', { uid: '', token: '' })).toBe(`${ROOT}novuim/html/mobile_interrogation.html?id=7&uid=&token=`)
+  })
+
+  it.each([
+    ['no host', '', ''],
+    ['an https host', 'https://dev.example/', 'https://dev.example/novuim/html/mobile.html?id=5&uid=10001&token=tk%261'],
+    ['an https host without its slash', 'https://dev.example/chat', 'https://dev.example/chat/novuim/html/mobile.html?id=5&uid=10001&token=tk%261'],
+    ['a plain http host', 'http://dev.example/', ''],
+    ['the service root’s own origin over http', ROOT, `${ROOT}novuim/html/mobile.html?id=5&uid=10001&token=tk%261`],
+    ['a look-alike of the service root', ROOT.replace(/\/$/, '') + '.evil.example/', ''],
+    ['not an address', 'javascript:alert(1)', ''],
+  ])('the group chat page with %s', (_name, host, expected) => {
+    settings.devChatHost = host
+    expect(devChatAddress('5', SESSION)).toBe(expected)
   })
 })

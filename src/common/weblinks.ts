@@ -75,3 +75,33 @@ export function pdfViewerUrl(file: unknown): string {
   const text = typeof file === 'string' ? file.trim() : ''
   return settings.productSite + 'pdfjs/web/viewer.html?file=' + encodeText(isWebAddress(text) ? text : '')
 }
+
+/** The chat page the chat room shows: on the service root, with the consultation and the session. */
+export const CHAT_PAGE = 'novuim/html/mobile_interrogation.html'
+/** The group chat page, on a development host of its own. */
+export const DEV_CHAT_PAGE = 'novuim/html/mobile.html'
+
+/** The chat room's chat address: the consultation id, then the session pair, each encoded. */
+export function chatAddress(id: string, session: PageSession): string {
+  return withQuery(settings.serviceRoot + CHAT_PAGE, { id, uid: session.uid, token: session.token })
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The group chat page's address, or '' when no development host may have the
+ * session: none is set, or it is neither https nor the service root's own origin
+ * (the demo's stand-in), which has the session already.
+ */
+export function devChatAddress(id: string, session: PageSession): string {
+  const host = settings.devChatHost
+  const origin = originOf(host)
+  if (!origin || (!/^https:/i.test(host) && origin !== originOf(settings.serviceRoot))) return ''
+  return withQuery(host.replace(/\/?$/, '/') + DEV_CHAT_PAGE, { id, uid: session.uid, token: session.token })
+}

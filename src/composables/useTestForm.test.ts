@@ -8,23 +8,14 @@ import { CONSENT, orderReply, SIGNED_IN } from '../../tests/testApplications.fix
 import { useTestForm } from './useTestForm'
 
 /** A form of the kind with one field, as small as a kind's form can be. */
-function probe(kind: TestKind) {
+function probe(kind: TestKind, record: () => Record<string, string> = () => ({ orderid: '', name: '', notes: '' })) {
   return defineComponent({
     setup() {
-      const form = useTestForm({ kind, record: () => ({ orderid: '', name: '', notes: '' }), chain: [present('name', '请输入姓名')] })
+      const form = useTestForm({ kind, record, chain: [present('name', '请输入姓名')] })
       return () =>
         h(
           TestFormFrame,
-          {
-            heading: 'probe',
-            loading: form.loading.value,
-            loadingbtn: form.loadingbtn.value,
-            notification: form.notification.value,
-            consentShown: form.showpopupcenter.value,
-            onSave: form.setdata,
-            onAgree: () => form.agree_xy(1),
-            onRefuse: () => form.agree_xy(0),
-          },
+          { heading: 'probe', form },
           () => [
             h('input', {
               placeholder: '姓名',
@@ -37,10 +28,10 @@ function probe(kind: TestKind) {
   })
 }
 
-async function openKind(kind: TestKind, url: string, script: (t: App['t']) => void = () => undefined): Promise<App> {
+async function openKind(kind: TestKind, url: string, script: (t: App['t']) => void = () => undefined, record?: () => Record<string, string>): Promise<App> {
   const app = await startApp({
     storage: SIGNED_IN,
-    screens: { 'pages/index/index': null, [kind.form]: probe(kind), 'pagesA/my/set': recorder('below', []) },
+    screens: { 'pages/index/index': null, [kind.form]: probe(kind, record), 'pagesA/my/set': recorder('below', []) },
     script: (t) => {
       script(t)
       t.reply('orders.detail', orderReply({ notification: CONSENT }))
@@ -129,6 +120,50 @@ describe('a form whose body shows before its load', () => {
     expect(app.host.top!.title).toBe('修改检测申请单')
     app.t.answerModals(true)
     await tapSave(app)
-    expect(app.t.sent(kind.kind + '.update')[0].form).toEqual({ id: '9', status: '0', orderid: 'T100', name: '林晓', notes: '旧备注', number: 'RST1' })
+    expect(app.t.sent(kind.kind + '.update')[0].form).toEqual({ id: '9', status: '0', orderid: 'T100', name: '林晓', notes: '旧备注', number: 'RST1', supplier_id: '', supplier_name: '' })
+  })
+})
+
+describe('the route’s supplier', () => {
+  const kind = testKind('orders_test_el')
+  const SUPPLIER = 'supplier_id=S9&supplier_name=%E5%8D%8E%E5%A4%A7'
+
+  it.each([
+    ['new mode: the order’s line replaces the seeds', `?orderid=T100&${SUPPLIER}`, {}, { supplier_id: '7', supplier_name: '明德医学检验所' }],
+    ['edit mode: a stored application without them keeps the seeds', `?orderid=T100&testdetail=1&${SUPPLIER}`, { id: '9', status: 0, orderid: 'T100' }, { supplier_id: 'S9', supplier_name: '华大' }],
+    ['edit mode: a stored application with them replaces the seeds', `?orderid=T100&testdetail=1&${SUPPLIER}`, { id: '9', status: 0, orderid: 'T100', supplier_id: '3', supplier_name: '旧所' }, { supplier_id: '3', supplier_name: '旧所' }],
+    ['absent from the route: empty', '?orderid=T100&testdetail=1', { id: '9', status: 0, orderid: 'T100' }, { supplier_id: '', supplier_name: '' }],
+  ])('%s', async (_, query, data, supplier) => {
+    const app = await openKind(kind, kind.form + query, (t) => t.replyOnce(kind.kind + '.detail', { code: 0, msg: '', [kind.kind]: { data } }))
+    await wait(app, 500)
+    await app.type('姓名', '林晓')
+    app.t.answerModals(true)
+    await tapSave(app)
+    const sent = [...app.t.sent(kind.kind + '.insert'), ...app.t.sent(kind.kind + '.update')]
+    expect(sent[0].form).toMatchObject(supplier)
+  })
+
+  it('the prenatal DNA form takes none from its route', async () => {
+    const prenatal = testKind('orders_test')
+    const app = await openKind(prenatal, `${prenatal.form}?orderid=T100&testdetail=1&${SUPPLIER}`, (t) =>
+      t.replyOnce(prenatal.kind + '.detail', { code: 0, msg: '', orders_test: { data: { id: '9', status: 0, orderid: 'T100' } } }),
+    )
+    await wait(app, 300)
+    await app.type('姓名', '林晓')
+    app.t.answerModals(true)
+    await tapSave(app)
+    expect(app.t.sent('orders_test.update')[0].form).not.toHaveProperty('supplier_id')
+  })
+
+  it('a field the record starts without, typed before a late load, is kept', async () => {
+    const stored = deferred<unknown>()
+    // a record without `name`: the field joins it when typed
+    const app = await openKind(kind, `${kind.form}?orderid=T100&testdetail=1`, (t) => t.replyOnce(kind.kind + '.detail', () => stored.promise), () => ({ orderid: '' }))
+    await app.type('姓名', '林晓')
+    stored.resolve({ code: 0, msg: '', [kind.kind]: { data: { id: '9', status: 0, orderid: 'T100', name: '旧名', extra: '服务' } } })
+    await wait(app, 300)
+    app.t.answerModals(true)
+    await tapSave(app)
+    expect(app.t.sent(kind.kind + '.update')[0].form).toMatchObject({ name: '林晓', extra: '服务' })
   })
 })

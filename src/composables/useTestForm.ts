@@ -102,7 +102,8 @@ export function useTestForm(o: TestFormOptions) {
 
   const loading = computed(() => !kind.bodyAtOnce && requests.loading.value)
 
-  const changed = (field: string) => field in baseline && d.value[field] !== baseline[field]
+  // a field the record starts without (a remark) counts as changed once typed into
+  const changed = (field: string) => d.value[field] !== baseline[field]
 
   /** Takes loaded values into the record, except where the member has changed a field. */
   function adopt(values: TestRecord): void {
@@ -299,6 +300,13 @@ export function useTestForm(o: TestFormOptions) {
     } else {
       orderid.value = q('orderid')
       initdata1()
+    }
+    if (kind.routeSupplier) {
+      // seeds: the order's line, or a stored application that has them, replaces them
+      for (const f of ['supplier_id', 'supplier_name']) {
+        d.value[f] = q(f)
+        baseline[f] = d.value[f]
+      }
     }
     void dictionary.ensure()
   })

@@ -222,18 +222,39 @@ export interface SocialIdentity {
   unionid?: string
 }
 
+/** A picture shared to a WeChat chat: the provider, a chat as the scene, type 2 (a picture alone). */
+export interface ImageShare {
+  provider: 'weixin'
+  scene: 'WXSceneSession'
+  type: 2
+  /** the picture's network address */
+  imageUrl: string
+}
+
 export interface Social {
   providers(): Promise<SocialProvider[]>
   /** rejects when the provider is missing or the user refuses */
   login(provider: SocialProvider): Promise<SocialIdentity>
-  /** share a picture to a WeChat chat */
-  shareImage(imagePath: string): Promise<void>
+  /** share a picture to a WeChat chat; rejects when the app is missing or the user gives up */
+  shareImage(share: ImageShare): Promise<void>
+}
+
+/** A web view a page made in code: it lives until closed or until its page closes. */
+export interface ChildWebView {
+  readonly id: string
+  close(): void
 }
 
 export interface WebView {
   /** an outside page in a sandboxed frame over the screen */
   open(url: string, options?: { title?: string }): void
   close(): void
+  /**
+   * a web view made in code as a child of the page `owner`: it fills the page's body
+   * below the title bar, gets no bridge into the app, and closes with its page.
+   * Null for an address that is not http(s).
+   */
+  attach(owner: number, view: { id: string; url: string }): ChildWebView | null
 }
 
 export interface Platform {

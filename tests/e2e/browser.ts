@@ -64,7 +64,18 @@ export async function noteGone(page: Page) {
  */
 export function returningMember(browser: Browser, state: State, mobile: string): Promise<Page> {
   const session = sessionOf(state, mobile)
-  return phonePage(browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+  // the member id, as the sign-in stores it
+  const memberid = state.members.find((m) => m.mobile === mobile)?.memberid ?? ''
+  return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+}
+
+/** The app started afresh at `route` by address, on top of Home, as a push would open it. */
+export async function openRoute(page: Page, clientUrl: string, route: string): Promise<void> {
+  // a new hash alone would not start the app again
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
+  await page.goto(`${clientUrl}#/${route}`)
+  await dismissUpdate(page)
+  await noteGone(page)
 }
 
 /** Every picture shown on the screen on top has loaded. */

@@ -255,7 +255,7 @@ describe('the member centre in a phone browser', () => {
     await mine.locator('.my-row-label').getByText('我的工作').click()
     const hub = top(staff).locator('.work')
     await hub.locator('.work-tool').first().waitFor()
-    expect(await hub.locator('.work-tool').count()).toBe(7)
+    expect(await hub.locator('.work-tool').count()).toBe(11)
     await shot(staff, 'centre-work.png')
 
     const doctor = await signedIn(DOCTOR)

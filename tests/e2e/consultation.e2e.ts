@@ -142,7 +142,12 @@ describe('online consultation in a phone browser', () => {
     const sent = state.consultations.at(-1)!
     expect(sent).toMatchObject({ consultation_doctor_id: '722', memberid: '20001', status: 1, introduction_illness: '孩子发热两天，最高38.5度，伴有咳嗽。' })
     expect(sent.images.split(',')).toHaveLength(2)
-    await expect.poll(() => page.locator('.toast').textContent()).toContain('提交成功')
+    // the sent consultation's chat room, with the service's chat page in its own view
+    const room = frame(page, 'pagesC/huizhen/room')
+    await room.locator('iframe.child-webview').waitFor()
+    expect(await room.locator('iframe.child-webview').getAttribute('src')).toContain(`mobile_interrogation.html?id=${sent.id}&`)
+    await page.frameLocator('iframe.child-webview').locator('.note', { hasText: '问诊已开始' }).waitFor()
+    await rest(page)
     await page.screenshot({ path: SHOTS + 'consultation-sent.png' })
   })
 

@@ -216,7 +216,7 @@ describe('the doctor desk in a phone browser', () => {
     await desk(page).locator('.desk-home .row').first().waitFor()
     // relaunched: the desk stands alone
     expect(await page.locator('.page-frame').count()).toBe(1)
-    expect(state.opinions.find((o) => o.consultation_id === open.id)?.consultation_opinion).toBe('考虑上呼吸道感染，多饮水，注意休息；三天不退热请到医院就诊。')
+    expect(state.consultationOpinions.find((o) => o.consultation_id === open.id)?.consultation_opinion).toBe('考虑上呼吸道感染，多饮水，注意休息；三天不退热请到医院就诊。')
 
     await chooseTab(page, '问诊记录')
     const records = desk(page).locator('.records')

@@ -20,8 +20,8 @@ export interface HostOptions {
   tabBar: TabBarConfig
   /** route → lazy import of its screen; a route without one opens nothing */
   screens: Record<string, ScreenLoader>
-  /** channels whose listeners tied to a screen end when it closes */
-  channels: EventChannel[]
+  /** what a screen may hold that ends when it closes: its listeners on the channels, its web views */
+  channels: Array<Pick<EventChannel, 'offOwner'>>
   globalWindow: { title: string; titleColor: 'black' | 'white'; titleBarColor: string; backgroundColor: string; pullDownRefresh: boolean }
   warn?: (message: string) => void
   /** an error thrown by a screen's hook; the console by default */

@@ -1,27 +1,12 @@
 // The goods poster: 750 × 1100 px, the goods picture on top, the price, the
 // struck-through original price, the wrapped name, the QR image and the note.
-// Drawing takes the context as a dependency, so it runs on a real canvas in the
-// browser and on a recording stand-in under the tests.
 import { priceInForce, type Goods, type MarketGoods } from '@/common/goods'
+import type { PosterContext } from '@/common/poster'
+
+export type { PosterContext }
 
 export const POSTER_WIDTH = 750
 export const POSTER_HEIGHT = 1100
-
-/** The part of a 2D canvas context that the poster uses. */
-export interface PosterContext {
-  fillStyle: string | CanvasGradient | CanvasPattern
-  strokeStyle: string | CanvasGradient | CanvasPattern
-  font: string
-  clearRect(x: number, y: number, w: number, h: number): void
-  fillRect(x: number, y: number, w: number, h: number): void
-  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void
-  fillText(text: string, x: number, y: number, maxWidth?: number): void
-  measureText(text: string): { width: number }
-  beginPath(): void
-  moveTo(x: number, y: number): void
-  lineTo(x: number, y: number): void
-  stroke(): void
-}
 
 export interface PosterContent {
   /** the goods picture, loaded; null leaves its area white */

@@ -9,8 +9,11 @@ import { withQuery } from '@/common/routes'
 import { server } from '@/common/server'
 import { storedText } from '@/common/session'
 import { GAVE_UP, useRequest } from '@/composables/useRequest'
+import { browserPosterDeps, drawAndExport, latestDownload, type PosterDeps } from '@/common/poster'
 import { platform } from '@/platform'
-import { drawPoster, type PosterContext } from './goods_details.drawing'
+import { drawPoster } from './goods_details.drawing'
+
+export type { PosterDeps }
 
 /** The QR path answers the image's address beside the code. */
 interface QrReply {
@@ -20,27 +23,7 @@ interface QrReply {
 const textOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const QR_PAGE = 'pagesA/index/goods_details'
-/** the poster is exported this long after its drawing has finished */
-export const EXPORT_DELAY = 300
-
 export const ALBUM_REFUSED_TEXT = '保存失败，请到 "我的-设置-设置权限" 中开启 "相册权限"'
-
-export interface PosterDeps {
-  context(canvas: HTMLCanvasElement): PosterContext | null
-  /** a local picture ready to be drawn; rejects when it cannot be read */
-  loadImage(path: string): Promise<CanvasImageSource>
-}
-
-export const browserPosterDeps: PosterDeps = {
-  context: (canvas) => canvas.getContext('2d'),
-  loadImage: (path) =>
-    new Promise((resolve, reject) => {
-      const img = new Image()
-      img.onload = () => resolve(img)
-      img.onerror = () => reject(new Error('picture not readable'))
-      img.src = path
-    }),
-}
 
 export interface PosterSource {
   item: Goods
@@ -73,7 +56,7 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
   })
   const canvas = ref<HTMLCanvasElement | null>(null)
   const requests = useRequest()
-  let pictureTicket = 0
+  const picture = latestDownload((file) => (state.goods_image_url = file))
   let drawing = false
 
   /** The goods QR image for `skuid`; failures leave what was there. */
@@ -102,35 +85,21 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
   function clearForOtherGoods(): void {
     // an earlier QR reply or picture download no longer counts
     void requests.call(async () => GAVE_UP, { latestOnly: true })
-    pictureTicket++
+    picture.drop()
     state.codeimg = ''
     state.goods_image_url = ''
   }
 
   /** With every goods reply: the poster picture of that goods. */
   function takePicture(goods: Goods): void {
-    const ticket = ++pictureTicket
     const address = posterPictureAddress(goods)
     state.downloadimg = address
     // an empty address or a failed download keeps the picture there was
-    if (!address) return
-    platform()
-      .files.download(address)
-      .then(
-        (file) => {
-          if (ticket === pictureTicket && file.statusCode === 200) state.goods_image_url = file.tempFilePath
-        },
-        () => undefined,
-      )
-  }
-
-  async function load(path: string): Promise<CanvasImageSource | null> {
-    if (!path) return null
-    try {
-      return await deps.loadImage(path)
-    } catch {
-      return null
+    if (!address) {
+      picture.drop()
+      return
     }
+    void picture.take(address)
   }
 
   function failed(): void {
@@ -144,20 +113,12 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
     drawing = true
     try {
       requests.showIndicator('图片生成中...')
-      const el = canvas.value
-      const ctx = el ? deps.context(el) : null
-      if (!el || !ctx) return failed()
-      const [picture, qr] = await Promise.all([load(state.goods_image_url), load(state.codeimg)])
-      const { item, show_cuxiao, market_goods } = source()
-      drawPoster(ctx, { picture, qr, item, show_cuxiao, market_goods })
       // the export waits for the drawing: both pictures are in before anything is drawn
-      await new Promise((resolve) => setTimeout(resolve, EXPORT_DELAY))
-      let file: string
-      try {
-        file = await platform().media.canvasToFile(el)
-      } catch {
-        return failed()
-      }
+      const file = await drawAndExport(canvas.value, deps, [state.goods_image_url, state.codeimg], (ctx, [picture, qr]) => {
+        const { item, show_cuxiao, market_goods } = source()
+        drawPoster(ctx, { picture, qr, item, show_cuxiao, market_goods })
+      })
+      if (!file) return failed()
       try {
         await platform().media.saveImageToAlbum(file)
       } catch (error) {

@@ -331,6 +331,18 @@ describe('sign-in screen: success', () => {
     expect(app.t.stored().memberid).toBe('')
   })
 
+  it('a sign-in takes away the doctor id an earlier member left; a failed one leaves it', async () => {
+    const { app } = await openLogin({ storage: { doctor_id: 722 }, script: (t) => t.replyOnce('user.login', { code: 1, msg: '密码错误' }) })
+    await app.type('输入账号', 'a')
+    await app.type('输入密码', 'b')
+    await tapMain(app)
+    expect(app.t.stored().doctor_id).toBe(722)
+    app.t.reply('user.login', signedIn())
+    await tapMain(app)
+    expect(app.t.stored()).toMatchObject({ uid: '10001', memberid: '20001' })
+    expect(app.t.stored()).not.toHaveProperty('doctor_id')
+  })
+
   it('signing in with the agreement box unticked works as with it ticked', async () => {
     const { app } = await openLogin({ script: (t) => t.reply('user.login', signedIn()) })
     await app.tap('登录既表示您已阅读并同意')

@@ -7,6 +7,7 @@ import type { WebViewModel } from '../webview'
 import type {
   ChooseImageOptions,
   Chrome,
+  ImageShare,
   KeyValueStore,
   ModalOptions,
   Navigation,
@@ -121,7 +122,9 @@ export function createTestingPlatform(parts: TestingParts) {
     savedImages: [] as string[],
     previews: [] as Array<{ urls: string[]; current?: number | string }>,
     payments: [] as Array<{ provider: WalletProvider; orderInfo: unknown }>,
-    shared: [] as string[],
+    shared: [] as ImageShare[],
+    /** every web view a page made in code, and whether it is closed */
+    webviews: [] as Array<{ owner: number; id: string; url: string; closed: boolean }>,
   }
   const device = {
     info: { platform: 'android', model: 'Test Phone', windowWidth: 375, windowHeight: 812, appId: 'test.app', version: '1.0.6' } as SystemInfo,
@@ -129,6 +132,8 @@ export function createTestingPlatform(parts: TestingParts) {
   const social = {
     available: [] as SocialProvider[],
     identities: {} as Partial<Record<SocialProvider, SocialIdentity>>,
+    /** a share is refused with this, when set */
+    shareFails: null as null | { errMsg: string },
   }
   const wallet = {
     fails: null as null | { errMsg: string },
@@ -258,9 +263,25 @@ export function createTestingPlatform(parts: TestingParts) {
         if (!social.available.includes(provider) || !id) throw { errMsg: 'login:fail' }
         return id
       },
-      shareImage: async (p) => void calls.shared.push(p),
+      async shareImage(share) {
+        calls.shared.push({ ...share })
+        if (social.shareFails) throw social.shareFails
+      },
     },
-    webview: parts.webview.api,
+    webview: {
+      ...parts.webview.api,
+      attach(owner, view) {
+        const made = parts.webview.api.attach(owner, view)
+        if (!made) return null
+        const entry = { owner, id: view.id, url: view.url, closed: false }
+        calls.webviews.push(entry)
+        const child = parts.webview.childrenOf(owner).at(-1)
+        // closed by the page or with it: either way the model's list no longer holds it
+        const closedNow = () => child !== undefined && !parts.webview.state.children.includes(child)
+        Object.defineProperty(entry, 'closed', { get: closedNow, enumerable: true })
+        return made
+      },
+    },
   }
 
   function hold(request: UploadRequest, r: RecordedRequest) {

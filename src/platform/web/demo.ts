@@ -1,5 +1,5 @@
 // Simulated phone services for the demo, played by the stand-in service.
-import type { Push, PushKind, Social, SocialIdentity, SocialProvider, Wallet, WalletFailure, WalletProvider } from '../types'
+import type { ImageShare, Push, PushKind, Social, SocialIdentity, SocialProvider, Wallet, WalletFailure, WalletProvider } from '../types'
 
 const CID_KEY = 'device:push.cid'
 
@@ -45,11 +45,78 @@ export const DEMO_SOCIAL_IDS: Record<SocialProvider, SocialIdentity> = {
   apple: { openid: 'demo-apple-openid' },
 }
 
+interface SheetButton {
+  text: string
+  css: string
+  answer: boolean
+}
+
+/**
+ * A simulated provider's sheet over the app column: what `fill` puts in, then a
+ * button per answer; a tap takes the sheet away and answers.
+ */
+function askInSheet(root: HTMLElement, o: { className: string; css: string; fill: (sheet: HTMLElement) => void; buttons: SheetButton[] }): Promise<boolean> {
+  return new Promise((resolve) => {
+    const layer = document.createElement('div')
+    layer.className = o.className
+    layer.setAttribute('role', 'dialog')
+    layer.style.cssText = 'position:absolute;inset:0;z-index:5000;display:flex;align-items:flex-end;background:rgba(0,0,0,.5)'
+    const sheet = document.createElement('div')
+    sheet.style.cssText = 'box-sizing:border-box;width:100%;border-radius:12px 12px 0 0;text-align:center;color:#333;' + o.css
+    o.fill(sheet)
+    for (const { text, css, answer } of o.buttons) {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.textContent = text
+      b.style.cssText = 'display:block;box-sizing:border-box;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;' + css
+      b.onclick = () => {
+        layer.remove()
+        resolve(answer)
+      }
+      sheet.appendChild(b)
+    }
+    layer.appendChild(sheet)
+    root.appendChild(layer)
+  })
+}
+
+/** A line of text in a sheet. */
+function line(sheet: HTMLElement, text: string, css: string): HTMLElement {
+  const el = document.createElement('div')
+  el.textContent = text
+  el.style.cssText = css
+  sheet.appendChild(el)
+  return el
+}
+
+/** The simulated chat's sheet: the picture as the chat would get it, then send or cancel. */
+function askToShare(root: HTMLElement, share: ImageShare): Promise<boolean> {
+  return askInSheet(root, {
+    className: 'demo-share',
+    css: 'padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:#ededed',
+    fill: (sheet) => {
+      line(sheet, '发送给朋友（演示）', 'font-size:16px;font-weight:600')
+      const picture = document.createElement('img')
+      picture.className = 'demo-share-picture'
+      picture.alt = ''
+      // only a network address: the sheet shows the picture the chat would receive
+      if (/^https?:\/\//i.test(share.imageUrl)) picture.src = share.imageUrl
+      picture.style.cssText = 'display:block;max-width:60%;max-height:50vh;margin:14px auto;border-radius:4px;background:#fff'
+      sheet.appendChild(picture)
+    },
+    buttons: [
+      { text: '发送', css: 'background:#07c160;color:#fff', answer: true },
+      { text: '取消', css: 'margin-top:10px;background:#fff;color:#666', answer: false },
+    ],
+  })
+}
+
 /**
  * Social sign-in played without the providers' apps: each provider answers its
- * fixed demo user at once. Apple sign-in exists on iOS only.
+ * fixed demo user at once. Apple sign-in exists on iOS only. A shared picture goes
+ * to a simulated chat sheet over the app column.
  */
-export function createDemoSocial(isIos: () => boolean): Social {
+export function createDemoSocial(isIos: () => boolean, column: () => HTMLElement | null = () => null): Social {
   const offered = (): SocialProvider[] => (isIos() ? ['weixin', 'qq', 'apple'] : ['weixin', 'qq'])
   return {
     providers: async () => offered(),
@@ -57,7 +124,10 @@ export function createDemoSocial(isIos: () => boolean): Social {
       if (!offered().includes(provider)) throw { errMsg: 'login:fail provider not available' }
       return { ...DEMO_SOCIAL_IDS[provider] }
     },
-    shareImage: () => Promise.reject({ errMsg: 'share:fail provider not available' }),
+    async shareImage(share) {
+      if (share.provider !== 'weixin' || share.scene !== 'WXSceneSession' || share.type !== 2 || !share.imageUrl) throw { errMsg: 'share:fail invalid share' }
+      if (!(await askToShare(column() ?? document.body, share))) throw { errMsg: 'share:fail cancel' }
+    },
   }
 }
 
@@ -89,39 +159,18 @@ const fail = (errMsg: string): WalletFailure => ({ errMsg })
 
 /** The simulated wallet's sheet over the app column: the amount, then pay or cancel. */
 function askToPay(root: HTMLElement, prepay: DemoPrepay): Promise<boolean> {
-  return new Promise((resolve) => {
-    const layer = document.createElement('div')
-    layer.className = 'demo-wallet'
-    layer.setAttribute('role', 'dialog')
-    layer.style.cssText = 'position:absolute;inset:0;z-index:5000;display:flex;align-items:flex-end;background:rgba(0,0,0,.5)'
-    const sheet = document.createElement('div')
-    sheet.style.cssText =
-      'box-sizing:border-box;width:100%;padding:20px 16px calc(16px + env(safe-area-inset-bottom));border-radius:12px 12px 0 0;background:#fff;text-align:center;color:#333'
-    const line = (text: string, css: string) => {
-      const el = document.createElement('div')
-      el.textContent = text
-      el.style.cssText = css
-      sheet.appendChild(el)
-      return el
-    }
-    line(PROVIDER_NAMES[prepay.provider] + '（演示）', 'font-size:16px;font-weight:600')
-    line('订单 ' + prepay.orderid, 'margin-top:6px;font-size:13px;color:#999;word-break:break-all')
-    line('¥' + prepay.amount, 'margin:18px 0 20px;font-size:34px;font-weight:600').className = 'demo-wallet-amount'
-    const button = (text: string, css: string, answer: boolean) => {
-      const b = document.createElement('button')
-      b.type = 'button'
-      b.textContent = text
-      b.style.cssText = 'display:block;box-sizing:border-box;width:100%;height:44px;border:0;border-radius:22px;font-size:16px;' + css
-      b.onclick = () => {
-        layer.remove()
-        resolve(answer)
-      }
-      sheet.appendChild(b)
-    }
-    button('确认支付', 'background:#07c160;color:#fff', true)
-    button('取消', 'margin-top:10px;background:#f2f2f2;color:#666', false)
-    layer.appendChild(sheet)
-    root.appendChild(layer)
+  return askInSheet(root, {
+    className: 'demo-wallet',
+    css: 'padding:20px 16px calc(16px + env(safe-area-inset-bottom));background:#fff',
+    fill: (sheet) => {
+      line(sheet, PROVIDER_NAMES[prepay.provider] + '（演示）', 'font-size:16px;font-weight:600')
+      line(sheet, '订单 ' + prepay.orderid, 'margin-top:6px;font-size:13px;color:#999;word-break:break-all')
+      line(sheet, '¥' + prepay.amount, 'margin:18px 0 20px;font-size:34px;font-weight:600').className = 'demo-wallet-amount'
+    },
+    buttons: [
+      { text: '确认支付', css: 'background:#07c160;color:#fff', answer: true },
+      { text: '取消', css: 'margin-top:10px;background:#f2f2f2;color:#666', answer: false },
+    ],
   })
 }
 

@@ -286,7 +286,8 @@ const TITLE_BAR_PX = 44
 const COLUMN_MAX_PX = 430
 
 export function createWebPlatform(parts: WebPlatformParts): Platform {
-  const demo = settings.demo
+  // read by name, not through settings: a build that is no demo then leaves the demo's adapters out
+  const demo = import.meta.env.VITE_DEMO === '1'
 
   // The usable window is what a screen gets below its title bar, in the phone-width
   // column. Worked out from the window, not measured: a measure would make the
@@ -334,7 +335,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
     location: webLocation,
     push: demo ? createDemoPush(settings.serviceRoot) : createSilentPush(),
     wallet: demo ? createDemoWallet(settings.serviceRoot, () => document.querySelector<HTMLElement>('.app-column')) : missingWallet,
-    social: demo ? createDemoSocial(() => systemInfo().platform === 'ios') : missingSocial,
+    social: demo ? createDemoSocial(() => systemInfo().platform === 'ios', () => document.querySelector<HTMLElement>('.app-column')) : missingSocial,
     webview: parts.webview.api,
   }
 }

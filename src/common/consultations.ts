@@ -1,0 +1,43 @@
+// Consultation records `consultation_apply` as the patient's screens read them: the
+// record itself, the doctor's fields the service adds, and the list rows' date.
+
+/** A consultation; any field may be missing or of another type than expected. */
+export interface Consultation {
+  id?: unknown
+  /** the doctor the consultation was sent to, as the service names him */
+  consultation_doctor_id?: unknown
+  /** the patient's member id */
+  memberid?: unknown
+  name?: unknown
+  sex?: unknown
+  birthday?: unknown
+  introduction_illness?: unknown
+  /** photo addresses joined by "," */
+  images?: unknown
+  /** a `consultation_type` value: 1 picture and text */
+  consultation_type?: unknown
+  /** a `consultation_apply_status` value: 1 in progress, 0 ended */
+  status?: unknown
+  addtime?: unknown
+  consultation_doctor_name?: unknown
+  consultation_doctor_sex?: unknown
+  head_img?: unknown
+  title?: unknown
+  hospital_name?: unknown
+  department_name?: unknown
+  illness?: unknown
+  height?: unknown
+  weight?: unknown
+  blood?: unknown
+  marital?: unknown
+  job?: unknown
+}
+
+/** The consultation statuses the screens act on. */
+export const IN_PROGRESS = 1
+export const ENDED = 0
+
+/** A list row's creation time as the lists keep it: its first 11 characters, the date and the blank after it. */
+export function dateOf(addtime: unknown): string {
+  return typeof addtime === 'string' ? addtime.slice(0, 11) : typeof addtime === 'number' ? String(addtime).slice(0, 11) : ''
+}

@@ -1,0 +1,70 @@
+// Records of the referral screens' tests: friend rows and the replies that page
+// them like the service, and a finger for the date pickers.
+import '@/components/LoadMore.vue'
+import '@/components/nonetips.vue'
+import type { RecordedRequest } from '@/platform/testing'
+import { CENTRE_DICTIONARY, MEMBER } from './centre.fixtures'
+import type { App } from './harness'
+
+export const REFERRAL_DICTIONARY = {
+  ...CENTRE_DICTIONARY,
+  member_type: [
+    ...CENTRE_DICTIONARY.member_type,
+    // an entry without colours of its own
+    { value: 3, name: '分公司', code: 'iconfengongsi' },
+  ],
+}
+
+export const STORED = { ...MEMBER, configdata: REFERRAL_DICTIONARY }
+
+/** Friend n: a member with one person card; `over` replaces fields of the row. */
+export function friend(n: number, over: Record<string, unknown> = {}) {
+  return {
+    memberid: String(30000 + n),
+    type: 0,
+    addtime: `2025-10-${String((n % 28) + 1).padStart(2, '0')} 09:30:00`,
+    mobile: `135880${String(n).padStart(5, '0')}`,
+    user_info: [{ head_img: `https://cdn.test/h${n}.png`, name: `朋友${n}`, sex: n % 2 ? 1 : 2, mobile: `139000${String(n).padStart(5, '0')}` }],
+    ...over,
+  }
+}
+
+/** `page` and `size` of a recorded request. */
+export const paging = (r: RecordedRequest) => ({ page: Number(r.query.page), size: Number(r.query.size) })
+
+/** The rows of one page of a list of `total`, as the service pages it. */
+export function rows<T>(total: number, r: RecordedRequest, make: (n: number) => T): { data: T[]; pager: { total: number } } {
+  const { page, size } = paging(r)
+  const count = Math.max(0, Math.min(size, total - (page - 1) * size))
+  return { data: Array.from({ length: count }, (_, i) => make((page - 1) * size + i + 1)), pager: { total } }
+}
+
+/** The texts of the elements under `css` on the screen on top, blanks removed. */
+export const texts = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css)).map((e) => e.textContent!.replace(/\s+/g, ''))
+
+export const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
+
+export async function reachBottom(app: App): Promise<void> {
+  app.host.fire(app.host.top!, 'reachBottom')
+  await app.settle()
+}
+
+export async function pullDown(app: App): Promise<void> {
+  app.host.chrome.startPullDownRefresh()
+  await app.settle()
+}
+
+/** Opens the `index`-th date picker of the screen on top and chooses `day` ("2025-10-03") on its wheels. */
+export async function pickDay(app: App, index: number, day: string): Promise<void> {
+  app.top()!.querySelectorAll<HTMLElement>('.day-picker')[index].click()
+  await app.settle()
+  const parts = day.split('-')
+  for (let column = 0; column < 3; column++) {
+    const row = Array.from(app.el.querySelectorAll<HTMLElement>(`.wheel[data-column="${column}"] .wheel-row`)).find((r) => r.textContent?.trim() === parts[column])
+    if (!row) throw new Error(`no ${parts[column]} on wheel ${column}`)
+    row.click()
+    await app.settle()
+  }
+  app.el.querySelector<HTMLElement>('.sheet-confirm')!.click()
+  await app.settle()
+}

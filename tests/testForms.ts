@@ -1,0 +1,266 @@
+// Fingers for the test-application screens' tests: open a kind's form or detail
+// over a screen to go back to, find a row by its label, choose, tick, pick and save.
+import { expect, vi } from 'vitest'
+import { testKind } from '@/common/testKinds'
+import type { TestingPlatform } from '@/platform/testing'
+import { describeBadReplies } from './badReplies'
+import { recorder, startApp, type App } from './harness'
+import { DICTIONARY, orderReply, SIGNED_IN } from './testApplications.fixtures'
+
+export const OK = { code: 0, msg: '' }
+
+export async function wait(app: App, ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await app.settle()
+}
+
+export interface OpenOptions {
+  /** the route with its query; the kind's form (or detail) for order T100 unless given */
+  url?: string
+  /** orders.detail's reply */
+  order?: unknown
+  /** the data of the kind's detail reply (the stored application); {} unless given */
+  stored?: unknown
+  storage?: Record<string, unknown>
+  script?: (t: TestingPlatform) => void
+  /** leave the first load unanswered by the clock */
+  stay?: boolean
+}
+
+export const storedReply = (kind: string, data: unknown) => ({ code: 0, msg: '', [kind]: { data } })
+
+/** The kind's form over its detail screen (a recorder), with the kind's methods answered. */
+export async function openKindForm(kind: string, o: OpenOptions = {}): Promise<{ app: App; log: string[]; events: unknown[] }> {
+  const k = testKind(kind)
+  const log: string[] = []
+  const app = await startApp({
+    storage: { ...SIGNED_IN, configdata: DICTIONARY, ...o.storage },
+    screens: { 'pages/index/index': null, 'pages/order/order': recorder('orders', log), [k.detail]: recorder('detail', log) },
+    script: (t) => {
+      o.script?.(t)
+      t.reply('orders.detail', o.order ?? orderReply())
+      t.reply(kind + '.detail', storedReply(kind, o.stored ?? {}))
+      t.reply(kind + '.insert', OK)
+      t.reply(kind + '.update', OK)
+      t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
+    },
+  })
+  const events: unknown[] = []
+  app.t.platform.events.on('loadingdetail', (p) => events.push(['loadingdetail', p]))
+  app.t.platform.events.on('loadingorder', (p) => events.push(['loadingorder', p]))
+  await app.open(`${k.detail}?orderid=T100`)
+  await app.open(o.url ?? `${k.form}?orderid=T100`)
+  if (!o.stay) await wait(app, 500)
+  return { app, log, events }
+}
+
+/** The kind's detail over the reports list (a recorder). */
+export async function openKindDetail(kind: string, o: OpenOptions = {}): Promise<{ app: App; log: string[]; events: unknown[] }> {
+  const k = testKind(kind)
+  const log: string[] = []
+  const app = await startApp({
+    storage: { ...SIGNED_IN, configdata: DICTIONARY, ...o.storage },
+    screens: { 'pages/index/index': null, 'pagesA/my/my_report': recorder('reports', log), [k.form]: recorder('form', log) },
+    script: (t) => {
+      o.script?.(t)
+      t.reply(kind + '.detail', storedReply(kind, o.stored ?? {}))
+      t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
+    },
+  })
+  const events: unknown[] = []
+  app.t.platform.events.on('loadingorder', () => events.push('loadingorder'))
+  await app.open('pagesA/my/my_report')
+  await app.open(o.url ?? `${k.detail}?orderid=T100`)
+  if (!o.stay) await wait(app, 300)
+  return { app, log, events }
+}
+
+export async function click(app: App, el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+  await app.settle()
+}
+
+const labelOf = (row: Element) => row.querySelector('.form_item_lebal')?.textContent?.replace(/[*\s]/g, '') ?? ''
+
+/** The form row whose label is `label` (its grey note aside). */
+export function rowOf(app: App, label: string): HTMLElement {
+  const rows = Array.from(app.top()!.querySelectorAll<HTMLElement>('.form_item'))
+  const bare = label.replace(/\s/g, '')
+  const hit = rows.find((r) => labelOf(r) === bare) ?? rows.find((r) => labelOf(r).startsWith(bare))
+  if (!hit) throw new Error(`no row ${label}`)
+  return hit
+}
+
+export const hasRow = (app: App, label: string) => Array.from(app.top()!.querySelectorAll('.form_item')).some((r) => labelOf(r) === label.replace(/\s/g, ''))
+
+/** Chooses (or ticks, or unticks) the option of a row by its text. */
+export async function choose(app: App, label: string, option: string) {
+  const labels = Array.from(rowOf(app, label).querySelectorAll('label'))
+  const hit = labels.find((l) => l.textContent?.trim() === option)
+  const input = hit?.querySelector('input')
+  if (!input) throw new Error(`no option ${option} in ${label}`)
+  await click(app, input)
+}
+
+/** The texts of a row's chosen or ticked options. */
+export function chosen(app: App, label: string): string[] {
+  return Array.from(rowOf(app, label).querySelectorAll('label'))
+    .filter((l) => l.querySelector('input')!.checked)
+    .map((l) => l.textContent!.trim())
+}
+
+/** Takes the day a row's day picker offers (today). */
+export async function pickDay(app: App, label: string) {
+  await click(app, rowOf(app, label).querySelector('.day-picker'))
+  await click(app, app.top()!.querySelector('.sheet-confirm'))
+}
+
+/** Takes the time a row's date-time picker offers. */
+export async function pickTime(app: App, label: string) {
+  await click(app, rowOf(app, label).querySelector('.zet-picker'))
+  await click(app, app.top()!.querySelector('.sheet-confirm'))
+}
+
+/** Types into the input of a row (the first one, or the one with this placeholder). */
+export async function typeIn(app: App, label: string, value: string, placeholder?: string) {
+  const row = rowOf(app, label)
+  const input = row.querySelector<HTMLInputElement | HTMLTextAreaElement>(placeholder ? `[placeholder="${placeholder}"]` : 'input:not([type=radio]):not([type=checkbox]), textarea')
+  if (!input) throw new Error(`no input in ${label}`)
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await app.settle()
+}
+
+export const save = (app: App) => click(app, app.top()!.querySelector('.test-save'))
+
+/** The body of the last post to the method. */
+export const posted = (app: App, method: string) => app.t.sent(method).at(-1)?.form
+
+/** Every field as the form-encoded body carries it. */
+export const asPosted = (record: Record<string, unknown>) => Object.fromEntries(Object.entries(record).map(([k, v]) => [k, v === null || v === undefined ? '' : String(v)]))
+
+/** The detail's rows as they read, blanks kept. */
+export const detailRows = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.detail-row, .detail-heading')).map((r) => r.textContent!)
+
+export const detailTitle = (app: App) => app.top()!.querySelector('.test_title')?.textContent
+
+export const button = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
+
+/** After a good save the form has gone: open it again and save. */
+export async function saveAgain(app: App, url: string) {
+  if (app.host.top?.route !== url.split('?')[0]) {
+    await app.open(url)
+    await wait(app, 500)
+  }
+  await save(app)
+}
+
+/** Chooses the entry of a row's selector picker by its text. */
+export async function pickEntry(app: App, label: string, text: string) {
+  await click(app, rowOf(app, label).querySelector('.selector-picker'))
+  const row = Array.from(app.top()!.querySelectorAll<HTMLElement>('.wheel-row')).find((r) => r.textContent!.trim() === text)
+  await click(app, row)
+  await click(app, app.top()!.querySelector('.sheet-confirm'))
+}
+
+/**
+ * Saves an opened stored application with the confirm declined: a failing check
+ * shows `toast` and asks nothing; a record that passes them all reaches the confirm.
+ * Either way nothing is posted.
+ */
+export async function saveDeclined(app: App, kind: string, toast: string | null) {
+  app.t.answerModals(false)
+  await save(app)
+  if (toast) {
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.t.modals).toHaveLength(0)
+  } else {
+    expect(app.t.modals.at(-1)!.content).toBe('确定修改检测申请单？')
+    expect(app.t.lastToast()).toBe('取消操作')
+  }
+  expect(app.t.sent(kind + '.update')).toHaveLength(0)
+}
+
+type StoredOf = (over?: Record<string, unknown>) => Record<string, unknown>
+
+/** The shared bad-reply test over a kind's form: the order's load, the stored application's load, the update and the insert. */
+export function describeFormBadReplies(kind: string, stored: StoredOf) {
+  const route = testKind(kind).form
+  const edit = `${route}?orderid=T100&type=1&testdetail=1`
+  const storage = { ...SIGNED_IN, configdata: DICTIONARY }
+  describeBadReplies(
+    {
+      route: `${route}?orderid=T100`,
+      storage,
+      replies: { 'orders.detail': orderReply() },
+      retry: async (app) => {
+        await app.open(`${route}?orderid=T100`)
+        await wait(app, 500)
+      },
+      works: (app) => expect(app.top()!.querySelector('.test-form')).not.toBeNull(),
+    },
+    ['orders.detail'],
+  )
+  describeBadReplies(
+    {
+      route: edit,
+      storage,
+      replies: { [kind + '.detail']: storedReply(kind, stored()), 'orders.detail': orderReply(), [kind + '.update']: OK },
+      script: (t) => t.answerModals(...Array(6).fill(true)),
+      act: (app) => save(app),
+      retry: async (app, method) => {
+        if (method === kind + '.update') return saveAgain(app, edit)
+        await app.open(edit)
+        await wait(app, 300)
+      },
+    },
+    [kind + '.detail', kind + '.update'],
+  )
+  describeBadReplies(
+    {
+      route: edit,
+      storage,
+      replies: { [kind + '.detail']: storedReply(kind, stored({ id: '' })), 'orders.detail': orderReply(), [kind + '.insert']: OK },
+      act: (app) => save(app),
+      retry: (app) => saveAgain(app, edit),
+    },
+    [kind + '.insert'],
+  )
+}
+
+/** The shared bad-reply test over a kind's detail: its one load; `row` shows once the good reply is in. */
+export function describeDetailBadReplies(kind: string, stored: StoredOf, row: string) {
+  describeBadReplies(
+    {
+      route: `${testKind(kind).detail}?orderid=T100`,
+      storage: { ...SIGNED_IN, configdata: DICTIONARY },
+      replies: { [kind + '.detail']: storedReply(kind, stored()) },
+      works: (app) => expect(detailRows(app)).toContain(row),
+    },
+    [kind + '.detail'],
+  )
+}
+
+/** The detail row whose text starts with `label`. */
+export const detailRow = (app: App, label: string) => Array.from(app.top()!.querySelectorAll('.detail-row')).find((r) => r.textContent!.startsWith(label))
+
+/**
+ * Saves a new application whose first insert the service refuses: `expected` as a
+ * text is the check's toast, with nothing posted; as fields, they are posted, and a
+ * second save after the refusal posts the very same body.
+ */
+export async function saveExpecting(app: App, kind: string, expected: Record<string, string> | string) {
+  await save(app)
+  const insert = kind + '.insert'
+  if (typeof expected === 'string') {
+    expect(app.t.lastToast()).toBe(expected)
+    expect(app.t.sent(insert)).toHaveLength(0)
+    return
+  }
+  const first = posted(app, insert)
+  expect(first).toMatchObject(expected)
+  await save(app)
+  expect(app.t.sent(insert)).toHaveLength(2)
+  expect(posted(app, insert)).toEqual(first)
+}
