@@ -1,14 +1,9 @@
 // Records of the doctor desk's tests: the dictionaries it reads (values as numbers
 // and as texts), the doctor's profile, consultations page by page as the service
 // sends them, and the app opened at a desk route with every method answered.
-import { vi } from 'vitest'
-import type { Component } from 'vue'
-import type { RecordedRequest, TestingPlatform } from '@/platform/testing'
-import { startApp, type App } from './harness'
-// the list footer is a global control loaded on first use: in hand, a first render draws it
-import '@/components/LoadMore.vue'
+import type { RecordedRequest } from '@/platform/testing'
+import { openScreen, pullDown, reachBottom, type OpenOptions, type ScreenApp } from './screenApp'
 
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as Parameters<typeof vi.useFakeTimers>[0]
 /** the phone's clock in the desk's tests: ages count from here */
 export const TODAY = new Date(2025, 5, 15, 12, 0, 0)
 
@@ -156,49 +151,11 @@ export const DESK_REPLIES: Record<string, unknown> = {
   'user_center.query': { code: 0, msg: '', px_system_user: { data: { mobile: '13800000004' } } },
 }
 
-export type DeskApp = App & { after(ms: number): Promise<void> }
-
-export interface OpenOptions {
-  storage?: Record<string, unknown>
-  /** scripts before the good replies: a test's standing reply wins over them */
-  script?: (t: TestingPlatform) => void
-  screens?: Record<string, Component>
-  /** leave the 300 ms before the body shows to the test */
-  keepTimers?: boolean
-}
+export type DeskApp = ScreenApp
+export { pullDown, reachBottom }
 
 /** The app on an empty start screen with `url` opened on top, the demo doctor signed in unless told otherwise. */
-export async function openDesk(url: string, o: OpenOptions = {}): Promise<DeskApp> {
-  vi.useFakeTimers(FAKE_TIMERS)
-  vi.setSystemTime(TODAY)
-  const app = await startApp({
-    storage: { agreexieyi: true, ...SIGNED_IN, ...o.storage },
-    screens: { 'pages/index/index': null, ...o.screens },
-    script: (t) => {
-      o.script?.(t)
-      for (const [method, reply] of Object.entries(DESK_REPLIES)) t.reply(method, reply)
-    },
-  })
-  const after = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms)
-    await app.settle()
-  }
-  await app.open(url)
-  if (!o.keepTimers) await after(300)
-  return Object.assign(app, { after })
-}
-
-export async function pullDown(app: DeskApp) {
-  app.host.chrome.startPullDownRefresh()
-  await app.settle()
-  await app.after(300)
-}
-
-export async function reachBottom(app: DeskApp) {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-  await app.after(300)
-}
+export const openDesk = (url: string, o: OpenOptions = {}): Promise<DeskApp> => openScreen({ session: SIGNED_IN, replies: DESK_REPLIES, now: TODAY }, url, o)
 
 /** A tap on the desk's bar item with this text. */
 export async function chooseTab(app: DeskApp, text: '首页' | '问诊记录' | '我的') {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { loadConfig } from '../../service/config'
 import { sessionOf, type Consultation } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, picturesLoaded, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -67,19 +66,6 @@ function ownRecords(status: number): Consultation[] {
 
 const pictureCount = (c: Consultation) => c.images.split(',').filter((a) => a !== '').length
 
-/** What the chat room's "结束问诊" sends, with the doctor's session. */
-async function endInRoom(id: string) {
-  const config = loadConfig()
-  const session = sessionOf(env.demo.service.state, DOCTOR)
-  const query = new URLSearchParams({ app_id: config.clientId, secret_id: config.secretId, secret_key: config.secretKey, uid: session.uid, token: session.token })
-  const res = await fetch(`${env.demo.service.url}api/router/doctor_consultation_apply.edit?${query}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ id, status: '0' }).toString(),
-  })
-  return (await res.json()) as { code: number; msg: string }
-}
-
 async function confirmModal(page: Page, content: string, button = '确定') {
   const modal = page.locator('.modal')
   await expect.poll(() => modal.locator('.modal-content').textContent()).toBe(content)
@@ -106,12 +92,14 @@ describe('the doctor desk in a phone browser', () => {
     expect(await desk(page).locator('.title-bar .title-text').textContent()).toBe('首页')
     await shot(page, 'desk-home.png')
 
-    // reaching the bottom twice: all 45, then the end of the list
+    // reaching the bottom twice: all 50 (the desk's 45 seeded patients and the demo members' five), then the end of the list
+    const total = ownRecords(1).length + ownRecords(0).length
+    expect(total).toBe(50)
     await toBottom(page)
     await expect.poll(() => rowsOf(home).count()).toBe(40)
     await expect.poll(() => home.locator('.load-more').textContent()).toBe('上拉显示更多')
     await toBottom(page)
-    await expect.poll(() => rowsOf(home).count()).toBe(45)
+    await expect.poll(() => rowsOf(home).count()).toBe(total)
     expect(await home.locator('.load-more').textContent()).toBe('没有更多数据了')
     // the last row and the footer stand clear of the bar
     await page.mouse.wheel(0, 20000)
@@ -200,23 +188,42 @@ describe('the doctor desk in a phone browser', () => {
     expect(await card.locator('.header-where').textContent()).toContain('儿科')
   })
 
-  it('a consultation ended as the chat room ends it, its opinion saved, "回到首页", and the opinion in its record', async () => {
+  it('a consultation from the home tab ended in its chat room, its opinion saved, "回到首页", the opinion in his record and on the patient’s detail', async () => {
     const { state } = env.demo.service
-    const open = ownRecords(1).find((c) => pictureCount(c) === 0) ?? ownRecords(1)[0]
-    expect(await endInRoom(open.id)).toMatchObject({ code: 0 })
-
-    // the room, answered "确定", puts the opinion form in its place
+    // 林晓's newest consultation with him still in progress
+    const open = ownRecords(1).find((c) => c.userid === '10001')!
     const page = await signedIn()
-    await launch(page, `pagesC/doctor/con_records/add_opinion?id=${open.id}`)
+    await launch(page, DESK)
+    const home = desk(page).locator('.desk-home')
+    await home.locator('.row', { hasText: open.introduction_illness }).click()
+
+    // the room, with the doctor's menu under its settings glyph
+    const room = frame(page, 'pagesC/huizhen/room')
+    await room.locator('iframe.child-webview').waitFor()
+    expect(await room.locator('iframe.child-webview').getAttribute('src')).toContain(`mobile_interrogation.html?id=${open.id}&`)
+    await page.frameLocator('iframe.child-webview').locator('#bar').waitFor()
+    await room.locator('.title-bar .title-button').click()
+    const sheet = page.locator('.sheet')
+    await sheet.getByText('结束问诊').waitFor()
+    await shot(page, 'desk-room-sheet.png')
+    await sheet.getByText('结束问诊').click()
+    await confirmModal(page, '确定要结束问诊？')
+    await confirmModal(page, '已结束问诊,请填写问诊意见')
+    expect(open.status).toBe(0)
+
+    // "确定" put the opinion form in the room's place
     const form = frame(page, 'pagesC/doctor/con_records/add_opinion')
-    await form.locator('textarea').fill('考虑上呼吸道感染，多饮水，注意休息；三天不退热请到医院就诊。')
+    await form.locator('textarea').waitFor()
+    expect(await room.count()).toBe(0)
+    const opinion = '考虑上呼吸道感染，多饮水，注意休息；三天不退热请到医院就诊。'
+    await form.locator('textarea').fill(opinion)
     await shot(page, 'desk-opinion.png')
     await form.locator('.main_btn').click()
     await confirmModal(page, '提交成功', '回到首页')
     await desk(page).locator('.desk-home .row').first().waitFor()
     // relaunched: the desk stands alone
     expect(await page.locator('.page-frame').count()).toBe(1)
-    expect(state.consultationOpinions.find((o) => o.consultation_id === open.id)?.consultation_opinion).toBe('考虑上呼吸道感染，多饮水，注意休息；三天不退热请到医院就诊。')
+    expect(state.consultationOpinions.find((o) => o.consultation_id === open.id)?.consultation_opinion).toBe(opinion)
 
     await chooseTab(page, '问诊记录')
     const records = desk(page).locator('.records')
@@ -229,8 +236,17 @@ describe('the doctor desk in a phone browser', () => {
     await records.locator('.card').nth(at).click()
     const detail = frame(page, 'pagesC/doctor/con_records/con_records_detail')
     await detail.locator('.opinion').waitFor()
-    expect(await detail.locator('.opinion').textContent()).toBe('考虑上呼吸道感染，多饮水，注意休息；三天不退热请到医院就诊。')
+    expect(await detail.locator('.opinion').textContent()).toBe(opinion)
     await shot(page, 'desk-record-opinion.png', true)
+
+    // the patient reads the same opinion on his consultation's detail
+    const patient = await returningMember(env.browser, state, '13800000001')
+    await launch(patient, `pagesC/my/consult_list_detail?id=${open.id}`)
+    const theirs = frame(patient, 'pagesC/my/consult_list_detail')
+    await theirs.locator('.opinion').waitFor()
+    expect(await theirs.locator('.opinion').textContent()).toBe(opinion)
+    expect(await theirs.locator('.status').first().textContent()).toBe('已结束')
+    await shot(patient, 'desk-patient-detail.png', true)
   })
 
   it('the fixed screens: consultation hours and service settings from the home tab, the sample health record', async () => {
