@@ -2,8 +2,8 @@
 // and chat in it. The router methods, the chat page and the demo's doctor page all
 // go through these rules; a route's ids or the client's stored doctor id prove nothing.
 import seedFixtures from './fixtures/consultations.json'
-import { dateTimeText } from './catalogue'
-import { nextId, type ChatMessage, type Consultation, type ConsultationOpinion, type DoctorProfile, type Member, type State } from './state'
+import { absolute, dateTimeText } from './catalogue'
+import { nextId, type ChatMessage, type Consultation, type ConsultationOpinion, type DoctorProfile, type HealthRecord, type Member, type State } from './state'
 
 export const IN_PROGRESS = 1
 export const ENDED = 0
@@ -80,6 +80,24 @@ export function writeOpinion(state: State, c: Consultation, text: string, at: st
 /** The opinion on a consultation, if any: what both detail replies show under "医生意见". */
 export function opinionOf(state: State, consultationId: string): ConsultationOpinion | undefined {
   return state.consultationOpinions.find((o) => o.consultation_id === consultationId)
+}
+
+/** Newest first, the later of two at one time first. */
+export const newestFirst = (a: Consultation, b: Consultation) => b.addtime.localeCompare(a.addtime) || Number(b.id) - Number(a.id)
+
+/** A consultation's photos as the client gets them: the seeds' paths below the root as addresses. */
+export function picturesReply(root: string, images: string): string {
+  return images
+    .split(',')
+    .filter((a) => a !== '')
+    .map((a) => absolute(root, a))
+    .join(',')
+}
+
+/** The patient's body data from his health record, empty where he has none. */
+export function bodyOf(state: State, c: Consultation): Pick<HealthRecord, 'height' | 'weight' | 'blood' | 'marital' | 'job'> {
+  const h = state.healthRecords.find((r) => r.userid === c.userid)
+  return { height: h?.height ?? '', weight: h?.weight ?? '', blood: h?.blood ?? '', marital: h?.marital ?? '', job: h?.job ?? '' }
 }
 
 /** Who the member is in the consultation's chat. */

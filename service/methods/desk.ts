@@ -3,7 +3,7 @@
 // his profile. Only members with a doctor profile get an answer, and a
 // consultation only its own doctor: ids from the client prove nothing.
 import { absolute, dateTimeText } from '../catalogue'
-import { doctorOf, doctorsOwn, endConsultation, giveOpinion, isRefused, opinionOf } from '../consultations'
+import { bodyOf, doctorOf, doctorsOwn, endConsultation, giveOpinion, isRefused, newestFirst, opinionOf, picturesReply } from '../consultations'
 import { empty, ok, paged, record, refuse, type Reply } from '../envelope'
 import type { Area, Fields, MethodContext } from '../registry'
 import type { Consultation, DoctorProfile, Member, State } from '../state'
@@ -26,19 +26,10 @@ function forDoctors(handler: DoctorHandler) {
   }
 }
 
-/** Every picture of a list joined by ",", each as an address. */
-function pictures(root: string, images: string): string {
-  return images
-    .split(',')
-    .filter((a) => a !== '')
-    .map((a) => absolute(root, a))
-    .join(',')
-}
-
 /** A consultation as the desk gets it: everything but whose account it is. */
 function row(root: string, c: Consultation): Record<string, unknown> {
   const { userid: _userid, head_img, images, ...rest } = c
-  return { ...rest, head_img: absolute(root, head_img ?? ''), images: pictures(root, images) }
+  return { ...rest, head_img: absolute(root, head_img ?? ''), images: picturesReply(root, images) }
 }
 
 function profile(root: string, d: DoctorProfile): Record<string, unknown> {
@@ -47,16 +38,9 @@ function profile(root: string, d: DoctorProfile): Record<string, unknown> {
 
 const own = (state: State, doctor: DoctorProfile) => state.consultations.filter((c) => c.consultation_doctor_id === doctor.id)
 
-const newestFirst = (a: Consultation, b: Consultation) => b.addtime.localeCompare(a.addtime) || Number(b.id) - Number(a.id)
-
 /** The newest verification record's status, '' when there is none. */
 function verification(list: Array<{ userid: string; status: number }>, user: Member): number | '' {
   return list.filter((r) => r.userid === user.userid).at(-1)?.status ?? ''
-}
-
-function healthView(state: State, c: Consultation): Record<string, string> {
-  const h = state.healthRecords.find((r) => r.userid === c.userid)
-  return { height: h?.height ?? '', weight: h?.weight ?? '', blood: h?.blood ?? '', marital: h?.marital ?? '', job: h?.job ?? '' }
 }
 
 /** The profile's own fields from a posted form: never its id, member, title, status or count. */
@@ -122,7 +106,7 @@ const desk: Area = (r) => {
       return ok({
         consultation_apply: record({
           ...row(root, c),
-          ...healthView(state, c),
+          ...bodyOf(state, c),
           consultation_doctor_name: doctor.name,
           consultation_doctor_sex: doctor.sex,
           title: doctor.title,

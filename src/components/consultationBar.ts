@@ -10,11 +10,16 @@ export interface TabBarSettings {
   list: ReadonlyArray<{ pagePath: string; iconPath: string; selectedIconPath: string; text: string }>
 }
 
-export const CONSULTATION_BAR = {
+/** The look the consultation container's bar and the doctor desk's share. */
+export const CONTAINER_BAR_LOOK = {
   color: '#ccc',
   backgroundColor: '#fff',
   borderStyle: '#ccc',
   position: 'bottom',
+} as const
+
+export const CONSULTATION_BAR = {
+  ...CONTAINER_BAR_LOOK,
   list: [
     { pagePath: '/pagesC/huizhen/index', iconPath: '/static/index_home.png', selectedIconPath: '/static/index_home_a.png', text: '首页' },
     { pagePath: '/pagesC/interrogation/interrogation', iconPath: '/static/wenzhen.png', selectedIconPath: '/static/wenzhen_a.png', text: '问诊' },

@@ -2,13 +2,14 @@
 // under the session read when the tab started, each row with the patient's age
 // in place of the birthday. The body shows after the first answer of any kind,
 // and a failed page puts the footer back, so reaching the bottom asks again.
-import { withAge, type DeskConsultation } from '@/common/deskRecords'
+import type { Consultation } from '@/common/consultations'
+import { withAge } from '@/common/deskRecords'
 import { sessionSuffix, type Envelope, type Section } from '@/common/request'
 import type { ConfigData } from '@/common/dictionary'
 import { useConfigData } from './useConfigData'
 import { usePagedList } from './usePagedList'
 
-export interface DeskListOptions<S extends { consultation_apply: Section<DeskConsultation[]> }> {
+export interface DeskListOptions<S extends { consultation_apply: Section<Consultation[]> }> {
   /** one page, with the tab's own filters; `uid_token` is the session as the tab started */
   fetch: (page: number, size: number, uid_token: string) => Promise<Envelope<S>>
   /** the tab's reading of a code-0 reply's other sections */
@@ -17,9 +18,9 @@ export interface DeskListOptions<S extends { consultation_apply: Section<DeskCon
   onConfigData?: (data: ConfigData) => void
 }
 
-export function useDeskList<S extends { consultation_apply: Section<DeskConsultation[]> }>(o: DeskListOptions<S>) {
+export function useDeskList<S extends { consultation_apply: Section<Consultation[]> }>(o: DeskListOptions<S>) {
   let uid_token = ''
-  const rows = usePagedList<DeskConsultation, S>({
+  const rows = usePagedList<Consultation, S>({
     fetch: (page, size) => o.fetch(page, size, uid_token),
     section: (reply) => reply.consultation_apply,
     map: withAge,

@@ -69,12 +69,13 @@ export function returningMember(browser: Browser, state: State, mobile: string):
   return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 })
 }
 
-/** The app started afresh at `route` by address, on top of Home, as a push would open it. */
-export async function openRoute(page: Page, clientUrl: string, route: string): Promise<void> {
+/** The app started afresh at `route` by address, on top of Home, as a push would open it; with `dictionaries`, once the launch has stored them. */
+export async function openRoute(page: Page, clientUrl: string, route: string, o: { dictionaries?: boolean } = {}): Promise<void> {
   // a new hash alone would not start the app again
   if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(`${clientUrl}#/${route}`)
   await dismissUpdate(page)
+  if (o.dictionaries) await page.waitForFunction(() => !!localStorage.getItem('configdata'))
   await noteGone(page)
 }
 

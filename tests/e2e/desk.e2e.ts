@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { sessionOf, type Consultation } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, picturesLoaded, returningMember, SHOTS, top } from './browser'
+import type { Consultation } from '../../service/state'
+import { openDemo, openRoute, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -20,18 +20,10 @@ const DESK = 'pagesC/doctor/main'
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const desk = (page: Page) => frame(page, DESK)
 
-function signedIn() {
-  const session = sessionOf(env.demo.service.state, DOCTOR)
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-}
+const signedIn = () => returningMember(env.browser, env.demo.service.state, DOCTOR)
 
 /** Starts at `route` (Home when empty), the update offer put away, the dictionaries stored. */
-async function launch(page: Page, route = '') {
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  await dismissUpdate(page)
-  await page.waitForFunction(() => !!localStorage.getItem('configdata'))
-  await noteGone(page)
-}
+const launch = (page: Page, route = '') => openRoute(page, env.demo.clientUrl, route, { dictionaries: true })
 
 async function shot(page: Page, name: string, fullPage = false) {
   // indicators, reveal delays and toasts gone
