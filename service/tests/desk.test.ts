@@ -280,6 +280,13 @@ describe('the seeded desk', () => {
     expect(state.consultations.filter((c) => c.consultation_doctor_id === OTHERS && !members.has(c.userid))).toHaveLength(5)
   })
 
+  it('a doctor member names his profile, and the profile names him: one identity for the desk, the room and the patient’s form', () => {
+    const state = seed()
+    const doctors = state.members.filter((m) => m.doctor_id)
+    expect(doctors.map((m) => m.mobile)).toContain(DOCTOR)
+    for (const m of doctors) expect(state.doctors.find((d) => d.id === m.doctor_id)).toMatchObject({ memberid: m.memberid })
+  })
+
   it('both seeds share one store without a clash: every consultation and opinion has its own id, one opinion at most each', () => {
     const state = seed()
     const ids = state.consultations.map((c) => c.id)
