@@ -1,6 +1,7 @@
 // Draws the consultation screens' pictures as PNG files under src/static: the
-// consultation home's two feature tiles and four quick icons, and the Mine tab's
-// three tiles. Run: npx tsx scripts/draw-consultation-pictures.ts (the results are
+// consultation home's two feature tiles and four quick icons, the Mine tab's
+// three tiles, and the doctor desk's quick menus, tool tiles and default patient
+// picture. Run: npx tsx scripts/draw-consultation-pictures.ts (the results are
 // committed).
 import { drawToStatic } from './svgPictures'
 
@@ -49,6 +50,20 @@ const pictures: Record<string, string> = {
   complete: tile('#66bb6a', '<circle cx="12" cy="12" r="8.5"/><path d="m8 12.2 2.8 2.8L16.3 9.5"/>'),
   // a clipboard with lines: every consultation form
   interr_order: tile('#ffa726', '<rect x="5.5" y="5" width="13" height="16" rx="2"/><path d="M9 3.5h6v3H9zM8.5 11h7M8.5 14.5h7M8.5 18h4"/>'),
+  // the desk's quick menus: sliders for the services, a clock for the hours
+  service: disc('#26c6da', '<path d="M4 7h16M4 12h16M4 17h16"/><circle cx="9" cy="7" r="2" fill="#26c6da"/><circle cx="15" cy="12" r="2" fill="#26c6da"/><circle cx="8" cy="17" r="2" fill="#26c6da"/>'),
+  time: disc('#ffa726', '<circle cx="12" cy="12" r="8.5"/><path d="M12 7v5l3.5 2"/>'),
+  // the desk's tools: a person card, a badge, a speech bubble, a headset
+  my_information: disc('#4fc3f7', '<rect x="3.5" y="5.5" width="17" height="13" rx="2"/><circle cx="9" cy="11" r="2"/><path d="M6 16c.6-1.6 1.7-2.4 3-2.4s2.4.8 3 2.4M14 10h3.5M14 13.5h3.5"/>'),
+  my_renzheng: disc('#66bb6a', '<path d="M12 3.5 19 6v5.5c0 4.2-3 7.5-7 9-4-1.5-7-4.8-7-9V6z"/><path d="m8.8 12 2.2 2.2 4.2-4.4"/>'),
+  my_fankui: disc('#ff8a65', '<path d="M4 5h16v11H9l-5 4z"/><path d="M8.5 9.5h7M8.5 12.5h4.5"/>'),
+  my_kefu: disc('#9575cd', '<path d="M5 13v-1a7 7 0 0 1 14 0v1"/><rect x="4" y="13" width="3.5" height="5" rx="1.2"/><rect x="16.5" y="13" width="3.5" height="5" rx="1.2"/><path d="M18 18c0 1.5-1.5 2.5-4 2.5"/>'),
+  // a patient without a picture: a head and shoulders on a pale disc
+  head_user: `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 80 80">
+<circle cx="40" cy="40" r="40" fill="#fff0ea"/>
+<circle cx="40" cy="31" r="13" fill="#ffc2a8"/>
+<path d="M14 68c3-13 13-20 26-20s23 7 26 20a40 40 0 0 1-52 0z" fill="#ffc2a8"/>
+</svg>`,
 }
 
 await drawToStatic(pictures)

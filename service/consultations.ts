@@ -2,13 +2,14 @@
 // and chat in it. The router methods, the chat page and the demo's doctor page all
 // go through these rules; a route's ids or the client's stored doctor id prove nothing.
 import seedFixtures from './fixtures/consultations.json'
-import { dateTimeText } from './catalogue'
-import { nextId, type ChatMessage, type Consultation, type ConsultationOpinion, type Member, type State } from './state'
+import { absolute, dateTimeText } from './catalogue'
+import { nextId, type ChatMessage, type Consultation, type ConsultationOpinion, type DoctorProfile, type HealthRecord, type Member, type State } from './state'
 
 export const IN_PROGRESS = 1
 export const ENDED = 0
 export const MESSAGE_LIMIT = 500
 export const OPINION_LIMIT = 2000
+export const NOT_FOUND = '问诊不存在'
 
 /** A refusal of the store's, with the text the member reads. */
 export interface Refused {
@@ -28,17 +29,21 @@ export function isDoctor(c: Consultation, user: Member): boolean {
   return !!user.doctor_id && user.doctor_id === c.consultation_doctor_id
 }
 
+/** The doctor profile of a member, if he is a doctor. */
+export function doctorOf(state: State, user: Member): DoctorProfile | undefined {
+  return user.doctor_id ? state.doctors.find((d) => d.id === user.doctor_id) : undefined
+}
+
 /** A consultation the member takes part in; an unknown one and another's read alike. */
 export function consultationFor(state: State, user: Member, id: string | undefined): Consultation | Refused {
   const c = state.consultations.find((x) => x.id === (id ?? ''))
-  return c && (isPatient(c, user) || isDoctor(c, user)) ? c : refused('问诊不存在')
+  return c && (isPatient(c, user) || isDoctor(c, user)) ? c : refused(NOT_FOUND)
 }
 
-/** The doctor's consultation, and only his: anyone else is refused whatever he sends. */
-function doctorsOwn(state: State, user: Member, id: string | undefined): Consultation | Refused {
+/** The doctor's own consultation; another doctor's reads as none, whatever he sends. */
+export function doctorsOwn(state: State, user: Member, id: string | undefined): Consultation | Refused {
   const c = state.consultations.find((x) => x.id === (id ?? ''))
-  if (!c) return refused('问诊不存在')
-  return isDoctor(c, user) ? c : refused('无权操作')
+  return c && isDoctor(c, user) ? c : refused(NOT_FOUND)
 }
 
 /** The doctor ends his consultation; the room is the only place that asks. */
@@ -55,20 +60,44 @@ export function endConsultation(state: State, user: Member, id: string | undefin
 export function giveOpinion(state: State, user: Member, id: string | undefined, text: string | undefined): ConsultationOpinion | Refused {
   const c = doctorsOwn(state, user, id)
   if (isRefused(c)) return c
-  if (c.status !== ENDED) return refused('问诊尚未结束')
-  const opinion = (text ?? '').trim()
-  if (!opinion) return refused('请输入会诊意见')
+  if (c.status !== ENDED) return refused('问诊尚未结束，请先结束问诊')
+  // kept as the doctor typed it; only a blank one is refused
+  const opinion = text ?? ''
+  if (!opinion.trim()) return refused('请输入会诊意见')
   if (opinion.length > OPINION_LIMIT) return refused(`会诊意见不能超过${OPINION_LIMIT}字`)
-  const at = dateTimeText(state.clock())
-  const own = opinionOf(state, c.id)
-  if (own) return Object.assign(own, { consultation_opinion: opinion, addtime: at })
-  const made: ConsultationOpinion = { id: nextId(state), consultation_id: c.id, doctor_id: c.consultation_doctor_id, consultation_opinion: opinion, addtime: at }
+  return writeOpinion(state, c, opinion, dateTimeText(state.clock()))
+}
+
+/** Stores the consultation's one opinion: a later one replaces the text and keeps when it was first given. */
+export function writeOpinion(state: State, c: Consultation, text: string, at: string): ConsultationOpinion {
+  const known = opinionOf(state, c.id)
+  if (known) return Object.assign(known, { consultation_opinion: text, updatetime: at })
+  const made: ConsultationOpinion = { id: nextId(state), consultation_id: c.id, doctor_id: c.consultation_doctor_id, consultation_opinion: text, addtime: at, updatetime: at }
   state.consultationOpinions.push(made)
   return made
 }
 
+/** The opinion on a consultation, if any: what both detail replies show under "医生意见". */
 export function opinionOf(state: State, consultationId: string): ConsultationOpinion | undefined {
   return state.consultationOpinions.find((o) => o.consultation_id === consultationId)
+}
+
+/** Newest first, the later of two at one time first. */
+export const newestFirst = (a: Consultation, b: Consultation) => b.addtime.localeCompare(a.addtime) || Number(b.id) - Number(a.id)
+
+/** A consultation's photos as the client gets them: the seeds' paths below the root as addresses. */
+export function picturesReply(root: string, images: string): string {
+  return images
+    .split(',')
+    .filter((a) => a !== '')
+    .map((a) => absolute(root, a))
+    .join(',')
+}
+
+/** The patient's body data from his health record, empty where he has none. */
+export function bodyOf(state: State, c: Consultation): Pick<HealthRecord, 'height' | 'weight' | 'blood' | 'marital' | 'job'> {
+  const h = state.healthRecords.find((r) => r.userid === c.userid)
+  return { height: h?.height ?? '', weight: h?.weight ?? '', blood: h?.blood ?? '', marital: h?.marital ?? '', job: h?.job ?? '' }
 }
 
 /** Who the member is in the consultation's chat. */
@@ -136,8 +165,6 @@ export function seedConsultations(state: State, now: number): void {
     for (const [i, [from, text]] of (row.messages ?? []).entries()) {
       state.chatMessages.push({ id: nextId(state), consultation_id: c.id, from: from === 'doctor' ? 'doctor' : 'patient', text, addtime: dateTimeText(at + (i + 1) * 60_000) })
     }
-    if (row.opinion) {
-      state.consultationOpinions.push({ id: nextId(state), consultation_id: c.id, doctor_id: row.doctor, consultation_opinion: row.opinion, addtime: dateTimeText(at + HOUR) })
-    }
+    if (row.opinion) writeOpinion(state, c, row.opinion, dateTimeText(at + HOUR))
   }
 }

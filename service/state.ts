@@ -16,6 +16,7 @@ import { seedGroups, type GroupStore } from './groups'
 import { seedApplications } from './applications'
 import { seedWorkplace, type Workplace } from './workplace'
 import { seedConsultations } from './consultations'
+import { seedDesk } from './desk'
 import { seedReferral, type Referral } from './referral'
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
@@ -186,6 +187,9 @@ export interface DoctorProfile {
   illness: string
   description: string
   number: number | string
+  /** carried in the record, shown by no screen; '' when absent */
+  infirmary?: string
+  resume?: string
 }
 
 /** A picture-and-text consultation: the patient's member, the doctor's profile id. */
@@ -202,20 +206,24 @@ export interface Consultation {
   introduction_illness: string
   /** the photo addresses joined by "," */
   images: string
+  /** the patient's picture path or address; absent for none */
+  head_img?: string
   consultation_type: number
   /** 1 in progress, 0 ended */
   status: number
   addtime: string
 }
 
-/** A doctor's opinion on one consultation, written once it has ended. */
+/** The doctor's opinion on one ended consultation: one per consultation, a later one replaces its text. */
 export interface ConsultationOpinion {
   id: string
   consultation_id: string
   /** the doctor profile's `id` */
   doctor_id: string
+  /** as the doctor typed it */
   consultation_opinion: string
   addtime: string
+  updatetime: string
 }
 
 /** One message of a consultation's chat, from its patient or its doctor. */
@@ -403,6 +411,7 @@ export function seed(clock: () => number = Date.now): State {
     seq: 1000,
   }
   seedConsultations(state, clock())
+  seedDesk(state)
   state.referral = seedReferral(state)
   for (const m of members) {
     if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })

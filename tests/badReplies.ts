@@ -74,6 +74,23 @@ export interface ScreenUnderTest {
   works?: (app: App, method: string) => void
 }
 
+/**
+ * The retry of a container page's tab: while no dictionaries are stored each new
+ * tab asks for them, so the tab is built anew (to `away` and back to `tab`); any
+ * other method asks again on a pull-down.
+ */
+export function tabRetry(tab: number, away: number): (app: App, method: string) => Promise<void> {
+  return async (app, method) => {
+    if (method === 'dict_libraries.query') {
+      const items = Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
+      items[away].click()
+      await app.settle()
+      items[tab].click()
+    } else app.host.chrome.startPullDownRefresh()
+    await app.settle()
+  }
+}
+
 const FAKE = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] } as Parameters<typeof vi.useFakeTimers>[0]
 
 /** Long enough for any time-out, reveal delay and toast to run out. */

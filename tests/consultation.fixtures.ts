@@ -1,14 +1,8 @@
 // Records of the consultation screens' tests: the dictionaries they read, doctor
 // profiles and their pages as the service sends them, the real-name and health
 // records, and the app opened at a consultation route with every method answered.
-import { vi } from 'vitest'
-import type { Component } from 'vue'
-import type { RecordedRequest, TestingPlatform } from '@/platform/testing'
-import { startApp, type App } from './harness'
-// the list footer is a global control loaded on first use: in hand, a first render draws it
-import '@/components/LoadMore.vue'
-
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as Parameters<typeof vi.useFakeTimers>[0]
+import type { RecordedRequest } from '@/platform/testing'
+import { openScreen, pullDown, reachBottom, screenOf, type OpenOptions, type ScreenApp } from './screenApp'
 
 export const CONFIG = {
   doctor_title: [
@@ -148,52 +142,9 @@ export const GOOD_REPLIES: Record<string, unknown> = {
   'doctor_consultation_apply.edit': { code: 0, msg: '操作成功' },
 }
 
-export type ConsultApp = App & { after(ms: number): Promise<void> }
-
-export interface OpenOptions {
-  storage?: Record<string, unknown>
-  /** scripts before the good replies: a test's standing reply wins over them */
-  script?: (t: TestingPlatform) => void
-  screens?: Record<string, Component>
-  /** leave the 300 ms before the body shows to the test */
-  keepTimers?: boolean
-  /** the fake clock's start: ages depend on it */
-  now?: string
-}
+export type ConsultApp = ScreenApp
+export type { OpenOptions }
+export { pullDown, reachBottom, screenOf }
 
 /** The app on an empty start screen with `url` opened on top, signed in unless told otherwise. */
-export async function openConsult(url: string, o: OpenOptions = {}): Promise<ConsultApp> {
-  vi.useFakeTimers({ ...FAKE_TIMERS, ...(o.now ? { now: new Date(o.now) } : {}) })
-  const app = await startApp({
-    storage: { agreexieyi: true, ...SIGNED_IN, ...o.storage },
-    screens: { 'pages/index/index': null, ...o.screens },
-    script: (t) => {
-      o.script?.(t)
-      for (const [method, reply] of Object.entries(GOOD_REPLIES)) t.reply(method, reply)
-    },
-  })
-  const after = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms)
-    await app.settle()
-  }
-  await app.open(url)
-  if (!o.keepTimers) await after(300)
-  return Object.assign(app, { after })
-}
-
-/** The screen element of `route`, wherever it stands on the stack. */
-export function screenOf(app: App, route: string): HTMLElement {
-  return app.el.querySelector<HTMLElement>(`.page-frame[data-route="${route}"]`)!
-}
-
-export async function pullDown(app: ConsultApp) {
-  app.host.chrome.startPullDownRefresh()
-  await app.settle()
-  await app.after(300)
-}
-
-export async function reachBottom(app: ConsultApp) {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-  await app.after(300)
-}
+export const openConsult = (url: string, o: OpenOptions = {}): Promise<ConsultApp> => openScreen({ session: SIGNED_IN, replies: GOOD_REPLIES }, url, o)

@@ -8,7 +8,7 @@ import { dateTimeText, absolute } from '../catalogue'
 import { ok, paged, record, refuse, empty, type Reply } from '../envelope'
 import type { Area, Fields } from '../registry'
 import { nextId, type Consultation, type DoctorProfile, type HealthRecord, type Member, type State } from '../state'
-import { consultationFor, endConsultation, giveOpinion, isRefused, opinionOf } from '../consultations'
+import { bodyOf, consultationFor, isRefused, newestFirst, opinionOf, picturesReply } from '../consultations'
 import { picture, text } from './security'
 
 /** the one kind of consultation the client creates: picture and text */
@@ -95,21 +95,12 @@ function healthFields(fields: Fields): Reply | Pick<HealthRecord, (typeof HEALTH
 
 const isReply = (v: object): v is Reply => 'code' in v
 
-/** Photo addresses of a consultation: the seeds' picture paths below the root as addresses. */
-function imagesReply(root: string, images: string): string {
-  return images
-    .split(',')
-    .filter((a) => a !== '')
-    .map((a) => absolute(root, a))
-    .join(',')
-}
-
 /** A consultation as the patient's lists show it: the doctor's name, sex, picture and department added. */
 function consultationRow(root: string, state: State, c: Consultation): Record<string, unknown> {
   const doctor = state.doctors.find((d) => d.id === c.consultation_doctor_id)
   return {
     ...view(c),
-    images: imagesReply(root, c.images),
+    images: picturesReply(root, c.images),
     consultation_doctor_name: doctor?.name ?? '',
     consultation_doctor_sex: doctor?.sex ?? '',
     head_img: doctor ? absolute(root, doctor.head_img) : '',
@@ -120,22 +111,14 @@ function consultationRow(root: string, state: State, c: Consultation): Record<st
 /** The detail adds the doctor's title, hospital and specialities and the patient's body data. */
 function consultationDetail(root: string, state: State, c: Consultation): Record<string, unknown> {
   const doctor = state.doctors.find((d) => d.id === c.consultation_doctor_id)
-  const health = state.healthRecords.find((r) => r.userid === c.userid)
   return {
     ...consultationRow(root, state, c),
     title: doctor?.title ?? '',
     hospital_name: doctor?.hospital_name ?? '',
     illness: doctor?.illness ?? '',
-    height: health?.height ?? '',
-    weight: health?.weight ?? '',
-    blood: health?.blood ?? '',
-    marital: health?.marital ?? '',
-    job: health?.job ?? '',
+    ...bodyOf(state, c),
   }
 }
-
-/** Newest first, the later of two at one time first. */
-const newestFirst = (a: Consultation, b: Consultation) => b.addtime.localeCompare(a.addtime) || Number(b.id) - Number(a.id)
 
 const consultation: Area = (r) => {
   // the consultation home: a page of the department's doctors, and the departments
@@ -196,24 +179,6 @@ const consultation: Area = (r) => {
         consultation_apply: record(consultationDetail(root, state, c)),
         consultation_opinion: record(opinion && { id: opinion.id, consultation_id: opinion.consultation_id, consultation_opinion: opinion.consultation_opinion, addtime: opinion.addtime }),
       })
-    },
-  })
-
-  // the chat room's end: only the consultation's own doctor, and only to status 0
-  r.register('doctor_consultation_apply.edit', {
-    auth: 'required',
-    handler: ({ fields, user, state }) => {
-      const ended = endConsultation(state, user, fields.id, fields.status)
-      return isRefused(ended) ? refuse(ended.refused) : ok({}, '操作成功')
-    },
-  })
-
-  // the doctor's opinion on his ended consultation: only the consultation's own doctor
-  r.register('doctor_consultation_opinion.insert', {
-    auth: 'required',
-    handler: ({ fields, user, state }) => {
-      const given = giveOpinion(state, user, fields.consultation_id, fields.consultation_opinion)
-      return isRefused(given) ? refuse(given.refused) : ok({}, '提交成功')
     },
   })
 

@@ -6,6 +6,7 @@ import cart from './cart'
 import catalogue from './catalogue'
 import groups from './groups'
 import consultation from './consultation'
+import desk from './desk'
 import centre from './centre'
 import home from './home'
 import lists from './lists'
@@ -17,7 +18,7 @@ import tests from './tests'
 import wallet from './wallet'
 import workplace from './workplace'
 
-const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, addresses, centre, workplace, referral]
+const areas: Area[] = [account, cart, login, security, catalogue, home, lists, orders, wallet, groups, tests, consultation, desk, addresses, centre, workplace, referral]
 
 /** A fresh registry holding every router method of the service. */
 export function createRegistry(): Registry {

@@ -24,6 +24,9 @@ function form(fields: Record<string, string> = {}): Record<string, string> {
   }
 }
 
+/** the demo member's own health records, beside the seeded patients' */
+const membersOwn = <T extends { userid: string }>(list: T[]) => list.filter((r) => r.userid === '10001')
+
 const ids = (body: Body) => (body.member_doctor.data as Body[]).map((d) => d.id)
 
 describe('departments and doctors', () => {
@@ -183,7 +186,7 @@ describe('the health record', () => {
     const state = seed()
     const first = await as(PASSED, state)
     await first.post('member_health_record.insert', record())
-    const theirs = state.healthRecords[0]
+    const theirs = membersOwn(state.healthRecords)[0]
     const other = await as(PENDING, state)
     expect(await other.post('member_health_record.edit', record({ id: theirs.id, job: '改' }))).toEqual({ code: 1, msg: '健康档案不存在' })
     await other.post('member_health_record.insert', record({ name: '陈静' }))
@@ -200,7 +203,7 @@ describe('the health record', () => {
   ])('refuses a record without %s', async (field, msg) => {
     const { post, state } = await as(PASSED)
     expect(await post('member_health_record.insert', record({ [field]: '' }))).toEqual({ code: 1, msg })
-    expect(state.healthRecords).toEqual([])
+    expect(membersOwn(state.healthRecords)).toEqual([])
   })
 
   it.each(['member_health_record.detail', 'member_health_record.insert', 'member_health_record.edit'])('%s signed out: -10', async (method) => {

@@ -9,6 +9,7 @@ const PATIENT = '13800000001' // 林晓: 21 consultations in progress and 4 ende
 const OTHER = '13800000002' // 周明: one consultation in progress, to the demo doctor
 const DOCTOR = '13800000004' // 许文博: the demo doctor, profile 722
 const STAFF = '13800000023' // 赵敏: no doctor
+const NOT_A_DOCTOR = '您还不是医生，无法使用医生工作台'
 
 const own = (state: State, mobile: string) => {
   const m = state.members.find((x) => x.mobile === mobile)!
@@ -117,8 +118,8 @@ describe('ending a consultation (doctor_consultation_apply.edit)', () => {
   })
 
   it.each([
-    ['its patient', PATIENT, '0', '无权操作'],
-    ['a member without a profile', STAFF, '0', '无权操作'],
+    ['its patient', PATIENT, '0', NOT_A_DOCTOR],
+    ['a member without a profile', STAFF, '0', NOT_A_DOCTOR],
     ['its doctor, with status 1', DOCTOR, '1', '状态有误'],
     ['its doctor, with no status', DOCTOR, '', '状态有误'],
   ])('refused to %s, and the consultation stays in progress', async (_, mobile, status, msg) => {
@@ -134,7 +135,7 @@ describe('ending a consultation (doctor_consultation_apply.edit)', () => {
     state.members.find((m) => m.mobile === STAFF)!.doctor_id = '701'
     const c = openOf(state, '722')
     const other = await as(STAFF, state)
-    expect((await other.post('doctor_consultation_apply.edit', { id: c.id, status: '0', consultation_doctor_id: '701', doctor_id: '722' })).msg).toBe('无权操作')
+    expect((await other.post('doctor_consultation_apply.edit', { id: c.id, status: '0', consultation_doctor_id: '701', doctor_id: '722' })).msg).toBe('问诊不存在')
     expect(c.status).toBe(1)
     const nobody = await as(null, state)
     expect((await nobody.post('doctor_consultation_apply.edit', { id: c.id, status: '0' })).code).toBe(-10)
@@ -144,22 +145,22 @@ describe('ending a consultation (doctor_consultation_apply.edit)', () => {
 })
 
 describe('the doctor’s opinion (doctor_consultation_opinion.insert)', () => {
-  it('the consultation’s doctor gives it once it has ended; a second replaces its text; the patient reads the last', async () => {
+  it('the consultation’s doctor gives it once it has ended; a second replaces its text; the patient reads the last as it was typed', async () => {
     const state = seed()
     const c = openOf(state, '722')
     const doctor = await as(DOCTOR, state)
-    expect(await doctor.post('doctor_consultation_opinion.insert', { consultation_id: c.id, consultation_opinion: '多喝水' })).toEqual({ code: 1, msg: '问诊尚未结束' })
+    expect(await doctor.post('doctor_consultation_opinion.insert', { consultation_id: c.id, consultation_opinion: '多喝水' })).toEqual({ code: 1, msg: '问诊尚未结束，请先结束问诊' })
     await doctor.post('doctor_consultation_apply.edit', { id: c.id, status: '0' })
     expect(await doctor.post('doctor_consultation_opinion.insert', { consultation_id: c.id, consultation_opinion: '多喝水' })).toEqual({ code: 0, msg: '提交成功' })
     expect(await doctor.post('doctor_consultation_opinion.insert', { consultation_id: c.id, consultation_opinion: '  注意休息  ' })).toEqual({ code: 0, msg: '提交成功' })
     expect(state.consultationOpinions.filter((o) => o.consultation_id === c.id)).toHaveLength(1)
     const patient = await as(PATIENT, state)
-    expect((await patient.get('consultation_apply.detail', { id: c.id })).consultation_opinion.data.consultation_opinion).toBe('注意休息')
+    expect((await patient.get('consultation_apply.detail', { id: c.id })).consultation_opinion.data.consultation_opinion).toBe('  注意休息  ')
   })
 
   it.each([
-    ['its patient', PATIENT, { consultation_opinion: '多喝水' }, '无权操作'],
-    ['another doctor, whatever he sends', 'other-doctor', { consultation_opinion: '多喝水', doctor_id: '722' }, '无权操作'],
+    ['its patient', PATIENT, { consultation_opinion: '多喝水' }, NOT_A_DOCTOR],
+    ['another doctor, whatever he sends', 'other-doctor', { consultation_opinion: '多喝水', doctor_id: '722' }, '问诊不存在'],
     ['its doctor, with no text', DOCTOR, { consultation_opinion: '   ' }, '请输入会诊意见'],
     ['its doctor, with too long a text', DOCTOR, { consultation_opinion: '字'.repeat(2001) }, '会诊意见不能超过2000字'],
   ])('refused to %s, and no opinion is stored', async (_, who, fields, msg) => {

@@ -1,5 +1,7 @@
-// Consultation records `consultation_apply` as the patient's screens read them: the
-// record itself, the doctor's fields the service adds, and the list rows' date.
+// Consultation records `consultation_apply` as the patient's screens and the doctor
+// desk read them: the record itself, the fields the service adds, the list rows'
+// date, the photos and the doctor's opinion of a detail.
+import { textOf } from './rules'
 
 /** A consultation; any field may be missing or of another type than expected. */
 export interface Consultation {
@@ -21,6 +23,7 @@ export interface Consultation {
   addtime?: unknown
   consultation_doctor_name?: unknown
   consultation_doctor_sex?: unknown
+  /** the doctor's picture on the patient's lists, the patient's on the desk's */
   head_img?: unknown
   title?: unknown
   hospital_name?: unknown
@@ -40,4 +43,17 @@ export const ENDED = 0
 /** A list row's creation time as the lists keep it: its first 11 characters, the date and the blank after it. */
 export function dateOf(addtime: unknown): string {
   return typeof addtime === 'string' ? addtime.slice(0, 11) : typeof addtime === 'number' ? String(addtime).slice(0, 11) : ''
+}
+
+/** The photo addresses of `images`, in order: "a,,b" or a trailing comma holds no photo in the gap. */
+export function picturesOf(images: unknown): string[] {
+  return textOf(images)
+    .split(',')
+    .filter((a) => a.trim() !== '')
+}
+
+/** The doctor's opinion under "医生意见": "无" when there is none, blanks alone being none. */
+export function opinionText(opinion: unknown): string {
+  const text = textOf(opinion)
+  return text.trim() ? text : '无'
 }

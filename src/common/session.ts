@@ -32,6 +32,7 @@ export interface SessionKeys {
   /** the search history, oldest first */
   Commodity_Cache: { data: string[] }
   total: number | string
+  /** the signed-in doctor's profile id, as the desk's home last read it */
   doctor_id: string | number
   loginopenid: string
   /** the pending social account's kind: 1 WeChat, 2 QQ, 5 Apple */

@@ -1,4 +1,5 @@
 // Shared set-up of the browser tests: the demo pair and a phone-sized page in Chromium.
+import { expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -68,11 +69,19 @@ export function returningMember(browser: Browser, state: State, mobile: string):
   return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 })
 }
 
-/** The app started afresh at `route` by address, on top of Home, as a push would open it. */
-export async function openRoute(page: Page, clientUrl: string, route: string): Promise<void> {
+/** The app started afresh at `route` by address, on top of Home, as a push would open it; with `dictionaries`, once the launch has stored them. */
+export async function openRoute(page: Page, clientUrl: string, route: string, o: { dictionaries?: boolean } = {}): Promise<void> {
   // a new hash alone would not start the app again
   if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(`${clientUrl}#/${route}`)
   await dismissUpdate(page)
+  if (o.dictionaries) await page.waitForFunction(() => !!localStorage.getItem('configdata'))
   await noteGone(page)
+}
+
+/** Every picture shown on the screen on top has loaded. */
+export async function picturesLoaded(page: Page) {
+  await expect
+    .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
+    .toBe(0)
 }

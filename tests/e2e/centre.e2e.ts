@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, openRoute, phonePage, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -18,19 +18,10 @@ const MEMBER = '13800000001'
 const STAFF = '13800000023'
 const DOCTOR = '13800000004'
 
-async function signedIn(mobile: string) {
-  const session = sessionOf(env.demo.service.state, mobile)
-  // a returning member: Home has stored that no doctor information is missing, ismember the passed real name
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-}
+const signedIn = (mobile: string) => returningMember(env.browser, env.demo.service.state, mobile)
 
-/** Starts at Home, puts the update offer away and waits for the dictionaries Home stores. */
-async function launch(page: Page, route = '') {
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  await dismissUpdate(page)
-  await page.waitForFunction(() => !!localStorage.getItem('configdata'))
-  await noteGone(page)
-}
+/** Starts at `route` (Home when empty), the update offer put away, the dictionaries stored. */
+const launch = (page: Page, route = '') => openRoute(page, env.demo.clientUrl, route, { dictionaries: true })
 
 async function tab(page: Page, name: string) {
   await page.locator('.tab-bar').getByText(name, { exact: true }).click()
@@ -45,13 +36,6 @@ async function shot(page: Page, name: string) {
   // pictures in, indicators and toasts gone
   await page.waitForTimeout(400)
   await page.screenshot({ path: SHOTS + name })
-}
-
-/** Every picture on the screen on top has loaded. */
-async function picturesLoaded(page: Page) {
-  await expect
-    .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
-    .toBe(0)
 }
 
 describe('the member centre in a phone browser', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { deferred, recorder } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
+import { describeBadReplies, tabRetry } from '../../../tests/badReplies'
 import { doctorsPage, memberReply, openConsult, pullDown, reachBottom, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -171,16 +171,7 @@ describeBadReplies(
       Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))[2].click()
       await app.settle()
     },
-    retry: async (app, method) => {
-      if (method === 'dict_libraries.query') {
-        // the dictionaries are asked for once per tab: a new home tab asks again
-        const items = Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
-        items[2].click()
-        await app.settle()
-        items[0].click()
-      } else app.host.chrome.startPullDownRefresh()
-      await app.settle()
-    },
+    retry: tabRetry(0, 2),
     works: (app, method) => {
       if (method === MINE_TAB) expect(app.top()!.querySelector('.header-name')!.textContent).toBe('林晓')
       else expect(app.top()!.querySelectorAll('.doctor-card')).toHaveLength(3)

@@ -4,6 +4,7 @@ import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing
 import { deferred, recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { openConsult, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
+import { DESK_REPLIES } from '../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
@@ -344,6 +345,63 @@ describe('the doctor’s menu', () => {
     slow.resolve({ code: 1, msg: '稍后再试' })
     await app.settle()
     expect(app.t.lastToast()).toBe('稍后再试')
+  })
+})
+
+describe('the desk’s own screens, opened by the room', () => {
+  const INSERT = 'doctor_consultation_opinion.insert'
+
+  /** The doctor's room of consultation `id`, the desk's screens real and their methods answered well. */
+  async function doctorsRoom(id = '1001') {
+    return openConsult(`${ROOM}?id=${encodeURIComponent(id)}&consultation_doctor_id=722`, {
+      storage: { doctor_id: '722', memberid: '20004' },
+      script: (t) => {
+        t.reply(STATUS, status(1, '20001', id))
+        for (const [method, reply] of Object.entries(DESK_REPLIES)) if (method.startsWith('doctor_')) t.reply(method, reply)
+      },
+    })
+  }
+
+  it.each(['1001', '10&01'])('"问诊详情" opens the record of consultation %s over the room, which polls on beneath it', async (id) => {
+    const app = await doctorsRoom(id)
+    app.t.answerSheets(0)
+    await tapGlyph(app)
+    await app.after(300)
+    expect(app.stack()).toEqual(['pages/index/index', ROOM, RECORD])
+    expect(app.t.sent('doctor_consultation_apply.detail').map((r) => r.query.id)).toEqual([id])
+    expect(screenOf(app, RECORD).querySelector('.opinion')!.textContent).toBe('多喝水，注意休息')
+    const asked = ticks(app)
+    await app.after(2000)
+    expect(ticks(app)).toBe(asked + 2)
+  })
+
+  it('ended and confirmed: the opinion form takes the room’s place and posts its opinion on that consultation', async () => {
+    const app = await doctorsRoom('10&01')
+    app.t.answerSheets(1)
+    app.t.answerModals(true, true, false)
+    await tapGlyph(app)
+    await app.after(300)
+    expect(app.stack()).toEqual(['pages/index/index', OPINION])
+    await app.type('输入会诊意见', '多喝水')
+    app.top()!.querySelector<HTMLButtonElement>('.main_btn')!.click()
+    await app.settle()
+    expect(app.t.sent(INSERT).map((r) => r.form)).toEqual([{ consultation_id: '10&01', consultation_opinion: '多喝水' }])
+    expect(app.t.modals.map((m) => m.content)).toEqual(['确定要结束问诊？', '已结束问诊,请填写问诊意见', '提交成功'])
+    // the room went with its poll
+    const asked = ticks(app)
+    await app.after(3000)
+    expect(ticks(app)).toBe(asked)
+  })
+
+  it('ended and cancelled: the desk stands alone on its home tab, which loads the doctor’s consultations', async () => {
+    const app = await doctorsRoom()
+    app.t.answerSheets(1)
+    app.t.answerModals(true, false)
+    await tapGlyph(app)
+    await app.after(300)
+    expect(app.stack()).toEqual([DESK])
+    expect(app.t.sent('doctor_index.query').map((r) => r.query.page)).toEqual(['1'])
+    expect(app.top()!.querySelectorAll('.desk-home .row')).toHaveLength(3)
   })
 })
 
