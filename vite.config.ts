@@ -48,8 +48,14 @@ function preloadStartScreen(screen: string): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [vue(), preloadStartScreen('/src/pages/index/index.vue')],
+  // every component is written with setup: the release leaves Vue's options API and
+  // devtools hooks out (the dev server and the tests keep Vue's defaults)
+  define:
+    command === 'build'
+      ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+      : {},
   // each checkout keeps its own optimised-dependency cache, also where node_modules is shared
   cacheDir: '.vite-cache',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -57,4 +63,4 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // no picture inside the code: each is a file, fetched when it is first drawn
   build: { target: 'es2022', chunkSizeWarningLimit: 800, assetsInlineLimit: 0 },
-})
+}))

@@ -3,15 +3,14 @@
 // cache, each measure taken on the app and on the floor by turns. Prints medians and
 // the ratios app/floor. Absolute times vary from machine to machine; ratios are what
 // we compare.
-import { createReadStream, existsSync, rmSync, statSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import { extname, join, normalize } from 'node:path'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createGzip } from 'node:zlib'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { createService } from '../service/server'
 import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { serveBuilds } from './serveBuild'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(ROOT, '.bench')
@@ -21,33 +20,12 @@ const TIMEOUT = 30_000
 
 type Side = 'app' | 'floor'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-}
-
-/** The two builds on one origin: the app at /, the floor at /floor/, compressed as a server would. */
-function serve(): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const [dir, rest] = path.startsWith('/floor/') ? [join(OUT, 'floor'), path.slice('/floor'.length)] : [join(OUT, 'app'), path]
-    let file = normalize(join(dir, rest))
-    if (!file.startsWith(dir)) return void res.writeHead(403).end()
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    const type = TYPES[extname(file)] ?? 'application/octet-stream'
-    const compress = /text|javascript|json|svg/.test(type)
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(compress ? { 'content-encoding': 'gzip' } : {}) })
-    const stream = createReadStream(file)
-    if (compress) stream.pipe(createGzip()).pipe(res)
-    else stream.pipe(res)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`, server })))
-}
+/** The two builds on one origin: the app at /, the floor at /floor/. */
+const serve = () =>
+  serveBuilds([
+    { prefix: '/floor/', dir: join(OUT, 'floor') },
+    { prefix: '/', dir: join(OUT, 'app') },
+  ])
 
 async function buildBoth(serviceUrl: string): Promise<void> {
   rmSync(OUT, { recursive: true, force: true })
