@@ -564,7 +564,7 @@ describe('loads', () => {
   })
 })
 
-describe('the specification popup', () => {
+describe('the variant popup', () => {
   it('opens from the "规格：" chip with the row’s siblings; "确定" makes the row the chosen one and the popup stays', async () => {
     const { app } = await openCart()
     await tapRow(app, 0, '.cart-spec-chip')
