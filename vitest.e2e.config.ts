@@ -8,6 +8,8 @@ export default defineConfig({
     // a walk through several screens at phone width takes its time on a loaded machine
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // what the page will show shortly may take more than a second on a busy machine
+    expect: { poll: { timeout: 10_000 } },
     // each file starts its own demo pair on free ports: a few run side by side
     fileParallelism: true,
     maxWorkers: 3,
