@@ -58,6 +58,34 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => page.locator('.modal').count()).toBe(0)
   })
 
+  it('the update offer lies above the loading indicator of the screen still loading under it', async () => {
+    const page = await phonePage(env.browser, { agreexieyi: true })
+    // Home's reads wait until the offer has been looked at, so its indicator stays up meanwhile
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/router/**', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto(env.demo.clientUrl)
+    const title = page.locator('.modal .modal-title')
+    await title.waitFor()
+    await page.locator('.toast.loading').waitFor()
+    const topmost = await page.evaluate(() => {
+      const indicator = document.querySelector<HTMLElement>('.toast.loading')!
+      // the indicator takes no taps, so a hit test would look through it: let it take them for the test
+      indicator.style.pointerEvents = 'auto'
+      const r = indicator.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      indicator.style.pointerEvents = ''
+      return !!hit?.closest('.modal')
+    })
+    await page.screenshot({ path: SHOTS + 'shell-update-over-loading.png' })
+    release()
+    expect(topmost).toBe(true)
+    await page.context().close()
+  })
+
   it('opens the route a push names, on top of the current screen', async () => {
     const page = await phonePage(env.browser)
     await page.goto(env.demo.clientUrl)
