@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -30,6 +30,9 @@ describe('the app shell in a phone browser', () => {
     // the tab icons are served pictures, not broken images
     const loaded = await bar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
     expect(loaded).toEqual([true, true, true, true, true])
+    // the bar as the member sees it once the launch's offer and note are gone
+    await dismissUpdate(page)
+    await noteGone(page)
     await page.screenshot({ path: SHOTS + 'shell-tab-bar.png' })
   })
 
