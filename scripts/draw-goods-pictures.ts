@@ -2,9 +2,7 @@
 // leader without a picture and the goods picture of the spec chooser without one;
 // and the anonymous reviewer's avatar of the review screens.
 // Run: npx tsx scripts/draw-goods-pictures.ts (the results are committed).
-import { chromium } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { drawToStatic } from './svgPictures'
 
 const pictures: Record<string, string> = {
   // a head and shoulders on a pale circle
@@ -28,14 +26,5 @@ const pictures: Record<string, string> = {
 </svg>`,
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-const page = await browser.newPage()
-for (const [name, svg] of Object.entries(pictures)) {
-  const size = Number(/width="(\d+)"/.exec(svg)![1])
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } })
-  writeFileSync(new URL(`../src/static/${name}.png`, import.meta.url), png)
-}
-await browser.close()
+await drawToStatic(pictures)
 console.log('goods pictures drawn')

@@ -2,9 +2,7 @@
 // uploaded, as src/static/IDcard_zheng.png (portrait side) and IDcard_fan.png
 // (emblem side; the doctor-licence screen's certificate tile too).
 // Run: npx tsx scripts/draw-idcard-placeholders.ts (the results are committed).
-import { chromium } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { drawToStatic } from './svgPictures'
 
 const W = 480
 const H = 300
@@ -39,14 +37,6 @@ const EMBLEM = card(`
 <rect x="60" y="108" width="150" height="6" rx="3" fill="#d3eeee"/>
 <rect x="60" y="122" width="120" height="6" rx="3" fill="#d3eeee"/>`)
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-const page = await browser.newPage({ viewport: { width: W, height: H } })
-for (const [name, svg] of [
-  ['IDcard_zheng', PORTRAIT],
-  ['IDcard_fan', EMBLEM],
-] as const) {
-  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
-  writeFileSync(new URL(`../src/static/${name}.png`, import.meta.url), await page.screenshot({ clip: { x: 0, y: 0, width: W, height: H } }))
-}
-await browser.close()
+// the card's own white ground fills the whole picture
+await drawToStatic({ IDcard_zheng: PORTRAIT, IDcard_fan: EMBLEM })
 console.log('ID-card tiles drawn')

@@ -1,9 +1,7 @@
 // Draws the Mine tab's pictures: the wallet and points tiles and the five quick
 // icons, each a filled drawing on a soft disc, as PNG files under src/static.
 // Run: npx tsx scripts/draw-my-pictures.ts (the results are committed).
-import { chromium } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { drawToStatic } from './svgPictures'
 
 // 48 × 48 drawings: a disc in a light tint, the figure in the full colour.
 const pictures: Record<string, { tint: string; colour: string; body: string }> = {
@@ -55,12 +53,5 @@ function svg({ tint, colour, body }: { tint: string; colour: string; body: strin
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="${tint}"/><g fill="${colour}">${body}</g></svg>`
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-const page = await browser.newPage({ viewport: { width: 96, height: 96 } })
-for (const [name, picture] of Object.entries(pictures)) {
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg(picture)}</body></html>`)
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: 96, height: 96 } })
-  writeFileSync(new URL(`../src/static/${name}.png`, import.meta.url), png)
-}
-await browser.close()
+await drawToStatic(Object.fromEntries(Object.entries(pictures).map(([name, picture]) => [name, svg(picture)])))
 console.log('Mine pictures drawn')

@@ -1,9 +1,7 @@
 // Draws the wallet's pictures: the balance card (account_one.png), the red-packet
 // card (account_two.png) and the check-in tile's coin (home_qd_a.png).
 // Run: npx tsx scripts/draw-wallet-pictures.ts (the results are committed).
-import { chromium } from 'playwright-core'
-import { writeFileSync } from 'node:fs'
-import { CHROMIUM_ARGS, chromiumPath } from './chromium'
+import { drawToStatic } from './svgPictures'
 
 const pictures: Record<string, string> = {
   // the main colour deepening to the right, two soft rings at the corner; white text goes on it
@@ -32,15 +30,5 @@ const pictures: Record<string, string> = {
 </svg>`,
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-const page = await browser.newPage()
-for (const [name, svg] of Object.entries(pictures)) {
-  const width = Number(/width="(\d+)"/.exec(svg)![1])
-  const height = Number(/height="(\d+)"/.exec(svg)![1])
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
-  writeFileSync(new URL(`../src/static/${name}.png`, import.meta.url), png)
-}
-await browser.close()
+await drawToStatic(pictures)
 console.log('wallet pictures drawn')

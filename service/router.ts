@@ -5,7 +5,7 @@ import type { ServiceConfig } from './config'
 import { notSignedIn, refuse, type Reply } from './envelope'
 import { BodyTooLarge, readBody, sendJson } from './http'
 import { sameSecret } from './passwords'
-import type { Fields, Registry } from './registry'
+import type { Fields, MethodDef, Registry } from './registry'
 import { memberById, type Member, type State } from './state'
 
 const FORM_LIMIT = 1024 * 1024
@@ -77,16 +77,26 @@ async function answer(deps: RouterDeps, req: IncomingMessage, methodName: string
   }
   const read = await readFields(req, query)
   if ('refused' in read) return read.refused
-  for (const key of CREDENTIALS) delete read.fields[key]
-  const fields: Fields = read.fields
-  const base = { fields, state: deps.state, client: fields.client ?? '', root: deps.root(), log: deps.log }
+  return callMethod(method, read.fields, { state: deps.state, root: deps.root(), log: deps.log })
+}
+
+/**
+ * Runs one method on the fields of a call whose credentials have passed: the
+ * credentials leave the fields, and the session is checked as the method asks.
+ * The in-process stand-in of the screen tests answers through it too.
+ */
+export function callMethod(method: MethodDef, raw: Record<string, string>, at: { state: State; root: string; log: Log }): Reply | Promise<Reply> {
+  const own: Record<string, string> = { ...raw }
+  for (const key of CREDENTIALS) delete own[key]
+  const fields: Fields = own
+  const base = { fields, state: at.state, client: fields.client ?? '', root: at.root, log: at.log }
   switch (method.auth) {
     case 'required': {
-      const user = signedInMember(deps.state, fields)
+      const user = signedInMember(at.state, fields)
       return user ? method.handler({ ...base, user }) : notSignedIn()
     }
     case 'optional':
-      return method.handler({ ...base, user: signedInMember(deps.state, fields) })
+      return method.handler({ ...base, user: signedInMember(at.state, fields) })
     case 'none':
       return method.handler({ ...base, user: null })
   }

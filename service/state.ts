@@ -427,7 +427,7 @@ export function seed(clock: () => number = Date.now): State {
       spuid: goods.spuid,
       skuname: goods.skuname,
       price: goods.price.toFixed(2),
-      addtime: dateTimeText(Date.now() - f.days_ago * 24 * 3600 * 1000),
+      addtime: dateTimeText(clock() - f.days_ago * 24 * 3600 * 1000),
     })
   }
   // Every demo member starts signed in once, so tests can call as them at once.

@@ -34,6 +34,14 @@ describe('seed', () => {
     a.cart.length = 0
     expect(seed().cart.length).toBeGreaterThan(0)
   })
+
+  it('dates the seeded favourites by the seed\'s own clock', () => {
+    const now = new Date(2024, 2, 5, 10, 0, 0).getTime()
+    const follows = seed(() => now).catalogue.follows
+    expect(follows.length).toBeGreaterThan(0)
+    // each favourite was added whole days before the clock's "now", at the same time of day
+    for (const f of follows) expect(f.addtime).toMatch(/^2024-0[23]-\d\d 10:00:00$/)
+  })
 })
 
 describe('user_center.query', () => {

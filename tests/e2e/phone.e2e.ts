@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openDemo, phonePage, SHOTS } from './browser'
-
-/** The update the stand-in offers at launch, put away. */
-async function dismissUpdate(page: Page) {
-  await page.locator('.modal').getByText('取消').click()
-}
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -85,6 +79,7 @@ describe('the phone shell', () => {
     expect(Math.round(box.height)).toBe(50 + 34)
     expect(Math.round(box.y + box.height)).toBe(812)
     await page.locator('.goods-card').first().waitFor()
+    await noteGone(page)
     await page.screenshot({ path: SHOTS + 'phone-safe-area-home.png' })
 
     await page.locator('.goods-card').first().click()

@@ -12,8 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium'
 import { serveBuilds } from '../../scripts/serveBuild'
 import { createService } from '../../service/server'
-import { sessionOf } from '../../service/state'
-import { dismissUpdate, phonePage, picturesLoaded, SHOTS, top } from './browser'
+import { dismissUpdate, phonePage, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -80,8 +79,7 @@ describe('the release build', () => {
     await top(page).locator('.main_btn', { hasText: '登录' }).waitFor()
     await page.context().close()
 
-    const session = sessionOf(service.state, '13800000001')
-    const member = await phonePage(browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+    const member = await returningMember(browser, service.state, '13800000001')
     const memberFaults = watched(member)
     await member.goto(url)
     await dismissUpdate(member)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -30,6 +30,9 @@ describe('the app shell in a phone browser', () => {
     // the tab icons are served pictures, not broken images
     const loaded = await bar.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))
     expect(loaded).toEqual([true, true, true, true, true])
+    // the bar as the member sees it once the launch's offer and note are gone
+    await dismissUpdate(page)
+    await noteGone(page)
     await page.screenshot({ path: SHOTS + 'shell-tab-bar.png' })
   })
 
@@ -56,6 +59,34 @@ describe('the app shell in a phone browser', () => {
     const download = await opened
     expect(download.url()).toBe(env.demo.service.url + 'appupdate/download?platform=android')
     await expect.poll(() => page.locator('.modal').count()).toBe(0)
+  })
+
+  it('the update offer lies above the loading indicator of the screen still loading under it', async () => {
+    const page = await phonePage(env.browser, { agreexieyi: true })
+    // Home's reads wait until the offer has been looked at, so its indicator stays up meanwhile
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/router/**', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto(env.demo.clientUrl)
+    const title = page.locator('.modal .modal-title')
+    await title.waitFor()
+    await page.locator('.toast.loading').waitFor()
+    const topmost = await page.evaluate(() => {
+      const indicator = document.querySelector<HTMLElement>('.toast.loading')!
+      // the indicator takes no taps, so a hit test would look through it: let it take them for the test
+      indicator.style.pointerEvents = 'auto'
+      const r = indicator.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      indicator.style.pointerEvents = ''
+      return !!hit?.closest('.modal')
+    })
+    await page.screenshot({ path: SHOTS + 'shell-update-over-loading.png' })
+    release()
+    expect(topmost).toBe(true)
+    await page.context().close()
   })
 
   it('opens the route a push names, on top of the current screen', async () => {

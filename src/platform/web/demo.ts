@@ -1,4 +1,5 @@
 // Simulated phone services for the demo, played by the stand-in service.
+import { isWebAddress } from '../webview'
 import type { ImageShare, Push, PushKind, Social, SocialIdentity, SocialProvider, Wallet, WalletFailure, WalletProvider } from '../types'
 
 const CID_KEY = 'device:push.cid'
@@ -100,7 +101,7 @@ function askToShare(root: HTMLElement, share: ImageShare): Promise<boolean> {
       picture.className = 'demo-share-picture'
       picture.alt = ''
       // only a network address: the sheet shows the picture the chat would receive
-      if (/^https?:\/\//i.test(share.imageUrl)) picture.src = share.imageUrl
+      if (isWebAddress(share.imageUrl)) picture.src = share.imageUrl
       picture.style.cssText = 'display:block;max-width:60%;max-height:50vh;margin:14px auto;border-radius:4px;background:#fff'
       sheet.appendChild(picture)
     },

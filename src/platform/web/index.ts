@@ -3,7 +3,7 @@ import { EventBus } from '../events'
 import { createDemoPush, createDemoSocial, createDemoWallet } from './demo'
 import { parseBody, toWire } from '../encoding'
 import type { FeedbackModel } from '../feedback'
-import type { WebViewModel } from '../webview'
+import { isWebAddress, type WebViewModel } from '../webview'
 import type {
   Chrome,
   Files,
@@ -323,7 +323,7 @@ export function createWebPlatform(parts: WebPlatformParts): Platform {
       },
       setClipboard: (text) => navigator.clipboard?.writeText(text) ?? Promise.reject(new Error('no clipboard')),
       openURL(url) {
-        if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+        if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
       },
       lockOrientation(orientation) {
         const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
