@@ -463,6 +463,11 @@ export function memberByMobile(state: State, mobile: string): Member | undefined
   return state.members.find((m) => m.mobile === mobile)
 }
 
+/** A member's newest real-name record, if he has any. */
+export function realNameOf(state: State, member: Pick<Member, 'userid'>): TrulyMember | undefined {
+  return state.truly.truly_member.filter((r) => r.userid === member.userid).at(-1)
+}
+
 /** The live session of a seeded member, found by mobile (tests and the demo). */
 export function sessionOf(state: State, mobile: string): Session {
   const member = memberByMobile(state, mobile)

@@ -1,10 +1,14 @@
 // Records of the referral screens' tests: friend rows and the replies that page
-// them like the service, and a finger for the date pickers.
+// them like the service, and a finger for the date pickers. The list helpers are
+// the wallet tests' own.
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
 import type { RecordedRequest } from '@/platform/testing'
 import { CENTRE_DICTIONARY, MEMBER } from './centre.fixtures'
 import type { App } from './harness'
+import { pageOf, paging } from './wallet.fixtures'
+
+export { footer, paging, pullDown, reachBottom, texts, useFakeClock } from './wallet.fixtures'
 
 export const REFERRAL_DICTIONARY = {
   ...CENTRE_DICTIONARY,
@@ -29,29 +33,10 @@ export function friend(n: number, over: Record<string, unknown> = {}) {
   }
 }
 
-/** `page` and `size` of a recorded request. */
-export const paging = (r: RecordedRequest) => ({ page: Number(r.query.page), size: Number(r.query.size) })
-
 /** The rows of one page of a list of `total`, as the service pages it. */
 export function rows<T>(total: number, r: RecordedRequest, make: (n: number) => T): { data: T[]; pager: { total: number } } {
   const { page, size } = paging(r)
-  const count = Math.max(0, Math.min(size, total - (page - 1) * size))
-  return { data: Array.from({ length: count }, (_, i) => make((page - 1) * size + i + 1)), pager: { total } }
-}
-
-/** The texts of the elements under `css` on the screen on top, blanks removed. */
-export const texts = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css)).map((e) => e.textContent!.replace(/\s+/g, ''))
-
-export const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
-
-export async function reachBottom(app: App): Promise<void> {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-}
-
-export async function pullDown(app: App): Promise<void> {
-  app.host.chrome.startPullDownRefresh()
-  await app.settle()
+  return pageOf(total, page, size, make)
 }
 
 /** Opens the `index`-th date picker of the screen on top and chooses `day` ("2025-10-03") on its wheels. */

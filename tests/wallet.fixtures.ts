@@ -86,3 +86,8 @@ export async function reachBottom(app: App): Promise<void> {
   app.host.fire(app.host.top!, 'reachBottom')
   await app.settle()
 }
+
+export async function pullDown(app: App): Promise<void> {
+  app.host.chrome.startPullDownRefresh()
+  await app.settle()
+}

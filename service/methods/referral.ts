@@ -3,7 +3,7 @@ import { absolute } from '../catalogue'
 import { ok, paged, record, refuse, type Reply } from '../envelope'
 import type { Area, Fields } from '../registry'
 import { friendsOf, isBelow, profitOf, type CommissionRecord } from '../referral'
-import type { Member, State } from '../state'
+import { realNameOf, type Member, type State } from '../state'
 import { yuanText } from '../wallet'
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
@@ -34,7 +34,7 @@ const within = (addtime: string, r: Range) => (!r.from || addtime >= r.from) && 
 
 function sexOf(state: State, m: Member): string {
   if (m.sex) return m.sex
-  return state.truly.truly_member.filter((t) => t.userid === m.userid).at(-1)?.sex ?? ''
+  return realNameOf(state, m)?.sex ?? ''
 }
 
 function personCard(state: State, root: string, m: Member, withMobile: boolean) {
@@ -97,7 +97,7 @@ const referral: Area = (r) => {
       if (!shown || !isBelow(state, user.memberid, shown.memberid)) return refuse('无权查看该会员')
       const range = rangeOf(fields)
       if (!range) return BAD_DATE()
-      const truly = state.truly.truly_member.filter((t) => t.userid === shown.userid).at(-1)
+      const truly = realNameOf(state, shown)
       return ok({
         invite_list: friendsPage(state, root, shown.memberid, fields, range, true),
         member: record({

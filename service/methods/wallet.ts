@@ -2,7 +2,7 @@
 // and withdrawals. Every change of a figure goes through the ledger (../wallet.ts).
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
 import type { Area, Fields, Registry } from '../registry'
-import type { AccountType, Member, State } from '../state'
+import { realNameOf, type AccountType, type Member, type State } from '../state'
 import { profitOf } from '../referral'
 import {
   billReply,
@@ -35,12 +35,7 @@ function amountFen(value: string | undefined): number | null {
 
 const text = (value: string | undefined) => (value ?? '').trim().slice(0, TEXT_LIMIT)
 
-/** The member's newest real-name record. */
-function realName(state: State, user: Member) {
-  return state.truly.truly_member.filter((r) => r.userid === user.userid).at(-1)
-}
-
-const passed = (state: State, user: Member) => realName(state, user)?.status === 1
+const passed = (state: State, user: Member) => realNameOf(state, user)?.status === 1
 
 /** An account record as the client reads it: the total, and for money what can be used now and what waits. */
 function accountRecord(state: State, user: Member, account: AccountType): Record<string, unknown> {
@@ -80,7 +75,7 @@ function withdrawalReply(w: Withdrawal) {
 const ownCards = (state: State, user: Member) => state.wallet.cards.filter((c) => c.userid === user.userid)
 
 function storeCard(fields: Fields, user: Member, state: State): Reply {
-  const truly = realName(state, user)
+  const truly = realNameOf(state, user)
   if (!truly || truly.status !== 1) return refuse('请先完成实名认证')
   const name = fields.name ?? ''
   const idcard = fields.idcard ?? ''
@@ -178,7 +173,7 @@ const wallet: Area = (r) => {
   r.register('member_account.query', {
     auth: 'required',
     handler: ({ fields, user, state }) => {
-      const truly = realName(state, user)
+      const truly = realNameOf(state, user)
       return ok({
         member_100: record({ ...accountRecord(state, user, '100'), profit: yuanText(profitOf(state, user)) }),
         account_101: record(accountRecord(state, user, '101')),
@@ -244,7 +239,7 @@ const wallet: Area = (r) => {
   r.register('cash_out.query', {
     auth: 'required',
     handler: ({ user, state }) => {
-      const truly = realName(state, user)
+      const truly = realNameOf(state, user)
       const { cash_amount, freeze_amount } = accountRecord(state, user, '100')
       return ok({
         truly_member: record(truly && { status: truly.status }),

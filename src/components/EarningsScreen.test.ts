@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { describeBadReplies } from '../../tests/badReplies'
 import { deferred, startApp, type App } from '../../tests/harness'
-import { footer, paging, pullDown, REFERRAL_DICTIONARY, reachBottom, rows, STORED, texts } from '../../tests/referral.fixtures'
+import { footer, paging, pullDown, reachBottom, REFERRAL_DICTIONARY, rows, STORED, texts, useFakeClock } from '../../tests/referral.fixtures'
 
 const COMMISSIONS = 'pagesA/my/fanyong_details'
 const REBATES = 'pagesA/my/fanli_details'
@@ -45,12 +45,7 @@ async function open(screen: Screen, list: ReplySource): Promise<App> {
 
 const rowTexts = (app: App, screen: Screen) => texts(app, screen.row)
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe.each([COMMISSION, REBATE])('$name', (screen) => {
   it.each([

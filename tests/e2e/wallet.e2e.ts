@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { memberByMobile, sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS, top } from './browser'
+import { memberByMobile } from '../../service/state'
+import { openDemo, openRoute, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -17,19 +17,9 @@ afterAll(async () => {
 const MEMBER = '13800000001'
 const CARD_NO = '6222021000123456781'
 
-async function signedIn(): Promise<Page> {
-  const session = sessionOf(env.demo.service.state, MEMBER)
-  return phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-}
-
+const signedIn = () => returningMember(env.browser, env.demo.service.state, MEMBER)
 /** The app started afresh by address, on top of Home, as a push would open it. */
-async function open(page: Page, route: string): Promise<void> {
-  // a new hash alone would not start the app again
-  if (page.url() !== 'about:blank') await page.goto('about:blank')
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  await dismissUpdate(page)
-  await noteGone(page)
-}
+const open = (page: Page, route: string) => openRoute(page, env.demo.clientUrl, route)
 
 const toast = (page: Page) => page.locator('.toast')
 

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startApp, type App } from '../../../tests/harness'
-import { pullDown, reachBottom, STORED, texts } from '../../../tests/referral.fixtures'
+import { pullDown, reachBottom, STORED, texts, useFakeClock } from '../../../tests/referral.fixtures'
 
 const ROUTE = 'pagesA/my/yaoqing_details'
 const LOST = '呀~走丢了！'
@@ -14,12 +14,7 @@ async function open(): Promise<App> {
 const lost = (app: App) => app.t.toasts.filter((t) => t.title === LOST).length
 const SAMPLE = ['消费时间消费金额提成', '充值赠送￥4888￥48.9']
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the invitation-earnings sample', () => {
   it('opens on its fixed content, sending nothing and showing no message', async () => {

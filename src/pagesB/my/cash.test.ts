@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startApp, type App } from '../../../tests/harness'
-import { pullDown, STORED } from '../../../tests/referral.fixtures'
+import { pullDown, STORED, useFakeClock } from '../../../tests/referral.fixtures'
 import { firstFailedCheck, type CashForm } from './cash.checks'
 
 const ROUTE = 'pagesB/my/cash'
@@ -14,12 +14,7 @@ async function open(): Promise<App> {
 
 const routerCalls = (app: App) => app.t.requests.filter((r) => r.routerMethod !== null && r.routerMethod !== 'cart.total')
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the older withdrawal checks, in their order', () => {
   const form = (over: Partial<CashForm>): CashForm => ({ fee: '100', phone: '13800000001', usable_amount: '500', cashmoneydi: '', yueshengyu: '', ...over })

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { startApp, type App } from '../../../tests/harness'
-import { pullDown, reachBottom, STORED } from '../../../tests/referral.fixtures'
+import { pullDown, reachBottom, STORED, useFakeClock } from '../../../tests/referral.fixtures'
 
 const ROUTE = 'pagesB/my/my_card'
 const LOST = '呀~走丢了！'
@@ -19,12 +19,7 @@ const footer = (app: App) => ({
   text: app.top()!.querySelector('.old-cards-footer')!.textContent!.trim(),
 })
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the older card list', () => {
   it.each([
