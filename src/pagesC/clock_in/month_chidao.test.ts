@@ -40,7 +40,7 @@ describe('team lateness', () => {
     const app = await open()
     expect(app.host.top!.title).toBe('迟到')
     expect(rows(app)).toEqual(['陈思远行政人事部/总监迟到10分钟', '陈思远行政人事部/总监迟到10分钟'])
-    expect(app.top()!.querySelector('.late-avatar')!.getAttribute('src')).toContain('head_doctor')
+    expect(app.top()!.querySelector('.late .staff-avatar')!.getAttribute('src')).toContain('head_doctor')
     expect(footer(app)).toBe('正在加载...')
     expect(placeholder(app)).toBe(false)
     expect(app.asked()).toEqual([])
