@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS } from './browser'
+import { openDemo, openRoute, returningMember, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -20,11 +20,9 @@ const frame = (page: Page, route: string) => page.locator(`.page-frame[data-rout
 /** A signed-in staff member with an attendance screen opened by its address. */
 async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator }> {
   const page = await returningMember(env.browser, env.demo.service.state, STAFF)
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  await dismissUpdate(page)
+  await openRoute(page, env.demo.clientUrl, route)
   const screen = frame(page, route)
   await screen.waitFor()
-  await noteGone(page)
   return { page, screen }
 }
 
