@@ -140,6 +140,18 @@ export function recorder(name: string, log: string[]): Component {
   })
 }
 
+/** A pull-down on the screen on top. */
+export async function pullDown(app: App): Promise<void> {
+  app.host.chrome.startPullDownRefresh()
+  await app.settle()
+}
+
+/** The screen on top scrolled to its bottom. */
+export async function reachBottom(app: App): Promise<void> {
+  app.host.fire(app.host.top!, 'reachBottom')
+  await app.settle()
+}
+
 /** A promise with its resolve in hand, for replies that arrive later. */
 export function deferred<T = unknown>() {
   let resolve!: (v: T) => void

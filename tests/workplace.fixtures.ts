@@ -4,10 +4,11 @@
 import { vi } from 'vitest'
 import type { RecordedRequest, ReplySource, TestingPlatform } from '@/platform/testing'
 import { startApp, type App, type StartOptions } from './harness'
+export { pullDown, reachBottom } from './harness'
+import { FAKE_TIMERS } from '@/composables/useGoodsFilter.fixtures'
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
 
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as Parameters<typeof vi.useFakeTimers>[0]
 
 export const WORKPLACE_DICTIONARY = {
   consume_apply_status: [
@@ -138,13 +139,3 @@ export async function openWorkplace(url: string, o: WorkplaceOptions = {}): Prom
 
 /** The texts of the elements matched, blanks taken out. */
 export const textsOf = (els: HTMLElement[]) => els.map((e) => e.textContent!.replace(/\s+/g, ''))
-
-export async function pullDown(app: App): Promise<void> {
-  app.host.chrome.startPullDownRefresh()
-  await app.settle()
-}
-
-export async function reachBottom(app: App): Promise<void> {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-}

@@ -4,6 +4,7 @@ import { vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ReplySource, TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../tests/harness'
+export { pullDown } from '../../tests/harness'
 import { FAKE_TIMERS } from './useGoodsFilter.fixtures'
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
@@ -53,12 +54,6 @@ export async function openAttendance(url: string, o: AttendanceOptions = {}): Pr
   }
   if (!o.keepTimers) await after(500)
   return Object.assign(app, { after, indicator, asked })
-}
-
-/** A pull-down on the screen on top. */
-export async function pullDown(app: App): Promise<void> {
-  app.host.chrome.startPullDownRefresh()
-  await app.settle()
 }
 
 /** A finger drawn across an element from x0 to x1, in steps. */

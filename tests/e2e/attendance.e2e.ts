@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
+import { openDemo, openRoute, returningMember, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -20,13 +19,10 @@ const frame = (page: Page, route: string) => page.locator(`.page-frame[data-rout
 
 /** A signed-in staff member with an attendance screen opened by its address. */
 async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator }> {
-  const session = sessionOf(env.demo.service.state, STAFF)
-  const page = await phonePage(env.browser, { uid: session.uid, token: session.token, mobile: STAFF, agreexieyi: true, doctor_info: 1, truly_member: 1 })
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  await dismissUpdate(page)
+  const page = await returningMember(env.browser, env.demo.service.state, STAFF)
+  await openRoute(page, env.demo.clientUrl, route)
   const screen = frame(page, route)
   await screen.waitFor()
-  await noteGone(page)
   return { page, screen }
 }
 
@@ -134,5 +130,24 @@ describe('attendance in a phone browser', () => {
     await expect.poll(() => page.locator('.toast').textContent()).toContain('暂未开放')
     await screen.getByText('查看考勤统计').click()
     await frame(page, 'pagesC/clock_in/month').locator('.ring-chart').waitFor()
+  })
+
+  it('the attendance screen shows the clock-in day under its own title', async () => {
+    const { page, screen } = await openAsStaff('pagesC/clock_in/attendance')
+    await screen.locator('.clock-button').waitFor()
+    expect(await screen.locator('.title-text').textContent()).toBe('考勤管理')
+    expect(await screen.locator('.clock-date').textContent()).toBe('2019-07-10 星期三')
+    await page.screenshot({ path: SHOTS + 'attendance-attendance.png' })
+  })
+
+  it.each([
+    ['pagesC/clock_in/my_queka', '缺卡记录', 'attendance-records-missed.png'],
+    ['pagesC/clock_in/my_qingjia', '请假记录', 'attendance-records-leave.png'],
+  ])('%s lists its ten sample rows under "%s"', async (route, title, name) => {
+    const { page, screen } = await openAsStaff(route)
+    await screen.locator('.record').first().waitFor()
+    expect(await screen.locator('.title-text').textContent()).toBe(title)
+    expect(await screen.locator('.record').count()).toBe(10)
+    await page.screenshot({ path: SHOTS + name })
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
+import { openDemo, openRoute, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -29,11 +29,9 @@ async function shot(page: Page, name: string, { toast = false } = {}) {
 /** The staff member's phone with a screen opened by its address. */
 async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator }> {
   const page = await returningMember(env.browser, env.demo.service.state, STAFF)
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  await dismissUpdate(page)
+  await openRoute(page, env.demo.clientUrl, route)
   const screen = frame(page, route)
   await screen.waitFor()
-  await noteGone(page)
   return { page, screen }
 }
 

@@ -56,10 +56,7 @@ describeBadReplies(
     route: ROUTE,
     storage: STAFF_SESSION,
     replies: { 'member_truly.query': TRULY },
-    act: async (app) => {
-      app.host.chrome.startPullDownRefresh()
-      await app.settle()
-    },
+    act: pullDown,
     works: (app) => expect(app.t.platform.storage.get('truly_member')).toBe(1),
   },
   ['member_truly.query'],

@@ -55,10 +55,7 @@ for (const route of [LIST, DETAIL]) {
       route,
       storage: STAFF_SESSION,
       replies: { 'member_truly.query': TRULY },
-      act: async (app) => {
-        app.host.chrome.startPullDownRefresh()
-        await app.settle()
-      },
+      act: pullDown,
       works: (app) => expect(app.t.platform.storage.get('truly_certification')).toBe(-1),
     },
     ['member_truly.query'],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred, type App } from '../../../tests/harness'
+import { deferred, reachBottom, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { openAttendance, pullDown, TRULY } from '@/composables/useAccountRead.fixtures'
 
@@ -28,11 +28,6 @@ const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent
 const placeholder = (app: App) => app.top()!.querySelector('.none') !== null
 const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.late')).map((r) => r.textContent)
 
-async function reachBottom(app: App) {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-}
-
 const open = (total = 0) => openAttendance(ROUTE, { script: (t) => t.reply('orders.query', orders(total)) })
 
 describe('team lateness', () => {
@@ -40,7 +35,7 @@ describe('team lateness', () => {
     const app = await open()
     expect(app.host.top!.title).toBe('迟到')
     expect(rows(app)).toEqual(['陈思远行政人事部/总监迟到10分钟', '陈思远行政人事部/总监迟到10分钟'])
-    expect(app.top()!.querySelector('.late-avatar')!.getAttribute('src')).toContain('head_doctor')
+    expect(app.top()!.querySelector('.late .staff-avatar')!.getAttribute('src')).toContain('head_doctor')
     expect(footer(app)).toBe('正在加载...')
     expect(placeholder(app)).toBe(false)
     expect(app.asked()).toEqual([])
@@ -131,10 +126,7 @@ describeBadReplies(
     route: ROUTE,
     storage: { uid: '10023', token: 'tk23' },
     replies: { 'orders.query': orders(3), 'member_truly.query': TRULY },
-    act: async (app) => {
-      app.host.chrome.startPullDownRefresh()
-      await app.settle()
-    },
+    act: pullDown,
     works: (app) => expect(app.top()!.querySelector('.load-more')!.textContent!.trim()).toBe('没有更多数据了'),
   },
   ['orders.query', 'member_truly.query'],
