@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { emitAppEvent } from '@/common/events'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { detailReply, DICTIONARY, SIGNED_IN, stored } from '../../../tests/testApplications.fixtures'
+import { useFakeClock } from '../../../tests/testForms'
 
 const ROUTE = 'pagesA/my/test_detail'
 const REPORT = settings.serviceRoot + 'reports/' + 'c'.repeat(32) + '.pdf'
@@ -51,12 +52,7 @@ async function leave(app: App) {
   await app.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('loading the application', () => {
   it('shows the indicator, asks the order’s application, and shows the body 300 ms after the reply', async () => {

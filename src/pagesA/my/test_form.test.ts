@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONSENT, detailReply, DICTIONARY, orderReply, SIGNED_IN, stored } from '../../../tests/testApplications.fixtures'
+import { useFakeClock } from '../../../tests/testForms'
 
 const ROUTE = 'pagesA/my/test_form'
 const OK = { code: 0, msg: '' }
@@ -99,13 +100,7 @@ async function fillValid(app: App) {
   await choose(app, '夫妻双方染色体检查结果：丈夫染色体核型', '未做')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30))
 
 describe('opening the form', () => {
   it('new mode: asks the order, keeps the body hidden without an indicator, and shows it 500 ms after the reply', async () => {
