@@ -22,6 +22,8 @@ export interface OpenOptions {
   order?: unknown
   /** the data of the kind's detail reply (the stored application); {} unless given */
   stored?: unknown
+  /** the whole detail reply, in place of one carrying `stored` */
+  reply?: unknown
   storage?: Record<string, unknown>
   script?: (t: TestingPlatform) => void
   /** leave the first load unanswered by the clock */
@@ -40,7 +42,7 @@ export async function openKindForm(kind: string, o: OpenOptions = {}): Promise<{
     script: (t) => {
       o.script?.(t)
       t.reply('orders.detail', o.order ?? orderReply())
-      t.reply(kind + '.detail', storedReply(kind, o.stored ?? {}))
+      t.reply(kind + '.detail', o.reply ?? storedReply(kind, o.stored ?? {}))
       t.reply(kind + '.insert', OK)
       t.reply(kind + '.update', OK)
       t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
@@ -64,7 +66,7 @@ export async function openKindDetail(kind: string, o: OpenOptions = {}): Promise
     screens: { 'pages/index/index': null, 'pagesA/my/my_report': recorder('reports', log), [k.form]: recorder('form', log) },
     script: (t) => {
       o.script?.(t)
-      t.reply(kind + '.detail', storedReply(kind, o.stored ?? {}))
+      t.reply(kind + '.detail', o.reply ?? storedReply(kind, o.stored ?? {}))
       t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
     },
   })
