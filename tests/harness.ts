@@ -1,6 +1,7 @@
 // The shared test harness: the real app start-up on the testing platform, and a
 // few helpers that act like a finger (open a route, type into a field, tap a text).
 import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { boot, createApp } from '@/app/createApp'
 import { $eventHub } from '@/common/eventHub'
@@ -26,6 +27,17 @@ function asLoader(screen: Component | ScreenLoader): ScreenLoader {
   return typeof screen === 'function' && !('setup' in screen) && !('render' in screen) && !('__name' in screen)
     ? (screen as ScreenLoader)
     : async () => ({ default: screen as Component })
+}
+
+/** Fake timers and a fake clock in every test of the calling file; the clock stands at `now` where given. */
+export function useFakeClock(now?: Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    if (now) vi.setSystemTime(now)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }
 
 let currentHost: { idle(): Promise<void> } | null = null

@@ -1,10 +1,11 @@
 // Fingers for the test-application screens' tests: open a kind's form or detail
 // over a screen to go back to, find a row by its label, choose, tick, pick and save.
-import { expect, vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { testKind } from '@/common/testKinds'
 import type { TestingPlatform } from '@/platform/testing'
 import { describeBadReplies } from './badReplies'
 import { recorder, startApp, type App } from './harness'
+export { useFakeClock } from './harness'
 import { DICTIONARY, orderReply, SIGNED_IN } from './testApplications.fixtures'
 
 export const OK = { code: 0, msg: '' }
@@ -21,6 +22,8 @@ export interface OpenOptions {
   order?: unknown
   /** the data of the kind's detail reply (the stored application); {} unless given */
   stored?: unknown
+  /** the whole detail reply, in place of one carrying `stored` */
+  reply?: unknown
   storage?: Record<string, unknown>
   script?: (t: TestingPlatform) => void
   /** leave the first load unanswered by the clock */
@@ -39,7 +42,7 @@ export async function openKindForm(kind: string, o: OpenOptions = {}): Promise<{
     script: (t) => {
       o.script?.(t)
       t.reply('orders.detail', o.order ?? orderReply())
-      t.reply(kind + '.detail', storedReply(kind, o.stored ?? {}))
+      t.reply(kind + '.detail', o.reply ?? storedReply(kind, o.stored ?? {}))
       t.reply(kind + '.insert', OK)
       t.reply(kind + '.update', OK)
       t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
@@ -63,7 +66,7 @@ export async function openKindDetail(kind: string, o: OpenOptions = {}): Promise
     screens: { 'pages/index/index': null, 'pagesA/my/my_report': recorder('reports', log), [k.form]: recorder('form', log) },
     script: (t) => {
       o.script?.(t)
-      t.reply(kind + '.detail', storedReply(kind, o.stored ?? {}))
+      t.reply(kind + '.detail', o.reply ?? storedReply(kind, o.stored ?? {}))
       t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
     },
   })
@@ -263,4 +266,44 @@ export async function saveExpecting(app: App, kind: string, expected: Record<str
   await save(app)
   expect(app.t.sent(insert)).toHaveLength(2)
   expect(posted(app, insert)).toEqual(first)
+}
+
+type Opened = Promise<{ app: App; log: string[]; events: unknown[] }>
+type Change = Record<string, unknown>
+
+/** Each case opens the stored application with one change and saves it with the confirm declined (see saveDeclined). */
+export function itSavesStoredDeclined(kind: string, openStored: (change: Change) => Opened, cases: [string, Change, string | null][]) {
+  it.each(cases)('%s', async (_, change, toast) => {
+    const { app } = await openStored(change)
+    await saveDeclined(app, kind, toast)
+  })
+}
+
+/**
+ * Each case fills a new application through `fill`, makes its change and saves
+ * (see saveExpecting); the first insert is refused, so that the form stays.
+ */
+export function itSavesFilledNew(
+  kind: string,
+  open: (o: OpenOptions) => Opened,
+  fill: (app: App) => Promise<void>,
+  cases: [string, (app: App) => Promise<void>, Record<string, string> | string][],
+) {
+  it.each(cases)('%s', async (_, act, expected) => {
+    const { app } = await open({ script: (t) => t.replyOnce(kind + '.insert', { code: 7, msg: '稍后再试' }) })
+    await fill(app)
+    await act(app)
+    await saveExpecting(app, kind, expected)
+  })
+}
+
+/** Each case opens the kind's detail on a stored application ({} for none yet) and reads its heading and every row, blanks kept; `also` checks more. */
+export function itShowsDetailRows(kind: string, cases: [string, unknown, string, string[]][], also?: (app: App) => void) {
+  it.each(cases)('%s', async (_, stored, title, rows) => {
+    const { app } = await openKindDetail(kind, { stored })
+    expect(app.host.top!.title).toBe('检测申请单详情')
+    expect(detailTitle(app)).toBe(title)
+    expect(detailRows(app)).toEqual(rows)
+    also?.(app)
+  })
 }

@@ -2,7 +2,6 @@
 // and withdrawal records, and replies that page like the service.
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
-import { afterEach, beforeEach, vi } from 'vitest'
 import type { App } from './harness'
 
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1 }
@@ -63,17 +62,7 @@ export const texts = (app: App, css: string) => Array.from(app.top()!.querySelec
 
 export const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
 
-const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
-
-/** Fake timers and a fake clock in every test of the calling file. */
-export function useFakeClock(): void {
-  beforeEach(() => {
-    vi.useFakeTimers(FAKE_TIMERS)
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-}
+export { useFakeClock } from './harness'
 
 /** A pull-down whose load gets `reply` once. */
 export async function pullDownWith(app: App, method: string, reply: unknown): Promise<void> {

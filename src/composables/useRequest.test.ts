@@ -163,6 +163,23 @@ describe('loads', () => {
     expect(applied).toEqual([2])
   })
 
+  it('is pending from the send until its reply is handled, and still while the next load a handler sent runs', async () => {
+    const { app, r } = await open()
+    const first = deferred<unknown>()
+    const next = deferred<unknown>()
+    app.t.replyOnce('goods.detail', () => first.promise)
+    app.t.replyOnce('goods.detail', () => next.promise)
+    expect(r.loadPending.value).toBe(false)
+    void r.load(() => get(server.querygoodsdetials), { success: () => void r.load(() => get(server.querygoodsdetials)) })
+    expect(r.loadPending.value).toBe(true)
+    first.resolve({ code: 0, msg: '' })
+    await app.settle()
+    expect(r.loadPending.value).toBe(true)
+    next.resolve(FAIL)
+    await app.settle()
+    expect(r.loadPending.value).toBe(false)
+  })
+
   it('the pull-down stops at the reply; the indicator hides and the body shows after the delay', async () => {
     const { app, r } = await open({ delay: 500 })
     app.t.reply('goods.detail', { code: 0, msg: '' })

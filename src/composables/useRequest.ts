@@ -83,6 +83,8 @@ export function useRequest(options: RequestOptions = {}) {
   const loading = ref(true)
   /** a submission runs: its button shows the spinner and takes no taps */
   const loadingbtn = ref(false)
+  /** the latest load has been sent and its reply not yet handled */
+  const loadPending = ref(false)
   let latest = 0
   let latestCall = 0
   let disposed = false
@@ -189,12 +191,15 @@ export function useRequest(options: RequestOptions = {}) {
    */
   function load<S extends object>(send: Send<S>, o: CallOptions<S> = {}): Promise<void> {
     const ticket = ++latest
+    loadPending.value = true
     if (o.indicator) showIndicator(o.indicator)
     return handle(
       {
         verb: 'load',
         isCurrent: () => ticket === latest && !closed(),
         settle: (outcome) => {
+          // a handler may have sent the next load already: that one is pending now
+          if (outcome !== 'keep' && ticket === latest) loadPending.value = false
           if (outcome !== 'keep') finish(outcome === 'success' || (outcome === 'refused' ? revealOnRefusal : revealOnFailure), o.delay)
         },
       },
@@ -249,6 +254,7 @@ export function useRequest(options: RequestOptions = {}) {
   return {
     loading,
     loadingbtn,
+    loadPending,
     load,
     submit,
     call,

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { present } from '@/common/testChain'
 import { TEST_KINDS, testKind, type TestKind } from '@/common/testKinds'
 import TestFormFrame from '@/components/TestFormFrame.vue'
-import { deferred, recorder, startApp, type App } from '../../tests/harness'
+import { deferred, recorder, startApp, useFakeClock, type App } from '../../tests/harness'
+import { wait } from '../../tests/testForms'
 import { CONSENT, orderReply, SIGNED_IN } from '../../tests/testApplications.fixtures'
 import { useTestForm } from './useTestForm'
 
@@ -52,17 +53,7 @@ const tapSave = async (app: App) => {
   app.top()!.querySelector<HTMLElement>('.test-save')!.click()
   await app.settle()
 }
-async function wait(app: App, ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.settle()
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('every kind’s form', () => {
   it.each(TEST_KINDS.map((k) => [k.kind, k] as const))('%s: the first load as the kind table says, and the kind’s own methods', async (_, kind) => {

@@ -11,12 +11,12 @@
 // consent; the reload after a failed save takes only `id`, `status` and the title.
 import { computed, reactive, ref } from 'vue'
 import { useConfigData } from './useConfigData'
-import { useRequest, type Handlers } from './useRequest'
+import { useRequest } from './useRequest'
 import { firstFailure, type Check, type TestRecord } from '@/common/testChain'
 import { choiceOptions, type ChoiceOption } from '@/common/choices'
 import { emitAppEvent } from '@/common/events'
 import { showtoast } from '@/common/helpers'
-import { get, isEmptyRecord, listOf, post, recordOf, sessionSuffix, type Envelope, type Section } from '@/common/request'
+import { get, isEmptyRecord, listOf, post, recordOf, sessionSuffix, type Section } from '@/common/request'
 import { decodeQueryValue } from '@/common/routes'
 import { textOf } from '@/common/rules'
 import { server, type EndpointKey } from '@/common/server'
@@ -96,9 +96,6 @@ export function useTestForm(o: TestFormOptions) {
   const showpopupcenter = ref(false)
   let edit = false
   let orderLoaded = false
-  const running = ref(0)
-  /** the first load has been handled: the save may run, the date-time pickers may be made */
-  const ready = ref(false)
 
   const loading = computed(() => !kind.bodyAtOnce && requests.loading.value)
 
@@ -114,23 +111,12 @@ export function useTestForm(o: TestFormOptions) {
     }
   }
 
-  function formLoad<S extends object>(send: () => Promise<Envelope<S>>, delay: number, handlers: Handlers<S>): void {
-    running.value += 1
-    const end = () => {
-      running.value -= 1
-      ready.value = true
-    }
-    requests.load(send, { ...handlers, delay }).then(end, (e: unknown) => {
-      end()
-      throw e
-    })
-  }
-
   // Loads
 
   /** New mode: the order, for its number, its consent and its first line's goods. */
   function initdata1(): void {
-    formLoad(() => get<OrderReply>(server.queryorderdetails + uid_token.value, { orderid: orderid.value }), ORDER_DELAY, {
+    void requests.load(() => get<OrderReply>(server.queryorderdetails + uid_token.value, { orderid: orderid.value }), {
+      delay: ORDER_DELAY,
       failText: '服务器错误',
       success: (reply) => {
         const order = recordOf(reply.orders_detail)
@@ -146,7 +132,8 @@ export function useTestForm(o: TestFormOptions) {
   /** Edit mode: the stored application. After a failed save it only learns whether the service stored it. */
   function initdata(afterFailedSave = false): void {
     const key = kind.detailKey
-    formLoad(() => get<Record<string, Section<TestRecord>>>(server[key] + uid_token.value, { orderid: textOf(d.value.orderid) }), APPLICATION_DELAY, {
+    void requests.load(() => get<Record<string, Section<TestRecord>>>(server[key] + uid_token.value, { orderid: textOf(d.value.orderid) }), {
+      delay: APPLICATION_DELAY,
       failText: '服务器连接错误',
       success: (reply) => {
         const section = reply[kind.kind]
@@ -247,7 +234,8 @@ export function useTestForm(o: TestFormOptions) {
 
   /** "保存": the reveal texts, the kind's own composing, the chain, then update, consent or insert. */
   function setdata(): void {
-    if (requests.loadingbtn.value || running.value > 0 || !ready.value) return
+    // no save before the form's load has been handled
+    if (requests.loadingbtn.value || requests.loadPending.value) return
     for (const s of o.reveals ?? []) if (reveals[s.field].index === s.on) d.value[s.field] = reveals[s.field].text
     o.beforeSave?.(d.value)
     const message = firstFailure(o.chain, d.value)
@@ -318,7 +306,6 @@ export function useTestForm(o: TestFormOptions) {
     d,
     loading,
     loadingbtn: requests.loadingbtn,
-    ready,
     configdata: dictionary.configdata,
     notification,
     showpopupcenter,

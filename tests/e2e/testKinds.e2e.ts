@@ -244,7 +244,8 @@ describe('the other kinds in a phone browser', () => {
     const detail = top(page).locator('.test-detail')
     await detail.waitFor()
     await noteGone(page)
-    expect(await detail.locator('.detail-row').count()).toBeGreaterThan(8)
+    // the rows follow the detail's load
+    await expect.poll(() => detail.locator('.detail-row').count()).toBeGreaterThan(8)
     await page.screenshot({ path: SHOTS + `${name}-detail-top.png` })
     await shotAt(page, detail.locator('.detail-row').last(), `${name}-detail-foot.png`)
 

@@ -162,6 +162,8 @@ describe('a prenatal DNA application in a phone browser', () => {
     const detail = top(page).locator('.test-detail')
     await detail.waitFor()
     await noteGone(page)
+    // the report button comes with the load: only then can the edit button's absence tell
+    await detail.locator('.detail-report').waitFor()
     expect(await detail.locator('.detail-edit').count()).toBe(0)
     await shotAt(page, detail.locator('.detail-row').last(), 'test-detail-report.png')
     const opened = page.context().waitForEvent('page')

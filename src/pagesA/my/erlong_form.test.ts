@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedDeafness } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, describeFormBadReplies, openKindForm, pickDay, pickTime, posted, rowOf, save, saveDeclined, saveExpecting, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, describeFormBadReplies, itSavesFilledNew, itSavesStoredDeclined, openKindForm, pickDay, pickTime, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_el'
 const ROUTE = 'pagesA/my/erlong_form'
@@ -14,7 +14,6 @@ const open = (o: OpenOptions = {}) => openKindForm(KIND, { order: orderReply({ n
 const openStored = (over: Record<string, unknown> = {}, o: OpenOptions = {}) => open({ url: EDIT, stored: storedDeafness(over), ...o })
 
 const inputIn = (app: App, label: string, placeholder: string) => rowOf(app, label).querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
-const refusedOnce = (t: { replyOnce: (m: string, b: unknown) => void }) => t.replyOnce(INSERT, { code: 7, msg: '稍后再试' })
 const indicator = (app: App) => app.feedback.state.slot?.kind === 'loading'
 
 /** Every row the chain asks for, through the controls: a newborn, no family history, no infection. */
@@ -47,13 +46,7 @@ async function fillValid(app: App) {
   await choose(app, '有无感染', '无')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30, 15))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30, 15))
 
 describe('a new application', () => {
   it('shows at once under "加载中...", with the items line and the section headings', async () => {
@@ -125,7 +118,7 @@ describe('a new application', () => {
 })
 
 describe('the validation chain', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  itSavesStoredDeclined(KIND, openStored, [
     ['no sample number', { sample_id: '' }, '请输入正确的样本编号'],
     ['a sample number with a hyphen', { sample_id: 'EL-03' }, '请输入正确的样本编号'],
     ['a sample number with a Chinese character', { sample_id: 'EL样03' }, '请输入正确的样本编号'],
@@ -171,10 +164,7 @@ describe('the validation chain', () => {
     ['no infection answer', { infection: '' }, '请选择是否有无感染'],
     ['no infection', { infection: '无' }, null],
     ['blanks pass', { bed_num: ' ' }, null],
-  ])('%s', async (_, change, toast) => {
-    const { app } = await openStored(change)
-    await saveDeclined(app, KIND, toast)
-  })
+  ])
 })
 
 describe('a stored application', () => {
@@ -233,7 +223,7 @@ describe('a stored application', () => {
 })
 
 describe('choices and what they post', () => {
-  it.each<[string, (app: App) => Promise<void>, Record<string, string> | string]>([
+  itSavesFilledNew(KIND, open, fillValid, [
     [
       '"其他" with a text posts the text',
       async (app) => {
@@ -314,12 +304,7 @@ describe('choices and what they post', () => {
       { family_el: '是', el_reason: '疾病导致', patient_sex: '1', relation: '兄弟姐妹' },
     ],
     ['a pregnant woman asks for the pregnancy', (app) => choose(app, '类别', '孕妇'), '请输入本次为第几次妊娠'],
-  ])('%s', async (_, act, expected) => {
-    const { app } = await open({ script: refusedOnce })
-    await fillValid(app)
-    await act(app)
-    await saveExpecting(app, KIND, expected)
-  })
+  ])
 })
 
 describeFormBadReplies(KIND, storedDeafness)

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { storedLcw } from '../../../tests/testApplications.fixtures'
-import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
+import { button, click, describeDetailBadReplies, detailRows, itShowsDetailRows, openKindDetail, useFakeClock } from '../../../tests/testForms'
 
 const KIND = 'orders_test_lcw'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the rows', () => {
-  it.each<[string, unknown, string, string[]]>([
+  itShowsDetailRows(KIND, [
     [
       'no application yet',
       {},
@@ -86,12 +81,7 @@ describe('the rows', () => {
         '备注：',
       ],
     ],
-  ])('%s', async (_, stored, title, rows) => {
-    const { app } = await openKindDetail(KIND, { stored })
-    expect(app.host.top!.title).toBe('检测申请单详情')
-    expect(detailTitle(app)).toBe(title)
-    expect(detailRows(app)).toEqual(rows)
-  })
+  ])
 
   it.each<[string, Record<string, unknown>, string[], string[]]>([
     ['a fixed sample type shows itself, whatever the "其他" text holds', { sample_type: '外周血' }, ['样本类型：外周血'], []],

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedLcw } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, openKindForm, pickDay, pickEntry, posted, rowOf, save, saveDeclined, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, itSavesStoredDeclined, openKindForm, pickDay, pickEntry, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_lcw'
 const ROUTE = 'pagesA/my/lcw_form'
@@ -62,13 +62,7 @@ async function fillValid(app: App) {
   await choose(app, '核型分析', '无')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30))
 
 describe('a new application', () => {
   it('shows the form at once and empty: the selectors at their prompts, the counters at 0, no field that waits for a choice', async () => {
@@ -144,7 +138,7 @@ describe('a new application', () => {
 
 describe('the validation chain', () => {
   // a stored application that passes every check, with one change
-  it.each<[string, Record<string, unknown>, string | null]>([
+  itSavesStoredDeclined(KIND, openStored, [
     ['no sending unit', { send_dept: '' }, '请输入送检单位'],
     ['no department', { send_office: '' }, '请输入送检科室'],
     ['no name', { name: '' }, '请输入姓名'],
@@ -178,10 +172,7 @@ describe('the validation chain', () => {
     ['no karyotyping', { karyotyping: '' }, '请选择核型分析'],
     ['karyotyping "其他" without its text', { karyotyping_other: '' }, '请选择核型分析'],
     ['every optional row empty', { special_circumstances: '', addition_name_one: '', addition_relation_one: '', notes: '' }, null],
-  ])('%s', async (_, change, toast) => {
-    const { app } = await openStored(change)
-    await saveDeclined(app, KIND, toast)
-  })
+  ])
 })
 
 describe('a stored application', () => {

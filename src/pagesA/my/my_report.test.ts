@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { DICTIONARY, SIGNED_IN } from '../../../tests/testApplications.fixtures'
-import { click, wait } from '../../../tests/testForms'
+import { click, useFakeClock, wait } from '../../../tests/testForms'
 
 const ROUTE = 'pagesA/my/my_report'
 const METHOD = 'order_report.query'
@@ -80,13 +80,7 @@ async function search(app: App, keyword: string | null) {
   await wait(app, 300)
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30))
 
 describe('opening', () => {
   it('only "加载中..." until 300 ms after the first reply', async () => {

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { storedNewborn } from '../../../tests/testApplications.fixtures'
-import { button, click, describeDetailBadReplies, detailRow, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
+import { button, click, describeDetailBadReplies, detailRow, detailRows, itShowsDetailRows, openKindDetail, useFakeClock } from '../../../tests/testForms'
 
 const KIND = 'orders_test1'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the rows', () => {
-  it.each<[string, unknown, string, string[]]>([
+  itShowsDetailRows(KIND, [
     [
       'no application yet: the fixed texts only, no description row',
       {},
@@ -94,12 +89,7 @@ describe('the rows', () => {
         '备注：早产',
       ],
     ],
-  ])('%s', async (_, stored, title, rows) => {
-    const { app } = await openKindDetail(KIND, { stored })
-    expect(app.host.top!.title).toBe('检测申请单详情')
-    expect(detailTitle(app)).toBe(title)
-    expect(detailRows(app)).toEqual(rows)
-  })
+  ])
 
   it.each<[string, Record<string, unknown>, string]>([
     ['more than two: the count after two blanks', { fetus: '多胎', delivery: '', delivery_num: 3 }, '胎产：多胎  (3)'],

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedNewborn } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, openKindForm, pickTime, posted, rowOf, save, saveDeclined, saveExpecting, typeIn, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, itSavesFilledNew, itSavesStoredDeclined, openKindForm, pickTime, posted, rowOf, save, typeIn, useFakeClock, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test1'
 const ROUTE = 'pagesA/my/new_baby_form'
@@ -15,7 +15,6 @@ const openStored = (over: Record<string, unknown> = {}, o: OpenOptions = {}) => 
 
 const inputIn = (app: App, label: string, placeholder: string) => rowOf(app, label).querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
 const pickerText = (app: App, label: string) => rowOf(app, label).querySelector('.zet-picker')!.textContent
-const refusedOnce = (t: { replyOnce: (m: string, b: unknown) => void }) => t.replyOnce(INSERT, { code: 7, msg: '稍后再试' })
 
 /** Every row the chain asks for, through the controls: a single birth, nothing abnormal. */
 async function fillValid(app: App) {
@@ -50,13 +49,7 @@ async function fillValid(app: App) {
   await typeIn(app, '地址', '北京市朝阳区建国路88号')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30, 15))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30, 15))
 
 describe('a new application', () => {
   it('shows at once and empty: three pickers at "请选择时间", three "其他" boxes, no reveal input', async () => {
@@ -144,7 +137,7 @@ describe('a new application', () => {
 })
 
 describe('the validation chain', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  itSavesStoredDeclined(KIND, openStored, [
     ['no sample number', { sample_id: '' }, '请输入正确的样本编号'],
     ['a sample number with a blank', { sample_id: 'AB 12' }, '请输入正确的样本编号'],
     ['a sample number with a hyphen', { sample_id: 'AB-12' }, '请输入正确的样本编号'],
@@ -187,10 +180,7 @@ describe('the validation chain', () => {
     ['no address', { address: '' }, '请输入地址'],
     ['blanks pass', { address: ' ' }, null],
     ['no diagnosis, e-mail or remarks', { clinical_diagnosis: '', email: '', notes: '' }, null],
-  ])('%s', async (_, change, toast) => {
-    const { app } = await openStored(change)
-    await saveDeclined(app, KIND, toast)
-  })
+  ])
 })
 
 describe('a stored application', () => {
@@ -237,7 +227,7 @@ describe('a stored application', () => {
 })
 
 describe('choices and what they post', () => {
-  it.each<[string, (app: App) => Promise<void>, Record<string, string> | string]>([
+  itSavesFilledNew(KIND, open, fillValid, [
     [
       '"双胎" brings up "先娩"/"后娩"; "多胎" hides them and brings up its count',
       async (app) => {
@@ -314,12 +304,7 @@ describe('choices and what they post', () => {
       },
       '请选择应急情况',
     ],
-  ])('%s', async (_, act, expected) => {
-    const { app } = await open({ script: refusedOnce })
-    await fillValid(app)
-    await act(app)
-    await saveExpecting(app, KIND, expected)
-  })
+  ])
 
   it('the pickers offer nothing before 1990-01-01 00:00:00, and each stores its own field', async () => {
     const { app } = await open()

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { storedHpv } from '../../../tests/testApplications.fixtures'
-import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
+import { button, click, describeDetailBadReplies, detailRows, detailTitle, openKindDetail, useFakeClock } from '../../../tests/testForms'
 
 // The folate detail with the HPV differences: its heading, its sex as stored, its form.
 const KIND = 'orders_test_rtlbd'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the HPV detail', () => {
   it.each<[string, unknown, string, string[]]>([

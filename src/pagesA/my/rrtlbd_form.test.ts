@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { orderReply, storedHpv } from '../../../tests/testApplications.fixtures'
-import { asPosted, describeFormBadReplies, openKindForm, pickDay, posted, rowOf, save, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, describeFormBadReplies, openKindForm, pickDay, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 // The HPV form is the folate form (its own tests) with the differences tested here.
 const KIND = 'orders_test_rtlbd'
@@ -26,13 +26,7 @@ async function fillValid(app: App) {
   await typeIn(app, '重大病史/临床情况说明', '无')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30))
 
 describe('the HPV form', () => {
   it('shows its body under the indicator while the order loads, the sex and sample fixed as plain text', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedRst } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, click, describeFormBadReplies, openKindForm, pickTime, posted, rowOf, save, saveDeclined, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, click, describeFormBadReplies, itSavesStoredDeclined, openKindForm, pickTime, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_rst'
 const ROUTE = 'pagesA/my/rst_form'
@@ -30,13 +30,7 @@ async function fillValid(app: App) {
   await typeIn(app, '采血者', '李护士')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30, 15))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30, 15))
 
 describe('a new application', () => {
   it('shows at once, the time picker at "请选择时间"; filled, the consent first, then the kind’s insert', async () => {
@@ -86,7 +80,7 @@ describe('a new application', () => {
 })
 
 describe('the validation chain', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  itSavesStoredDeclined(KIND, (change) => open({ url: EDIT, stored: storedRst(change) }), [
     ['no name', { name: '' }, '请输入姓名'],
     ['no sex', { sex: '' }, '请选择性别'],
     ['no age', { age: '' }, '请输入年龄'],
@@ -108,10 +102,7 @@ describe('the validation chain', () => {
     ['no blood taker', { blood_user: '' }, '请输入采血者'],
     ['blanks pass', { job: ' ' }, null],
     ['no remarks', { notes: '' }, null],
-  ])('%s', async (_, change, toast) => {
-    const { app } = await open({ url: EDIT, stored: storedRst(change) })
-    await saveDeclined(app, KIND, toast)
-  })
+  ])
 })
 
 describe('a stored application', () => {

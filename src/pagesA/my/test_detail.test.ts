@@ -1,62 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { settings } from '@/config'
 import { emitAppEvent } from '@/common/events'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
-import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { deferred, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { detailReply, DICTIONARY, SIGNED_IN, stored } from '../../../tests/testApplications.fixtures'
+import { button, openKindDetail, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const ROUTE = 'pagesA/my/test_detail'
 const REPORT = settings.serviceRoot + 'reports/' + 'c'.repeat(32) + '.pdf'
 
-interface OpenOptions {
-  url?: string
-  reply?: unknown
-  storage?: Record<string, unknown>
-  script?: (t: TestingPlatform) => void
-  stay?: boolean
-}
-
-async function openDetail(o: OpenOptions = {}): Promise<{ app: App; log: string[]; events: unknown[] }> {
-  const log: string[] = []
-  const app = await startApp({
-    storage: { ...SIGNED_IN, configdata: DICTIONARY, ...o.storage },
-    screens: { 'pages/index/index': null, 'pagesA/my/my_report': recorder('reports', log), 'pagesA/my/test_form': recorder('form', log) },
-    script: (t) => {
-      o.script?.(t)
-      t.reply('orders_test.detail', o.reply ?? detailReply())
-      t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
-    },
-  })
-  const events: unknown[] = []
-  app.t.platform.events.on('loadingorder', () => events.push('loadingorder'))
-  await app.open('pagesA/my/my_report')
-  await app.open(o.url ?? `${ROUTE}?orderid=T100`)
-  if (!o.stay) await wait(app, 300)
-  return { app, log, events }
-}
-
-async function wait(app: App, ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.settle()
-}
+const openDetail = (o: OpenOptions = {}) => openKindDetail('orders_test', { reply: detailReply(), ...o })
 
 const body = (app: App) => app.top()!.querySelector<HTMLElement>('.test-detail')
 const rows = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.detail-row')).map((r) => r.textContent!.replace(/\s+/g, ''))
 const groups = (app: App) => app.top()!.querySelectorAll('.detail-group').length
-const button = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 
 async function leave(app: App) {
   app.host.back()
   await app.settle()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('loading the application', () => {
   it('shows the indicator, asks the order’s application, and shows the body 300 ms after the reply', async () => {

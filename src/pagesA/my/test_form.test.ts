@@ -1,80 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAIL, type TestingPlatform } from '@/platform/testing'
-import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { describe, expect, it } from 'vitest'
+import { FAIL } from '@/platform/testing'
+import { deferred, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONSENT, detailReply, DICTIONARY, orderReply, SIGNED_IN, stored } from '../../../tests/testApplications.fixtures'
+import { choose, click, OK, openKindForm, pickDay, rowOf, save, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const ROUTE = 'pagesA/my/test_form'
-const OK = { code: 0, msg: '' }
 
-interface OpenOptions {
-  url?: string
-  order?: unknown
-  detail?: unknown
-  storage?: Record<string, unknown>
-  script?: (t: TestingPlatform) => void
-  /** leave the first load unanswered by the clock */
-  stay?: boolean
-}
-
-async function openForm(o: OpenOptions = {}): Promise<{ app: App; log: string[]; events: unknown[] }> {
-  const log: string[] = []
-  const app = await startApp({
-    storage: { ...SIGNED_IN, configdata: DICTIONARY, ...o.storage },
-    screens: { 'pages/index/index': null, 'pages/order/order': recorder('orders', log), 'pagesA/my/test_detail': recorder('detail', log) },
-    script: (t) => {
-      o.script?.(t)
-      t.reply('orders.detail', o.order ?? orderReply())
-      t.reply('orders_test.detail', o.detail ?? detailReply({}))
-      t.reply('orders_test.insert', OK)
-      t.reply('orders_test.update', OK)
-      t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
-    },
-  })
-  const events: unknown[] = []
-  app.t.platform.events.on('loadingdetail', (p) => events.push(['loadingdetail', p]))
-  app.t.platform.events.on('loadingorder', (p) => events.push(['loadingorder', p]))
-  // the screen the form goes back to
-  await app.open('pagesA/my/test_detail?orderid=T100')
-  await app.open(o.url ?? `${ROUTE}?orderid=T100`)
-  if (!o.stay) await wait(app, 500)
-  return { app, log, events }
-}
-
-async function wait(app: App, ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.settle()
-}
+const openForm = (o: OpenOptions = {}) => openKindForm('orders_test', o)
 
 const form = (app: App) => app.top()!.querySelector<HTMLElement>('.test-form')
 
-function rowOf(app: App, label: string): HTMLElement {
-  const rows = Array.from(app.top()!.querySelectorAll<HTMLElement>('.form_item'))
-  const hit = rows.find((r) => r.querySelector('.form_item_lebal')?.textContent?.replace(/[*\s]/g, '').startsWith(label))
-  if (!hit) throw new Error(`no row ${label}`)
-  return hit
-}
-
-async function click(app: App, el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
-
 const inputsOf = (app: App, label: string) => Array.from(rowOf(app, label).querySelectorAll<HTMLInputElement>('input'))
 
-async function choose(app: App, label: string, option: string) {
-  const labels = Array.from(rowOf(app, label).querySelectorAll('label'))
-  const hit = labels.find((l) => l.textContent?.trim() === option)
-  await click(app, hit?.querySelector('input'))
-}
-
-async function pickDay(app: App, label: string) {
-  await click(app, rowOf(app, label).querySelector('.day-picker'))
-  await click(app, app.top()!.querySelector('.sheet-confirm'))
-}
-
-const save = (app: App) => click(app, app.top()!.querySelector('.test-save'))
 const posted = (app: App, method = 'orders_test.insert') => app.t.sent(method).at(-1)?.form
 
 /** Every row the chain asks for, through the controls. */
@@ -99,13 +37,7 @@ async function fillValid(app: App) {
   await choose(app, '夫妻双方染色体检查结果：丈夫染色体核型', '未做')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30))
 
 describe('opening the form', () => {
   it('new mode: asks the order, keeps the body hidden without an indicator, and shows it 500 ms after the reply', async () => {
@@ -123,7 +55,7 @@ describe('opening the form', () => {
   })
 
   it('edit mode: asks the stored application and shows it in every control, 300 ms after the reply', async () => {
-    const { app } = await openForm({ url: `${ROUTE}?orderid=T100&type=1&testdetail=1`, detail: detailReply(), stay: true })
+    const { app } = await openForm({ url: `${ROUTE}?orderid=T100&type=1&testdetail=1`, reply: detailReply(), stay: true })
     expect(app.t.sent('orders_test.detail')[0].query).toMatchObject({ orderid: 'T100', uid: 'u1', token: 'tk1' })
     expect(app.t.sent('orders.detail')).toHaveLength(0)
     await wait(app, 300)
@@ -143,14 +75,14 @@ describe('opening the form', () => {
   })
 
   it('edit mode chooses a radio of a stored value by the value, not by its position in the list', async () => {
-    const { app } = await openForm({ url: `${ROUTE}?orderid=T100&testdetail=1`, detail: detailReply(stored({ b_mode: '12', gestation_info: '12' })) })
+    const { app } = await openForm({ url: `${ROUTE}?orderid=T100&testdetail=1`, reply: detailReply(stored({ b_mode: '12', gestation_info: '12' })) })
     const checked = Array.from(rowOf(app, 'B超').querySelectorAll('input')).map((i) => i.checked)
     expect(checked).toEqual([false, false, true])
     expect(Array.from(rowOf(app, '本次妊娠情况').querySelectorAll('input')).map((i) => i.checked)).toEqual([false, false, false, true])
   })
 
   it('a stored "有" adverse history with its text, and a stored "异常" karyotype with none', async () => {
-    const { app } = await openForm({ url: `${ROUTE}?orderid=T100&testdetail=1`, detail: detailReply(stored({ pregnant_bad: '死胎1次', chromosome_gravida: '异常' })) })
+    const { app } = await openForm({ url: `${ROUTE}?orderid=T100&testdetail=1`, reply: detailReply(stored({ pregnant_bad: '死胎1次', chromosome_gravida: '异常' })) })
     expect((app.top()!.querySelector('[placeholder="请输入不良孕史"]') as HTMLInputElement).value).toBe('死胎1次')
     expect((rowOf(app, '夫妻双方染色体检查结果：孕妇染色体核型').querySelector('[placeholder="请输入异常类型"]') as HTMLInputElement).value).toBe('')
     await save(app)
@@ -400,7 +332,7 @@ describe('saving a stored application', () => {
   const EDIT = `${ROUTE}?orderid=T100&type=1&testdetail=1`
 
   it('an untouched save posts the stored record back with status "0"', async () => {
-    const { app, events } = await openForm({ url: EDIT, detail: detailReply(stored({ status: '0' })) })
+    const { app, events } = await openForm({ url: EDIT, reply: detailReply(stored({ status: '0' })) })
     app.t.answerModals(true)
     await save(app)
     const expected = Object.fromEntries(Object.entries(stored({ status: '0' })).map(([k, v]) => [k, String(v)]))
@@ -410,14 +342,14 @@ describe('saving a stored application', () => {
   })
 
   it('every update sends status 0, whatever the stored status', async () => {
-    const { app } = await openForm({ url: EDIT, detail: detailReply(stored({ status: 2 })) })
+    const { app } = await openForm({ url: EDIT, reply: detailReply(stored({ status: 2 })) })
     app.t.answerModals(true)
     await save(app)
     expect(posted(app, 'orders_test.update')!.status).toBe('0')
   })
 
   it('cancelling the question sends nothing', async () => {
-    const { app } = await openForm({ url: EDIT, detail: detailReply() })
+    const { app } = await openForm({ url: EDIT, reply: detailReply() })
     app.t.answerModals(false)
     await save(app)
     expect(app.t.lastToast()).toBe('取消操作')
@@ -426,7 +358,7 @@ describe('saving a stored application', () => {
   })
 
   it('no consent is asked before an update', async () => {
-    const { app } = await openForm({ url: EDIT, detail: detailReply(), order: orderReply({ notification: CONSENT }) })
+    const { app } = await openForm({ url: EDIT, reply: detailReply(), order: orderReply({ notification: CONSENT }) })
     app.t.answerModals(true)
     await save(app)
     expect(app.top()?.querySelector('.consent') ?? null).toBeNull()

@@ -1,53 +1,46 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { storedFolate } from '../../../tests/testApplications.fixtures'
-import { button, click, describeDetailBadReplies, detailRow, detailRows, detailTitle, openKindDetail } from '../../../tests/testForms'
+import { button, click, describeDetailBadReplies, detailRow, detailRows, itShowsDetailRows, openKindDetail, useFakeClock } from '../../../tests/testForms'
 
 const KIND = 'orders_test2'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock()
 
 describe('the rows', () => {
-  it.each<[string, unknown, string, string[]]>([
+  itShowsDetailRows(
+    KIND,
     [
-      'no application yet',
-      {},
-      '叶酸与维生素B12利用能力基因检测申请单',
-      ['样本编号：', '姓名：', '性别：', '出生日期：', '联系电话：', '电子邮箱：', '联系地址：', '样本类型：', '采样日期：', '送检科室：', '医生姓名：', '医生/科室电话：', '采样单位（医院全称）：', '重大病史/临床情况说明：', '备注：'],
-    ],
-    [
-      'a full application',
-      storedFolate({ email: 'lx@example.test', notes: '上午采样' }),
-      '叶酸代谢基因检测',
       [
-        '样本编号：YS0301',
-        '姓名：林晓',
-        '性别：女',
-        '出生日期：1990-03-07',
-        '联系电话：13800000001',
-        '电子邮箱：lx@example.test',
-        '联系地址：北京市朝阳区建国路88号',
-        '样本类型：口腔拭子',
-        '采样日期：2024-03-01',
-        '送检科室：产科',
-        '医生姓名：王医生',
-        '医生/科室电话：010-88886666',
-        '采样单位（医院全称）：市妇幼保健院',
-        '重大病史/临床情况说明：无',
-        '备注：上午采样',
+        'no application yet',
+        {},
+        '叶酸与维生素B12利用能力基因检测申请单',
+        ['样本编号：', '姓名：', '性别：', '出生日期：', '联系电话：', '电子邮箱：', '联系地址：', '样本类型：', '采样日期：', '送检科室：', '医生姓名：', '医生/科室电话：', '采样单位（医院全称）：', '重大病史/临床情况说明：', '备注：'],
+      ],
+      [
+        'a full application',
+        storedFolate({ email: 'lx@example.test', notes: '上午采样' }),
+        '叶酸代谢基因检测',
+        [
+          '样本编号：YS0301',
+          '姓名：林晓',
+          '性别：女',
+          '出生日期：1990-03-07',
+          '联系电话：13800000001',
+          '电子邮箱：lx@example.test',
+          '联系地址：北京市朝阳区建国路88号',
+          '样本类型：口腔拭子',
+          '采样日期：2024-03-01',
+          '送检科室：产科',
+          '医生姓名：王医生',
+          '医生/科室电话：010-88886666',
+          '采样单位（医院全称）：市妇幼保健院',
+          '重大病史/临床情况说明：无',
+          '备注：上午采样',
+        ],
       ],
     ],
-  ])('%s', async (_, stored, title, rows) => {
-    const { app } = await openKindDetail(KIND, { stored })
-    expect(app.host.top!.title).toBe('检测申请单详情')
-    expect(detailTitle(app)).toBe(title)
-    expect(detailRows(app)).toEqual(rows)
-    expect(button(app, '.detail-report')).toBeNull()
-  })
+    (app) => expect(button(app, '.detail-report')).toBeNull(),
+  )
 
   it.each([
     ['the sex by its dictionary name, a text matching the number', { sex: '1' }, '性别：男'],

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedFolate } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, describeFormBadReplies, openKindForm, pickDay, posted, save, saveDeclined, typeIn, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, describeFormBadReplies, itSavesStoredDeclined, openKindForm, pickDay, posted, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test2'
 const ROUTE = 'pagesA/my/yesuan_form'
@@ -29,13 +29,7 @@ async function fillValid(app: App) {
   await typeIn(app, '重大病史/临床情况说明', '无')
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 30))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+useFakeClock(new Date(2024, 2, 5, 9, 30))
 
 describe('a new application', () => {
   it('hidden under "加载中..." until 500 ms after the order, then inserted without any consent, whatever the order holds', async () => {
@@ -97,7 +91,7 @@ describe('a new application', () => {
 })
 
 describe('the validation chain', () => {
-  it.each<[string, Record<string, unknown>, string | null]>([
+  itSavesStoredDeclined(KIND, (change) => open({ url: EDIT, stored: storedFolate(change) }), [
     ['no sample number', { sample_id: '' }, '请输入正确的样本编号'],
     ['a sample number with a blank', { sample_id: 'YS 01' }, '请输入正确的样本编号'],
     ['a sample number with a hyphen', { sample_id: 'YS-01' }, '请输入正确的样本编号'],
@@ -118,10 +112,7 @@ describe('the validation chain', () => {
     ['no sampling unit', { samp_dept: '' }, '请输入采样单位(医院全称)'],
     ['no medical history', { big_medical_history: '' }, '请输入重大病史/临床情况说明'],
     ['an e-mail that is no address, no remarks', { email: '不是邮箱', notes: '' }, null],
-  ])('%s', async (_, change, toast) => {
-    const { app } = await open({ url: EDIT, stored: storedFolate(change) })
-    await saveDeclined(app, KIND, toast)
-  })
+  ])
 })
 
 describe('a stored application', () => {
