@@ -1,7 +1,8 @@
 // Consultation records `consultation_apply` as the patient's screens and the doctor
-// desk read them: the record itself, the fields the service adds, the list rows'
-// date, the photos and the doctor's opinion of a detail.
-import { textOf } from './rules'
+// desk read them: the record itself, the fields the service adds, the kind's tag,
+// the list rows' date, the photos and the doctor's opinion of a detail.
+import { dictName } from './dictionary'
+import { sameCode, textOf } from './rules'
 
 /** A consultation; any field may be missing or of another type than expected. */
 export interface Consultation {
@@ -39,6 +40,17 @@ export interface Consultation {
 /** The consultation statuses the screens act on. */
 export const IN_PROGRESS = 1
 export const ENDED = 0
+
+/** the one kind of consultation the client sends: picture and text */
+export const PICTURE_AND_TEXT = 1
+
+export const isPictureAndText = (code: unknown) => sameCode(code, PICTURE_AND_TEXT)
+
+/** The kind's tag: its dictionary name and "问诊", or "" when the dictionary has none. */
+export function kindTag(configdata: unknown, code: unknown): string {
+  const name = dictName(configdata, 'consultation_type', code)
+  return name ? name + '问诊' : ''
+}
 
 /** A list row's creation time as the lists keep it: its first 11 characters, the date and the blank after it. */
 export function dateOf(addtime: unknown): string {

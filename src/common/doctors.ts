@@ -1,8 +1,8 @@
 // Doctor profiles as the consultation screens show them: the title and online
 // state from the dictionaries, the consultation count, the offline rule.
 import { dictEntries, dictName } from './dictionary'
-import { staticUrl } from './assets'
 import { sheetTextClass } from './color'
+import { pictureOr } from './pictures'
 import { sameCode, shows, textOf } from './rules'
 
 /** A doctor profile `member_doctor`; any field but `id` may be empty. */
@@ -47,6 +47,5 @@ export function isOffline(doctor: DoctorProfile): boolean {
 
 /** The doctor's picture, or the app's default doctor picture when there is none. */
 export function doctorPicture(address: unknown): string {
-  const text = typeof address === 'string' ? address.trim() : ''
-  return text || staticUrl('static/head_doctor.png')
+  return pictureOr(address, 'static/head_doctor.png')
 }

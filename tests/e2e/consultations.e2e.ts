@@ -173,6 +173,18 @@ describe('consultations in a phone browser', () => {
     await doctor.context().close()
   })
 
+  it('the group consultation chat shows the development chat page with the consultation', async () => {
+    const page = await memberPhone(PATIENT)
+    await open(page, 'pagesC/im/consultation?id=5')
+    const chat = page.frameLocator(`.page-frame[data-route="pagesC/im/consultation"] iframe.web-view-frame`)
+    await chat.locator('#cid').waitFor()
+    await expect.poll(() => chat.locator('#cid').textContent()).toBe('5')
+    await noteGone(page)
+    await rest(page)
+    await page.screenshot({ path: SHOTS + 'consultations-group-chat.png' })
+    await page.context().close()
+  })
+
   it('the map from Home’s banner: totals, pictures, a province opened, the news', async () => {
     const page = await memberPhone(PATIENT)
     await open(page, 'pages/index/index')
