@@ -62,7 +62,7 @@ export const texts = (app: App, css: string) => Array.from(app.top()!.querySelec
 
 export const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
 
-export { useFakeClock } from './harness'
+export { pullDown, reachBottom, useFakeClock } from './harness'
 
 /** A pull-down whose load gets `reply` once. */
 export async function pullDownWith(app: App, method: string, reply: unknown): Promise<void> {
@@ -71,12 +71,4 @@ export async function pullDownWith(app: App, method: string, reply: unknown): Pr
   await app.settle()
 }
 
-export async function reachBottom(app: App): Promise<void> {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-}
 
-export async function pullDown(app: App): Promise<void> {
-  app.host.chrome.startPullDownRefresh()
-  await app.settle()
-}
