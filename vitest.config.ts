@@ -11,6 +11,8 @@ export default mergeConfig(
       exclude: ['tests/e2e/**', 'node_modules/**'],
       setupFiles: ['tests/setup.ts'],
       restoreMocks: true,
+      // the stand-in's tests seed a service whose passwords are hashed: slow on a busy machine
+      testTimeout: 15_000,
     },
   }),
 )
