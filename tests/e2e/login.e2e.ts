@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoAccounts } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { openDemo, openRoute, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -15,13 +15,10 @@ afterAll(async () => {
 
 const demo = demoAccounts()[0]
 
-/** The sign-in screen by its address, with the launch's update offer put away. */
+/** The sign-in screen by its address, the launch's update offer and version note gone. */
 async function openSignIn(): Promise<Page> {
   const page = await phonePage(env.browser)
-  await page.goto(env.demo.clientUrl + '#/pagesB/login/login')
-  const offer = page.locator('.modal')
-  await offer.waitFor()
-  await offer.getByText('取消').click()
+  await openRoute(page, env.demo.clientUrl, 'pagesB/login/login')
   await page.locator('.page-frame[data-route="pagesB/login/login"]').waitFor()
   return page
 }
@@ -89,8 +86,7 @@ describe('signing in in a phone browser', () => {
   it('the bind-account screen registers a new WeChat user with a proven mobile and signs in', async () => {
     const page = await phonePage(env.browser)
     const item = { name: '微信新用户', head_img: '', sex: 1, openid: 'e2e-wx-union', open_id: 1 }
-    await page.goto(env.demo.clientUrl + '#/pagesB/login/set_mobile?item=' + encodeURIComponent(JSON.stringify(item)))
-    await page.locator('.modal').getByText('取消').click()
+    await openRoute(page, env.demo.clientUrl, 'pagesB/login/set_mobile?item=' + encodeURIComponent(JSON.stringify(item)))
     const bind = page.locator('.page-frame[data-route="pagesB/login/set_mobile"]')
     await bind.waitFor()
     expect(await bind.textContent()).toContain('微信新用户')
