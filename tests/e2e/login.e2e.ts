@@ -83,6 +83,14 @@ describe('signing in in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'login-register.png' })
   })
 
+  it('the WeChat authorisation screen shows its one button', async () => {
+    const page = await phonePage(env.browser)
+    await openRoute(page, env.demo.clientUrl, 'pagesB/login/binding_wx')
+    const wx = page.locator('.page-frame[data-route="pagesB/login/binding_wx"]')
+    expect(await wx.locator('.wx-btn').textContent()).toBe('微信快捷登录/注册')
+    await page.screenshot({ path: SHOTS + 'login-wechat.png' })
+  })
+
   it('the bind-account screen registers a new WeChat user with a proven mobile and signs in', async () => {
     const page = await phonePage(env.browser)
     const item = { name: '微信新用户', head_img: '', sex: 1, openid: 'e2e-wx-union', open_id: 1 }
@@ -97,6 +105,7 @@ describe('signing in in a phone browser', () => {
     // the demo's phone is the stand-in's console; its state holds the same code
     const code = env.demo.service.state.smsCodes.find((c) => c.mobile === mobile)!.code
     await bind.locator('[placeholder="输入验证码"]').fill(code)
+    await page.locator('.toast-text').waitFor({ state: 'detached' })
     await page.screenshot({ path: SHOTS + 'login-bind-account.png' })
     await bind.locator('.main_btn').click()
     await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/pages/index/index')

@@ -174,7 +174,7 @@ describe('account security in a phone browser', () => {
     await forget.locator('[placeholder="输入验证码"]').fill(issuedCode(SECOND))
     await forget.locator('[placeholder="输入设置密码"]').fill('new-pass-2')
     await forget.locator('[placeholder="输入重复密码"]').fill('new-pass-2')
-    await rest(page)
+    await page.locator('.toast-text').waitFor({ state: 'detached' })
     await page.screenshot({ path: SHOTS + 'security-forget-password.png' })
     await forget.locator('.main_btn').click()
     await expect.poll(() => page.url()).toContain('#/pagesB/login/login')
