@@ -1,5 +1,6 @@
 // Account security: log-in and payment passwords, mobile binding, and the
 // real-name and doctor-licence records the service's reviewers decide on.
+import { dateTimeText } from '../catalogue'
 import { ok, record, refuse, type Reply } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { Area, Fields, Registry } from '../registry'
@@ -12,12 +13,6 @@ const PAYCODE = /^\d{6}$/
 const PAYCODE_TRIES = 5
 const PAYCODE_LOCK = 15 * 60 * 1000
 const TEXT_LIMIT = 100
-
-function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 /** A short text field as the service keeps it. */
 export function text(value: string | undefined): string {
@@ -212,7 +207,7 @@ function registerRecord<T extends TrulyMember | TrulyCertification>(r: Registry,
       if (ownRecord(kind.rows(state), user)) return refuse(kind.exists)
       const data = kind.read(fields)
       if (isReply(data)) return data
-      const row = { ...kind.created, ...data, id: nextId(state), userid: user.userid, memberid: user.memberid, status: 0, addtime: now() } as T
+      const row = { ...kind.created, ...data, id: nextId(state), userid: user.userid, memberid: user.memberid, status: 0, addtime: dateTimeText(state.clock()) } as T
       kind.rows(state).push(row)
       return ok({}, '提交成功')
     },
@@ -227,7 +222,7 @@ function registerRecord<T extends TrulyMember | TrulyCertification>(r: Registry,
       const data = kind.read(fields)
       if (isReply(data)) return data
       // back to review, whatever status the client sent
-      Object.assign(own, data, { status: 0, addtime: now() })
+      Object.assign(own, data, { status: 0, addtime: dateTimeText(state.clock()) })
       return ok({}, '提交成功')
     },
   })
