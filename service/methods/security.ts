@@ -5,7 +5,7 @@ import { ok, record, refuse, type Reply } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { Area, Fields, Registry } from '../registry'
 import { memberByMobile, nextId, type Member, type State, type TrulyCertification, type TrulyMember } from '../state'
-import { NOT_REGISTERED, takeCode } from './login'
+import { NOT_REGISTERED, pictureAddress, takeCode } from './login'
 
 const TEL = /^1\d{10}$/
 const PAYCODE = /^\d{6}$/
@@ -21,8 +21,7 @@ export function text(value: string | undefined): string {
 
 /** A picture the service can show again: a web address, nothing else. */
 export function picture(value: string | undefined): string {
-  const v = (value ?? '').trim()
-  return /^https?:\/\/[^\s"'<>]+$/i.test(v) && v.length <= 500 ? v : ''
+  return pictureAddress((value ?? '').trim())
 }
 
 /** The payment password calls name the member by `id`: only the signed-in member's own. */
