@@ -93,7 +93,7 @@ function referrerRefused(state: State, recommend: string | undefined): Reply | n
 }
 
 /** An address the service would keep for a picture; anything else is dropped. */
-function pictureAddress(value: string | undefined): string {
+export function pictureAddress(value: string | undefined): string {
   return value && /^https?:\/\/[^\s"'<>]+$/i.test(value) && value.length <= 500 ? value : ''
 }
 

@@ -1,10 +1,11 @@
 // Account security: log-in and payment passwords, mobile binding, and the
 // real-name and doctor-licence records the service's reviewers decide on.
+import { dateTimeText } from '../catalogue'
 import { ok, record, refuse, type Reply } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { Area, Fields, Registry } from '../registry'
 import { memberByMobile, nextId, type Member, type State, type TrulyCertification, type TrulyMember } from '../state'
-import { NOT_REGISTERED, takeCode } from './login'
+import { NOT_REGISTERED, pictureAddress, takeCode } from './login'
 
 const TEL = /^1\d{10}$/
 const PAYCODE = /^\d{6}$/
@@ -13,12 +14,6 @@ const PAYCODE_TRIES = 5
 const PAYCODE_LOCK = 15 * 60 * 1000
 const TEXT_LIMIT = 100
 
-function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** A short text field as the service keeps it. */
 export function text(value: string | undefined): string {
   return (value ?? '').trim().slice(0, TEXT_LIMIT)
@@ -26,8 +21,7 @@ export function text(value: string | undefined): string {
 
 /** A picture the service can show again: a web address, nothing else. */
 export function picture(value: string | undefined): string {
-  const v = (value ?? '').trim()
-  return /^https?:\/\/[^\s"'<>]+$/i.test(v) && v.length <= 500 ? v : ''
+  return pictureAddress((value ?? '').trim())
 }
 
 /** The payment password calls name the member by `id`: only the signed-in member's own. */
@@ -212,7 +206,7 @@ function registerRecord<T extends TrulyMember | TrulyCertification>(r: Registry,
       if (ownRecord(kind.rows(state), user)) return refuse(kind.exists)
       const data = kind.read(fields)
       if (isReply(data)) return data
-      const row = { ...kind.created, ...data, id: nextId(state), userid: user.userid, memberid: user.memberid, status: 0, addtime: now() } as T
+      const row = { ...kind.created, ...data, id: nextId(state), userid: user.userid, memberid: user.memberid, status: 0, addtime: dateTimeText(state.clock()) } as T
       kind.rows(state).push(row)
       return ok({}, '提交成功')
     },
@@ -227,7 +221,7 @@ function registerRecord<T extends TrulyMember | TrulyCertification>(r: Registry,
       const data = kind.read(fields)
       if (isReply(data)) return data
       // back to review, whatever status the client sent
-      Object.assign(own, data, { status: 0, addtime: now() })
+      Object.assign(own, data, { status: 0, addtime: dateTimeText(state.clock()) })
       return ok({}, '提交成功')
     },
   })

@@ -160,6 +160,18 @@ describe('real-name record (truly_member.*)', () => {
     expect((await harness.get('member_truly.query', session)).truly.data.truly_member[0].status).toBe(0)
   })
 
+  it('a record is stamped with the service clock when filed and when sent back to review', async () => {
+    let at = new Date(2025, 5, 15, 9, 30, 5).getTime()
+    const { state, session, harness } = await as(SECOND, seed(() => at))
+    expect((await harness.post('truly_member.insert', filled('http://x.test/a.png', 'http://x.test/b.png'), session)).code).toBe(0)
+    const own = state.truly.truly_member.find((r) => r.userid === session.uid)!
+    expect(own.addtime).toBe('2025-06-15 09:30:05')
+    own.status = -1
+    at = new Date(2025, 5, 16, 18, 0, 0).getTime()
+    expect((await harness.post('truly_member.update', { ...filled('http://x.test/a.png', 'http://x.test/b.png'), id: own.id }, session)).code).toBe(0)
+    expect(own.addtime).toBe('2025-06-16 18:00:00')
+  })
+
   it('with status "1" only a passed record is answered', async () => {
     const { state, session, harness } = await as(FIRST)
     expect((await harness.get('truly_member.query', { ...session, status: '1' })).truly_member.data.name).toBe('林晓')

@@ -118,7 +118,7 @@ export function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-/** `doctor_info` read loosely: absent, empty or 0 all mean incomplete doctor information. */
+/** `doctor_info` read loosely: absent, empty, false or 0 all mean incomplete doctor information. */
 export function doctorInfoMissing(): boolean {
   const value: unknown = getStorageSync('doctor_info')
   return !hasValue(value) || value === false || sameCode(value, 0)

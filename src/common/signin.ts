@@ -8,6 +8,7 @@ import { hasValue, removeStorageSync, setStorageSync } from './session'
 // (no data level), system_user_data.data { memberid }.
 
 export const HOME_ROUTE = '/pages/index/index'
+export const LOGIN_ROUTE = '/pagesB/login/login'
 
 export interface SignInReply {
   system_token: Section<{ token?: unknown; userid?: unknown; memberid?: unknown }>

@@ -3,19 +3,10 @@
 // Home; anyone else gets the tab reloaded, the cart badge refreshed and the
 // verification flags asked afresh.
 import { carttotal, isLogin, ismember } from '@/common/appFunctions'
-import { sameCode } from '@/common/rules'
-import { getStorageSync, hasValue } from '@/common/session'
+import { doctorInfoMissing } from '@/common/session'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/common/signin'
 import { platform } from '@/platform'
 import { onTabItemTap } from '@/platform/lifecycle'
-
-export const LOGIN_ROUTE = '/pagesB/login/login'
-export const HOME_ROUTE = '/pages/index/index'
-
-/** `doctor_info` read loosely: absent, empty, false or 0 all mean incomplete doctor information. */
-export function doctorInfoMissing(): boolean {
-  const value: unknown = getStorageSync('doctor_info')
-  return !hasValue(value) || value === false || sameCode(value, 0)
-}
 
 /**
  * Registers the tab's tap. `reload` runs first; `statuses` gets the verification

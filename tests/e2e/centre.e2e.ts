@@ -233,6 +233,14 @@ describe('the member centre in a phone browser', () => {
     await expect.poll(() => top(messages).frameLocator('.web-view iframe').locator('#name').textContent()).toBe('member-guide.pdf')
     await expect.poll(() => top(messages).frameLocator('.web-view iframe').locator('.doc h1').textContent()).toBe('Velmora member guide')
     await shot(messages, 'centre-pdf.png')
+
+    // my reviews: no review service, so the empty list, complete
+    const reviews = await signedIn(MEMBER)
+    await launch(reviews, 'pagesA/my/my_comment')
+    const empty = top(reviews).locator('.my-comment')
+    await empty.locator('.none').waitFor()
+    expect(await empty.locator('.load-more').textContent()).toContain('没有更多数据了')
+    await shot(reviews, 'centre-reviews.png')
   })
 
   it('a staff member’s Mine tab and work hub; a doctor’s Mine tab', async () => {

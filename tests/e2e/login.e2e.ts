@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoAccounts } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { openDemo, openRoute, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -15,13 +15,10 @@ afterAll(async () => {
 
 const demo = demoAccounts()[0]
 
-/** The sign-in screen by its address, with the launch's update offer put away. */
+/** The sign-in screen by its address, the launch's update offer and version note gone. */
 async function openSignIn(): Promise<Page> {
   const page = await phonePage(env.browser)
-  await page.goto(env.demo.clientUrl + '#/pagesB/login/login')
-  const offer = page.locator('.modal')
-  await offer.waitFor()
-  await offer.getByText('取消').click()
+  await openRoute(page, env.demo.clientUrl, 'pagesB/login/login')
   await page.locator('.page-frame[data-route="pagesB/login/login"]').waitFor()
   return page
 }
@@ -86,11 +83,18 @@ describe('signing in in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'login-register.png' })
   })
 
+  it('the WeChat authorisation screen shows its one button', async () => {
+    const page = await phonePage(env.browser)
+    await openRoute(page, env.demo.clientUrl, 'pagesB/login/binding_wx')
+    const wx = page.locator('.page-frame[data-route="pagesB/login/binding_wx"]')
+    expect(await wx.locator('.wx-btn').textContent()).toBe('微信快捷登录/注册')
+    await page.screenshot({ path: SHOTS + 'login-wechat.png' })
+  })
+
   it('the bind-account screen registers a new WeChat user with a proven mobile and signs in', async () => {
     const page = await phonePage(env.browser)
     const item = { name: '微信新用户', head_img: '', sex: 1, openid: 'e2e-wx-union', open_id: 1 }
-    await page.goto(env.demo.clientUrl + '#/pagesB/login/set_mobile?item=' + encodeURIComponent(JSON.stringify(item)))
-    await page.locator('.modal').getByText('取消').click()
+    await openRoute(page, env.demo.clientUrl, 'pagesB/login/set_mobile?item=' + encodeURIComponent(JSON.stringify(item)))
     const bind = page.locator('.page-frame[data-route="pagesB/login/set_mobile"]')
     await bind.waitFor()
     expect(await bind.textContent()).toContain('微信新用户')
@@ -101,6 +105,7 @@ describe('signing in in a phone browser', () => {
     // the demo's phone is the stand-in's console; its state holds the same code
     const code = env.demo.service.state.smsCodes.find((c) => c.mobile === mobile)!.code
     await bind.locator('[placeholder="输入验证码"]').fill(code)
+    await page.locator('.toast-text').waitFor({ state: 'detached' })
     await page.screenshot({ path: SHOTS + 'login-bind-account.png' })
     await bind.locator('.main_btn').click()
     await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/pages/index/index')

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { verifyPassword } from '../../service/passwords'
 import { memberByMobile, sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, openRoute, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -21,12 +21,11 @@ const CARD = readFileSync(new URL('../../src/static/IDcard_zheng.png', import.me
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
-/** A route of a signed-in demo member, the launch's update offer put away. */
+/** A route of a signed-in demo member, the launch's update offer and version note gone. */
 async function openAs(mobile: string, route: string, storage: Record<string, unknown> = {}): Promise<{ page: Page; screen: Locator }> {
   const session = sessionOf(env.demo.service.state, mobile)
   const page = await phonePage(env.browser, { uid: session.uid, token: session.token, mobile, agreexieyi: true, ...storage })
-  await page.goto(env.demo.clientUrl + '#/' + route)
-  await page.locator('.modal').getByText('取消').click()
+  await openRoute(page, env.demo.clientUrl, route)
   const screen = frame(page, route.split('?')[0])
   await screen.waitFor()
   return { page, screen }
@@ -133,7 +132,8 @@ describe('account security in a phone browser', () => {
     expect(own.map((r) => [r.status, r.name, r.sex])).toEqual([[0, '陈雨', '2']])
 
     await page.reload()
-    await page.locator('.modal').getByText('取消').click()
+    await dismissUpdate(page)
+    await noteGone(page)
     const again = frame(page, 'pagesA/my/real_name')
     await expect.poll(() => again.locator('.renzheng_status').textContent()).toContain('审核中')
     await expect.poll(() => again.locator('.vp-picture').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
@@ -164,8 +164,7 @@ describe('account security in a phone browser', () => {
 
   it('a forgotten password is reset with an SMS code and signs in; the changed one then ends the session', async () => {
     const page = await phonePage(env.browser, { agreexieyi: true })
-    await page.goto(env.demo.clientUrl + '#/pagesB/login/login')
-    await page.locator('.modal').getByText('取消').click()
+    await openRoute(page, env.demo.clientUrl, 'pagesB/login/login')
     await frame(page, 'pagesB/login/login').getByText('忘记密码？').click()
     const forget = frame(page, 'pagesB/login/forget_pwd')
     await forget.waitFor()
@@ -175,7 +174,7 @@ describe('account security in a phone browser', () => {
     await forget.locator('[placeholder="输入验证码"]').fill(issuedCode(SECOND))
     await forget.locator('[placeholder="输入设置密码"]').fill('new-pass-2')
     await forget.locator('[placeholder="输入重复密码"]').fill('new-pass-2')
-    await rest(page)
+    await page.locator('.toast-text').waitFor({ state: 'detached' })
     await page.screenshot({ path: SHOTS + 'security-forget-password.png' })
     await forget.locator('.main_btn').click()
     await expect.poll(() => page.url()).toContain('#/pagesB/login/login')
