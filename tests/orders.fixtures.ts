@@ -7,9 +7,9 @@ import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
 import { expect, vi } from 'vitest'
 import type { Component } from 'vue'
-import type { ReplySource } from '@/platform/testing'
+import type { ReplySource, TestingPlatform } from '@/platform/testing'
 import { describeBadReplies } from './badReplies'
-import type { App } from './harness'
+import { recorder, startApp, type App } from './harness'
 
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1, truly_member: 1 }
 
@@ -83,6 +83,15 @@ export const goodsReply = (record: Record<string, unknown> = goods(), market: Re
   market_goods: { data: market },
 })
 
+/** The fields of the default goods that an order and each of its lines carry, as posted. */
+export const POSTED_GOODS = {
+  specname: '款式',
+  specparam: '标准款',
+  test_type: '',
+  supplier_id: '4',
+  supplier_name: '仁济医疗器械',
+}
+
 export const ADDRESS = {
   id: 501,
   userid: 'u1',
@@ -94,6 +103,9 @@ export const ADDRESS = {
   address: '建国路88号',
   selected: 1,
 }
+
+/** The default address's receiver as an order posts it. */
+export const POSTED_RECEIVER = { consignee: '林晓', mobile: '13800000001', address: '建国路88号', areaname: '北京市-北京市-朝阳区-' }
 
 export const addressReply = (list: unknown[] = [ADDRESS]) => ({ code: 0, msg: '', member_addr_list: { data: list } })
 
@@ -171,6 +183,24 @@ export function pagedReply(total: number, tag = 'O', over: Record<string, unknow
   }
 }
 
+/** The reply to a created order: its id and, when given, the quantity its line takes. */
+export const createdReply = (orderid: string, quantity?: unknown) => ({ code: 0, msg: '', orders: { data: { orderid, quantity } } })
+
+/**
+ * A checkout opened at `url` over Home and shown (its body waits 300 ms): the
+ * screens it goes on to (route → name) record their loads in `log`.
+ */
+export async function openCheckoutAt(url: string, recorded: Record<string, string>, script: (t: TestingPlatform) => void): Promise<{ app: App; log: string[] }> {
+  const log: string[] = []
+  const screens: Record<string, Component | null> = { 'pages/index/index': null }
+  for (const [route, name] of Object.entries(recorded)) screens[route] = recorder(name, log)
+  const app = await startApp({ storage: { ...SIGNED_IN, configdata: DICTIONARY }, screens, script })
+  await app.open(url)
+  await vi.advanceTimersByTimeAsync(300)
+  await app.settle()
+  return { app, log }
+}
+
 export interface CheckoutUnderTest {
   /** the checkout's route with its query */
   route: string
@@ -181,7 +211,8 @@ export interface CheckoutUnderTest {
   name: string
 }
 
-async function tapSettle(app: App) {
+/** A tap on "结算". */
+export async function tapSettle(app: App) {
   app.top()!.querySelector<HTMLElement>('.checkout-settle')!.click()
   await app.settle()
 }

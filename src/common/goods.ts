@@ -108,6 +108,17 @@ export function typedPieces(typed: string): number | null {
   return q >= 1 ? q : null
 }
 
+/** A figure that counts: neither absent, empty nor zero ("0.00" is zero). */
+export function nonZero(value: unknown): boolean {
+  if (value === undefined || value === null || String(value).trim() === '') return false
+  return Number(value) !== 0
+}
+
+/** Points given per unit count when neither empty nor zero. */
+export function givesPoints(record: { points_give?: unknown }): boolean {
+  return nonZero(record.points_give)
+}
+
 /** Test goods: every `type` other than 0. */
 export function isTestGoods(goods: Goods): boolean {
   return !sameCode(goods.type, 0)

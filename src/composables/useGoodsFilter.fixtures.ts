@@ -1,9 +1,9 @@
 // The two goods lists with the sort bar, as their tests drive them: each screen's
 // route, methods and field names, a paged reply, and a finger on the header.
 import { vi } from 'vitest'
-import type { Component } from 'vue'
-import type { RecordedRequest, TestingPlatform } from '@/platform/testing'
+import type { RecordedRequest } from '@/platform/testing'
 import { startApp, type App } from '../../tests/harness'
+import { FAKE_TIMERS, openScreen as openAt, screenOf, type OpenOptions as ScreenOptions, type ScreenApp } from '../../tests/screenApp'
 import { goodsPage } from '../pages/index/index.fixtures'
 // The list footer and the placeholder are loaded on first use: have them in hand,
 // so a screen's first render in a test already draws them.
@@ -45,41 +45,24 @@ export function listReply(section: string, total = 3, tag = 'g') {
   return (r: RecordedRequest) => ({ code: 0, msg: '', [section]: goodsPage(r, total, tag) })
 }
 
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as Parameters<typeof vi.useFakeTimers>[0]
+export { FAKE_TIMERS, pullDown, reachBottom } from '../../tests/screenApp'
 
-export type ListApp = App & { after(ms: number): Promise<void> }
+export type ListApp = ScreenApp
 
-export interface OpenOptions {
+export interface OpenOptions extends ScreenOptions {
   total?: number
-  storage?: Record<string, unknown>
-  script?: (t: TestingPlatform) => void
-  screens?: Record<string, Component>
   /** the route with its query; the screen's own route by default */
   url?: string
-  /** leave the 300 ms before the body shows to the test */
-  keepTimers?: boolean
 }
 
 /** The app on an empty start screen with the list opened on top, its first page in. */
-export async function openList(screen: ListScreen, o: OpenOptions = {}): Promise<ListApp> {
-  vi.useFakeTimers(FAKE_TIMERS)
-  const app = await startApp({
-    storage: { agreexieyi: true, ...o.storage },
-    screens: { 'pages/index/index': null, ...o.screens },
-    script: (t) => {
-      o.script?.(t)
-      t.reply(screen.method, listReply(screen.section, o.total ?? 3))
-      t.reply(screen.review, listReply(screen.section, o.total ?? 3, 'v'))
-      t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: {} } })
-    },
-  })
-  const after = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms)
-    await app.settle()
+export function openList(screen: ListScreen, o: OpenOptions = {}): Promise<ListApp> {
+  const replies = {
+    [screen.method]: listReply(screen.section, o.total ?? 3),
+    [screen.review]: listReply(screen.section, o.total ?? 3, 'v'),
+    'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } },
   }
-  await app.open(o.url ?? screen.route)
-  if (!o.keepTimers) await after(300)
-  return Object.assign(app, { after })
+  return openAt({ session: {}, replies }, o.url ?? screen.route, o)
 }
 
 /** A screen opened on top of an empty start screen, with what it asked since it opened. */
@@ -92,9 +75,7 @@ export async function openScreen(url: string, storage: Record<string, unknown> =
 }
 
 /** The list's screen element, wherever it stands on the stack. */
-export function screenEl(app: App, route: string): HTMLElement {
-  return app.el.querySelector<HTMLElement>(`.page-frame[data-route="${route}"]`)!
-}
+export const screenEl = screenOf
 
 export const cardNames = (app: App, route: string) =>
   Array.from(screenEl(app, route).querySelectorAll('.goods-card .goods-name')).map((e) => e.textContent)
@@ -115,14 +96,3 @@ export async function tapTab(app: App, route: string, title: string) {
   await app.settle()
 }
 
-export async function reachBottom(app: ListApp) {
-  app.host.fire(app.host.top!, 'reachBottom')
-  await app.settle()
-  await app.after(300)
-}
-
-export async function pullDown(app: ListApp) {
-  app.host.chrome.startPullDownRefresh()
-  await app.settle()
-  await app.after(300)
-}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { openDemo, openRoute as startAt, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -17,16 +17,12 @@ const MEMBER = '13800000001'
 const frame = (route: string) => `.page-frame[data-route="${route}"]`
 const LIST = frame('pages/index/goods_list')
 
-/** A signed-in demo member's phone on `route`, the launch's update offer put away. */
+/** A signed-in demo member's phone on `route`, the launch's update offer and note gone. */
 async function openRoute(route: string, wait: string): Promise<Page> {
   const session = sessionOf(env.demo.service.state, MEMBER)
   const page = await phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true })
-  await page.goto(`${env.demo.clientUrl}#/${route}`)
-  const offer = page.locator('.modal')
-  await offer.waitFor({ timeout: 5000 }).then(
-    () => offer.getByText('取消').click(),
-    () => undefined,
-  )
+  // the launch's version note goes before any screenshot
+  await startAt(page, env.demo.clientUrl, route)
   await page.locator(`${frame(route.split('?')[0])} ${wait}`).first().waitFor()
   return page
 }

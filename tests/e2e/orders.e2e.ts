@@ -135,4 +135,20 @@ describe('orders in a phone browser', () => {
     await noteGone(page)
     await page.screenshot({ path: SHOTS + 'orders-after-sale.png' })
   })
+
+  it('the second payment route shows an unpaid order and both wallets as the first does', async () => {
+    const { state } = env.demo.service
+    const member = state.members.find((m) => m.mobile === MEMBER)!
+    const unpaid = state.orders.list.find((o) => o.userid === member.userid && o.status === 0)!
+    const page = await signedIn()
+    await page.goto(`${env.demo.clientUrl}#/pages/index/pay/pay?orderid=${unpaid.orderid}`)
+    await dismissUpdate(page)
+    const payment = top(page).locator('.pay')
+    await payment.locator('.pay-amount').waitFor()
+    // the store keeps fen
+    await expect.poll(() => payment.locator('.pay-amount').textContent()).toBe('¥' + (unpaid.pay_price / 100).toFixed(2))
+    expect(await payment.locator('.pay-name').allTextContents()).toEqual(['微信', '支付宝'])
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + 'orders-pay-second.png' })
+  })
 })

@@ -3,7 +3,21 @@ import { cartSettlementRoute } from '@/common/cartHandOver'
 import { emitHubEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
-import { accountReply, ADDRESS, addressReply, describeCheckoutBadReplies, DICTIONARY, goods, goodsReply, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
+import {
+  accountReply,
+  ADDRESS,
+  addressReply,
+  createdReply,
+  describeCheckoutBadReplies,
+  goods,
+  goodsReply,
+  openCheckoutAt,
+  POSTED_GOODS,
+  POSTED_RECEIVER,
+  SIGNED_IN,
+  tapSettle as settle,
+  TEST_ROUTES,
+} from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pages/index/settlement'
 const BUY = `${ROUTE}?skuid=101&quantity=1`
@@ -16,33 +30,25 @@ interface OpenOptions {
   script?: (t: TestingPlatform) => void
 }
 
-const created = (orderid = 'N1', quantity?: unknown) => ({ code: 0, msg: '', orders: { data: { orderid, quantity } } })
+const created = (orderid = 'N1', quantity?: unknown) => createdReply(orderid, quantity)
 
-async function openCheckout(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
-  const log: string[] = []
-  const app = await startApp({
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    screens: {
-      'pages/index/index': null,
-      'pages/index/pay': recorder('pay', log),
-      'pagesA/order/order_details': recorder('details', log),
-      'pagesA/my/test_form': recorder('test_form', log),
-      'pagesA/my/yesuan_form': recorder('yesuan_form', log),
-      'pages/my/my_address': recorder('address', log),
-    },
-    script: (t) => {
-      o.script?.(t)
-      t.reply('goods.detail', o.goods ?? goodsReply())
-      t.reply('member_addr.query', o.address ?? addressReply())
-      t.reply('member_account.query', o.accounts ?? accountReply(15, 0))
-      t.reply('orders.insert', created())
-      t.reply('orders_sub.insert', { code: 0, msg: '' })
-    },
+const RECORDED = {
+  'pages/index/pay': 'pay',
+  'pagesA/order/order_details': 'details',
+  'pagesA/my/test_form': 'test_form',
+  'pagesA/my/yesuan_form': 'yesuan_form',
+  'pages/my/my_address': 'address',
+}
+
+function openCheckout(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
+  return openCheckoutAt(o.url ?? BUY, RECORDED, (t) => {
+    o.script?.(t)
+    t.reply('goods.detail', o.goods ?? goodsReply())
+    t.reply('member_addr.query', o.address ?? addressReply())
+    t.reply('member_account.query', o.accounts ?? accountReply(15, 0))
+    t.reply('orders.insert', created())
+    t.reply('orders_sub.insert', { code: 0, msg: '' })
   })
-  await app.open(o.url ?? BUY)
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
-  return { app, log }
 }
 
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
@@ -54,11 +60,6 @@ async function typeQuantity(app: App, text: string) {
   const input = field(app)
   input.value = text
   input.dispatchEvent(new Event('input'))
-  await app.settle()
-}
-
-async function settle(app: App) {
-  q(app, '.checkout-settle')!.click()
   await app.settle()
 }
 
@@ -296,16 +297,9 @@ describe('posting the order', () => {
       amount_redpacket: '0',
       pay_price: '185.00',
       price_waybill: '',
-      consignee: '林晓',
-      mobile: '13800000001',
-      address: '建国路88号',
-      areaname: '北京市-北京市-朝阳区-',
+      ...POSTED_RECEIVER,
       areaid: '110105',
-      specname: '款式',
-      specparam: '标准款',
-      test_type: '',
-      supplier_id: '4',
-      supplier_name: '仁济医疗器械',
+      ...POSTED_GOODS,
     })
     expect(app.t.sent('orders_sub.insert').map((r) => r.form)).toEqual([
       {
@@ -313,11 +307,7 @@ describe('posting the order', () => {
         quantity: '2',
         skuid: '101',
         skuname: '指夹式血氧仪',
-        specname: '款式',
-        specparam: '标准款',
-        test_type: '',
-        supplier_id: '4',
-        supplier_name: '仁济医疗器械',
+        ...POSTED_GOODS,
         spec: '',
         price: '199',
         price_member: '100',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { gopageTarget, nonZero, ownGroup } from './goods_details.purchase'
+import { nonZero } from '@/common/goods'
+import { gopageTarget, ownGroup } from './goods_details.purchase'
 
 describe('the member\'s own open group', () => {
   it.each([

@@ -78,13 +78,3 @@ export function gopageTarget(route: string, ctx: GopageContext, row?: GroupRow):
   return withQuery(route, { skuid: textOf(ctx.skuid), quantity: textOf(ctx.quantity) })
 }
 
-/** Points given per unit count when neither empty nor zero. */
-export function givesPoints(goods: Goods): boolean {
-  return nonZero(goods.points_give)
-}
-
-/** A figure that counts: neither absent, empty nor zero ("0.00" is zero). */
-export function nonZero(value: unknown): boolean {
-  if (value === undefined || value === null || String(value).trim() === '') return false
-  return Number(value) !== 0
-}

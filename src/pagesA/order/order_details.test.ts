@@ -180,6 +180,16 @@ describe('what the order details show', () => {
     expect(texts(app, '.order-action')).toEqual(['查看检测单', '查看报告'])
   })
 
+  it('opened before any dictionary is stored, it loads them: the status and the points are named', async () => {
+    const { app } = await openDetails({
+      storage: { configdata: '' },
+      script: (t) => t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } }),
+    })
+    expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
+    expect(q(app, '.details-status')!.textContent).toBe('待付款')
+    expect(texts(app, '.details-block .details-row').at(-1)).toBe('小计：￥134.00赠10健康豆')
+  })
+
   it('an examinee without ID number or mobile: those rows go, the hospital stays', async () => {
     const { app } = await openDetails({ reply: detailReply(order({ type: 1, status: 2 }), [line({ name: '林晓', sex: 1 })]) })
     expect(texts(app, '.details-block')[0]).toBe('受检人林晓性别男医院')
@@ -289,6 +299,22 @@ describe('opening a report', () => {
 const DETAIL_URL = `${ROUTE}?orderid=202401010001`
 
 describeBadReplies({ route: DETAIL_URL, storage: { ...SIGNED_IN, configdata: DICTIONARY }, replies: { 'orders.detail': detailReply() }, works: (app) => expect(q(app, '.details-status')?.textContent).toBe('待付款') }, ['orders.detail'])
+
+describeBadReplies(
+  {
+    route: DETAIL_URL,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { 'orders.detail': detailReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
+    // the dictionaries load once, at open: the order opens again as on a fresh start
+    retry: async (app) => {
+      app.t.platform.storage.remove('configdata')
+      await app.host.redirectTo(DETAIL_URL)
+      await app.settle()
+    },
+    works: (app) => expect(q(app, '.details-status')?.textContent).toBe('待付款'),
+  },
+  ['dict_libraries.query'],
+)
 
 describeBadReplies(
   {

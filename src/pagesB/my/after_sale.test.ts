@@ -1,16 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { DICTIONARY, line, order, pagedReply, SIGNED_IN } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/my/after_sale'
 
-async function openAfterSale(reply: unknown = pagedReply(2)): Promise<{ app: App; log: string[] }> {
+interface OpenOptions {
+  storage?: Record<string, unknown>
+  script?: (t: TestingPlatform) => void
+}
+
+async function openAfterSale(reply: unknown = pagedReply(2), o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
   const log: string[] = []
   const app = await startApp({
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
+    storage: { ...SIGNED_IN, configdata: DICTIONARY, ...o.storage },
     screens: { 'pages/index/index': null, 'pagesA/order/order_details': recorder('details', log) },
-    script: (t) => t.reply('orders.query', reply),
+    script: (t) => {
+      o.script?.(t)
+      t.reply('orders.query', reply)
+    },
   })
   await app.open(ROUTE)
   await vi.advanceTimersByTimeAsync(300)
@@ -67,6 +76,15 @@ describe('the after-sale list', () => {
     expect(log).toContain('details:load {"orderid":"O1"}')
   })
 
+  it('opened before any dictionary is stored, it loads them and names the points given', async () => {
+    const { app } = await openAfterSale(pagedReply(1), {
+      storage: { configdata: '' },
+      script: (t) => t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } }),
+    })
+    expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
+    expect(texts(app, '.order-card-give')).toEqual(['赠10健康豆'])
+  })
+
   it('no refunds: the empty-list picture and "没有更多数据了"', async () => {
     const { app } = await openAfterSale(pagedReply(0))
     expect(q(app, '.none img')).not.toBeNull()
@@ -89,3 +107,19 @@ describe('the after-sale list', () => {
 })
 
 describeBadReplies({ route: ROUTE, storage: SIGNED_IN, replies: { 'orders.query': pagedReply(2) }, works: (app) => expect(texts(app, '.number-head-text')).toEqual(['订单号：O1', '订单号：O2']) }, ['orders.query'])
+
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { 'orders.query': pagedReply(1), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
+    // the dictionaries load once, at open: the screen opens again as on a fresh start
+    retry: async (app) => {
+      app.t.platform.storage.remove('configdata')
+      await app.host.redirectTo(ROUTE)
+      await app.settle()
+    },
+    works: (app) => expect(texts(app, '.order-card-give')).toEqual(['赠10健康豆']),
+  },
+  ['dict_libraries.query'],
+)

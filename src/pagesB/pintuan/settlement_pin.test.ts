@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
-import { addressReply, describeCheckoutBadReplies, DICTIONARY, goods, goodsReply, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { addressReply, createdReply, describeCheckoutBadReplies, goods, goodsReply, openCheckoutAt, POSTED_GOODS, POSTED_RECEIVER, SIGNED_IN, tapSettle as settle } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/settlement_pin'
 const START = `${ROUTE}?skuid=101&quantity=1`
@@ -10,7 +10,7 @@ const JOIN = `${ROUTE}?skuid=101&quantity=1&groupid=5001`
 /** A group-buy goods: member price 199.00, group price 99.00, points to deduct and to give. */
 const GROUP_GOODS = goods({ price: 299, price_member: 199, price_group: 99, points: 20, points_give: 30, amount_redpacket: 5, level: 5 })
 
-const created = (orderid = 'P1', quantity?: unknown) => ({ code: 0, msg: '', orders: { data: { orderid, quantity } } })
+const created = (orderid = 'P1', quantity?: unknown) => createdReply(orderid, quantity)
 
 interface OpenOptions {
   url?: string
@@ -19,39 +19,22 @@ interface OpenOptions {
   script?: (t: TestingPlatform) => void
 }
 
-async function openPin(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
-  const log: string[] = []
-  const app = await startApp({
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    screens: {
-      'pages/index/index': null,
-      'pages/index/pay': recorder('pay', log),
-      'pagesA/my/test_form': recorder('test_form', log),
-      'pagesA/order/order_details': recorder('details', log),
-    },
-    script: (t) => {
-      o.script?.(t)
-      t.reply('goods.detail', o.goods ?? goodsReply(GROUP_GOODS))
-      t.reply('member_addr.query', o.address ?? addressReply())
-      t.reply('orders_group.insert', created())
-      t.reply('group_order.insert', created('J1'))
-      t.reply('orders_sub.insert', { code: 0, msg: '' })
-    },
+const RECORDED = { 'pages/index/pay': 'pay', 'pagesA/my/test_form': 'test_form', 'pagesA/order/order_details': 'details' }
+
+function openPin(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
+  return openCheckoutAt(o.url ?? START, RECORDED, (t) => {
+    o.script?.(t)
+    t.reply('goods.detail', o.goods ?? goodsReply(GROUP_GOODS))
+    t.reply('member_addr.query', o.address ?? addressReply())
+    t.reply('orders_group.insert', created())
+    t.reply('group_order.insert', created('J1'))
+    t.reply('orders_sub.insert', { code: 0, msg: '' })
   })
-  await app.open(o.url ?? START)
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
-  return { app, log }
 }
 
 const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 const flat = (el: HTMLElement | null) => el?.textContent?.replace(/\s+/g, '') ?? null
 const rows = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.checkout-row')).map(flat)
-
-async function settle(app: App) {
-  q(app, '.checkout-settle')!.click()
-  await app.settle()
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -136,16 +119,9 @@ describe('posting', () => {
     amount_redpacket: '0',
     pay_price: '99.00',
     price_waybill: '',
-    consignee: '林晓',
-    mobile: '13800000001',
-    address: '建国路88号',
-    areaname: '北京市-北京市-朝阳区-',
+    ...POSTED_RECEIVER,
     areaid: '',
-    specname: '款式',
-    specparam: '标准款',
-    test_type: '',
-    supplier_id: '4',
-    supplier_name: '仁济医疗器械',
+    ...POSTED_GOODS,
     id: '11',
     skuid: '101',
     spuid: '7',
@@ -169,11 +145,7 @@ describe('posting', () => {
         quantity: '1',
         skuid: '101',
         skuname: '指夹式血氧仪',
-        specname: '款式',
-        specparam: '标准款',
-        test_type: '',
-        supplier_id: '4',
-        supplier_name: '仁济医疗器械',
+        ...POSTED_GOODS,
         spec: '',
         price: '299',
         price_member: '199',
