@@ -1,6 +1,7 @@
 // Dictionary data and global settings. Every status, type and choice name comes
 // from the service's dictionaries; a code shows as the name of every entry whose
 // value equals it, a number and its decimal text alike.
+import { shallowRef } from 'vue'
 import { get, recordOf, sessionSuffix, type Envelope, type Section } from './request'
 import { sameCode } from './rules'
 import { server } from './server'
@@ -65,7 +66,13 @@ export function pointsName(configdata: unknown): string {
 }
 
 /** The session's copy of the dictionary data, or an empty object. */
+// Counts the loads that replaced the stored copy: a reader of the stored copy inside a
+// computed or a watch follows them, so a screen opened by an address before Home has
+// stored the dictionaries names its codes once Home's load brings them.
+const storedLoads = shallowRef(0)
+
 export function storedConfigData(): ConfigData {
+  void storedLoads.value
   const stored: unknown = getStorageSync('configdata')
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ConfigData) : {}
 }
@@ -87,6 +94,7 @@ export function takeConfigData(reply: Envelope<DictionaryReply>): ConfigData | n
   const data = recordOf(reply.dict_libraries_list)
   if (!data) return null
   setStorageSync('configdata', data)
+  storedLoads.value++
   return data
 }
 

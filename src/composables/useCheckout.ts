@@ -3,7 +3,7 @@
 // with the member's points and red packets; a group checkout charges the group
 // price, deducts nothing and always goes on to payment (the options below).
 // Sums are worked out in whole fen.
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import { readCartHandOver, type CartRow } from '@/common/cartHandOver'
 import { deductions, spreadPoints } from '@/common/deductions'
 import { pointsName, storedConfigData, type ConfigData } from '@/common/dictionary'
@@ -222,6 +222,9 @@ export function useCheckout(options: CheckoutOptions = {}) {
   const hasAddress = computed(() => state.address.consignee !== '' && state.address.mobile !== '')
 
   // Loads.
+
+  // a dictionary load after the opening (Home's, on a fresh start by an address) is taken too
+  watch(storedConfigData, (data) => (state.configdata = data))
 
   function open(query: Query): void {
     state.uid_token = sessionSuffix()

@@ -1,7 +1,7 @@
 // The dictionary data a screen keeps current: the stored copy at first, then each
 // load's reply, which also replaces the stored copy. A failure only stops the
 // pull-down; nothing is shown.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { queryConfigData, storedConfigData, takeConfigData, type ConfigData } from '@/common/dictionary'
 import type { Requests } from './useRequest'
 
@@ -14,6 +14,13 @@ export function useConfigData(requests: Requests, onData?: (data: ConfigData) =>
     configdata.value = data
     onData?.(data)
   }
+
+  // a screen that has none yet takes the ones another screen's load stores (Home's, on a fresh start)
+  watch(storedConfigData, (data) => {
+    if (Object.keys(configdata.value).length || !Object.keys(data).length) return
+    configdata.value = data
+    onData?.(data)
+  })
 
   /** `initconfigdata` of the screens: one dictionary load. */
   function refresh(): Promise<void> {

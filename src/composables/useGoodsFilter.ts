@@ -2,7 +2,7 @@
 // price drawer: the goods list and the promotion goods list. They differ only in
 // what the options say: endpoints, the reply section, the object the sort keys
 // name, the names the price range travels under, and when review mode is decided.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { listsInReviewMode, storedConfigData, type ConfigData } from '@/common/dictionary'
 import { onAppEvent } from '@/common/events'
 import { withPriceText, type Goods } from '@/common/goods'
@@ -86,6 +86,9 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
     state.groom_Show = false
     state.shelter_Show = false
   }
+
+  // a dictionary load after the opening (Home's, on a fresh start by an address) is taken too
+  watch(storedConfigData, (data) => (state.configdata = data))
 
   /** The opening: the indicator, the dictionary, the window height, the endpoint and page 1. */
   function open(first: { sort_pai?: string } = {}): Promise<void> {

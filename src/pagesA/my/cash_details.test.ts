@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { takeConfigData, type DictionaryReply } from '@/common/dictionary'
+import type { Envelope } from '@/common/request'
 import { footer, pageOf, paging, pullDownWith, STORED, texts, useFakeClock, withdrawal } from '../../../tests/wallet.fixtures'
 
 const RECORDS = 'pagesA/my/cash_details'
@@ -37,6 +39,16 @@ describe('the withdrawal records', () => {
     expect(app.t.sent('presentation_record.query').map(paging)).toEqual([{ page: 1, size: 20 }])
     await app.tapSelector('.records-row')
     expect(log).toContain('detail:load {"id":"W1"}')
+  })
+
+  it('opened before any dictionaries are stored, the rows name their status once a later load stores them', async () => {
+    const { configdata, ...withoutDictionaries } = STORED
+    const { app } = await openScreen(RECORDS, { list: records(1), storage: withoutDictionaries })
+    expect(rows(app)[0]).not.toContain('审核中')
+    // Home's load, answering after the screen opened
+    takeConfigData({ code: 0, msg: '', dict_libraries_list: { data: configdata } } as Envelope<DictionaryReply>)
+    await app.settle()
+    expect(rows(app)[0]).toMatch(/审核中$/)
   })
 
   it.each([
