@@ -74,6 +74,16 @@ describe('paging', () => {
     expect(app.t.sent('goods.query')[0].query).toMatchObject({ page: '1', size: '20', uid: '7', token: 'tk' })
   })
 
+  it('a page that brings no rows ends the list, whatever its total says', async () => {
+    const { app, state, bottom, asked } = await openList((t) => t.reply('goods.query', pages(60)))
+    app.t.replyOnce('goods.query', { code: 0, msg: '', goods_list: { data: [], pager: { total: 60 } } })
+    await bottom()
+    expect(state).toMatchObject({ loadingType: 2, page: 2 })
+    await bottom()
+    expect(asked()).toEqual([1, 2])
+    expect(app.top()!.querySelector('.load-more')?.textContent?.trim()).toBe('没有更多数据了')
+  })
+
   it('the last page of 41 holds one record, appended after the first 40', async () => {
     const { state, bottom } = await openList((t) => t.reply('goods.query', pages(41)))
     await bottom()

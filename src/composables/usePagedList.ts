@@ -78,7 +78,8 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     } else {
       state.list.push(...rows)
     }
-    if (state.page * size >= totalOf(section)) {
+    // a page that brought no rows ends the list whatever the total says: nothing more would come
+    if (rows.length === 0 || state.page * size >= totalOf(section)) {
       state.loadingType = 2
     } else {
       state.loadingType = 0

@@ -253,5 +253,6 @@ describeBadReplies(
     replies: { 'member_account.query': reply() },
     works: (app) => expect(rows(app)).toHaveLength(10),
   },
-  ['member_account.query'],
+  // a refusal, -10 included, changes nothing and says nothing
+  { 'member_account.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null } },
 )
