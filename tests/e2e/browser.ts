@@ -62,11 +62,11 @@ export async function noteGone(page: Page) {
  * missing (else the Cart, Orders, Messages and Mine tabs send him Home), and
  * ismember the passed real name.
  */
-export function returningMember(browser: Browser, state: State, mobile: string): Promise<Page> {
+export function returningMember(browser: Browser, state: State, mobile: string, options: { motion?: boolean } = {}): Promise<Page> {
   const session = sessionOf(state, mobile)
   // the member id, as the sign-in stores it
   const memberid = state.members.find((m) => m.mobile === mobile)?.memberid ?? ''
-  return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+  return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 }, options)
 }
 
 /** The app started afresh at `route` by address, on top of Home, as a push would open it; with `dictionaries`, once the launch has stored them. */
