@@ -300,8 +300,13 @@ function lineReply(root: string, line: OrderLineRecord): Record<string, unknown>
   }
 }
 
+/** A test order's form and detail screens; none for a goods order. */
+export function testRoutesOf(o: OrderStore): { tpl: string; tpl_detail: string } | undefined {
+  return o.type === 1 ? TEST_ROUTES[String(o.lines[0]?.test_type ?? o.test_type)] : undefined
+}
+
 export function orderReply(root: string, o: OrderStore, withLines: boolean): Record<string, unknown> {
-  const routes = o.type === 1 ? TEST_ROUTES[String(o.lines[0]?.test_type ?? o.test_type)] : undefined
+  const routes = testRoutesOf(o)
   const reply: Record<string, unknown> = {
     orderid: o.orderid,
     type: o.type,
