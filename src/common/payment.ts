@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { encodeText } from '@/platform/encoding'
 import type { WalletFailure, WalletProvider } from '@/platform/types'
 import { sessionSuffix, TransportFailure, withTimeout, type Envelope, type Section } from './request'
+import { sameCode } from './rules'
 
 /** Method 1 pays with WeChat, method 2 with Alipay. */
 export function providerOf(paytype: unknown): WalletProvider | null {
@@ -22,14 +23,17 @@ export interface PreparedReply {
   order_info: Section<unknown>
 }
 
+/** The envelope's code of a refusal whose own code is no whole number ("E1"): a refusal like any other. */
+const UNREAD_REFUSAL = 1
+
+/** A body carrying a `code` other than 0 (the number or its text) is a refusal, whatever the code's type. */
 function refusalOf(body: unknown): Envelope | null {
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
   const { code, msg } = body as { code: unknown; msg?: unknown }
-  const n = typeof code === 'number' ? code : typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? Number(code) : NaN
-  if (n === 0) return null
-  // a code that is no number is no refusal the member could read
-  if (Number.isNaN(n)) return null
-  return { code: n, msg: typeof msg === 'string' ? msg : '' }
+  if (sameCode(code, 0)) return null
+  const n = typeof code === 'number' && Number.isInteger(code) ? code : typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? Number(code) : NaN
+  // "00" is not 0 either, yet it must not read as success
+  return { code: Number.isNaN(n) || n === 0 ? UNREAD_REFUSAL : n, msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '' }
 }
 
 /**

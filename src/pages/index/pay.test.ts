@@ -167,6 +167,36 @@ describe('the payment preparation', () => {
     expect(app.t.calls.payments).toHaveLength(1)
   })
 
+  it.each([
+    ['a text code', { code: 'E1', msg: '签名错误' }, '签名错误'],
+    ['code 1', { code: 1, msg: '订单已关闭' }, '订单已关闭'],
+    ['code "1"', { code: '1', msg: '订单已关闭' }, '订单已关闭'],
+    ['code -1', { code: -1, msg: '系统繁忙' }, '系统繁忙'],
+    ['code "-10"', { code: '-10', msg: '请先登录' }, '请先登录'],
+    ['code "00"', { code: '00', msg: '签名错误' }, '签名错误'],
+    ['a code that is null', { code: null, msg: '签名错误' }, '签名错误'],
+    ['an empty code', { code: '', msg: '签名错误' }, '签名错误'],
+    ['code true', { code: true, msg: '签名错误' }, '签名错误'],
+  ])('%s is a refusal: its msg shows and no wallet opens', async (_, reply, toast) => {
+    const { app } = await openPay({ prepared: reply })
+    await pay(app)
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.t.calls.payments).toHaveLength(0)
+    expect(q(app, '.pay-submit .button-spinner')).toBeNull()
+    expect(app.stack().slice(1)).toEqual([PAY])
+  })
+
+  it.each([
+    ['code 0', { ...WX_INFO, code: 0, msg: '' }],
+    ['code "0"', { ...WX_INFO, code: '0' }],
+    ['no code', WX_INFO],
+  ])('%s goes to the wallet whole', async (_, reply) => {
+    const { app, log } = await openPay({ prepared: reply })
+    await pay(app)
+    expect(app.t.calls.payments).toEqual([{ provider: 'wxpay', orderInfo: reply }])
+    expect(log).toContain('details:load {"orderid":"L1"}')
+  })
+
   it('holds "支付" busy from the request to the wallet’s answer: a second tap sends nothing', async () => {
     const answer = deferred<void>()
     const { app } = await openPay({ script: (t) => (t.wallet.pending = answer.promise) })
