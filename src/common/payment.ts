@@ -1,5 +1,6 @@
 // The payment preparation request: no router call, a GET on the service's pay path
-// for one order. Its body goes to the wallet unchanged, or is a refusal envelope.
+// for one order, or one recharge record of the balance. Its body goes to the wallet
+// unchanged, or is a refusal envelope.
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { encodeText } from '@/platform/encoding'
@@ -13,9 +14,18 @@ export function providerOf(paytype: unknown): WalletProvider | null {
   return value === '1' ? 'wxpay' : value === '2' ? 'alipay' : null
 }
 
-/** service root + "pay/<wallet>/member_order.pay/<order>.htm?trade_type=APP&uid=…&token=…" */
-export function preparationUrl(provider: WalletProvider, orderid: string | number): string {
-  return settings.serviceRoot + 'pay/' + provider + '/member_order.pay/' + encodeText(orderid) + '.htm?trade_type=APP' + sessionSuffix()
+/** What a payment settles: an order by its number, or a recharge record by its id. */
+export interface Payable {
+  kind: 'order' | 'recharge'
+  id: string | number
+}
+
+/** The pay path's object for each kind; a recharge record's is the recharge router object's. */
+const PAY_OBJECT: Record<Payable['kind'], string> = { order: 'member_order.pay', recharge: 'recharge.pay' }
+
+/** service root + "pay/<wallet>/member_order.pay/<order>.htm?trade_type=APP&uid=…&token=…", or "recharge.pay/<record id>" */
+export function preparationUrl(provider: WalletProvider, payable: Payable): string {
+  return settings.serviceRoot + 'pay/' + provider + '/' + PAY_OBJECT[payable.kind] + '/' + encodeText(payable.id) + '.htm?trade_type=APP' + sessionSuffix()
 }
 
 /** A prepared payment: the wallet's order information exactly as the service sent it. */
@@ -37,14 +47,15 @@ function refusalOf(body: unknown): Envelope | null {
 }
 
 /**
- * Asks the service to prepare the wallet payment of one order. Answers the refusal
- * envelope when the body carries a code other than 0, else code 0 with the body in
- * `order_info`. An empty body, an HTTP error or no answer is a transport failure.
+ * Asks the service to prepare the wallet payment of one order or recharge record.
+ * Answers the refusal envelope when the body carries a code other than 0, else code 0
+ * with the body in `order_info`. An empty body, an HTTP error or no answer is a
+ * transport failure.
  */
-export async function preparePayment(provider: WalletProvider, orderid: string | number): Promise<Envelope<PreparedReply>> {
+export async function preparePayment(provider: WalletProvider, payable: Payable): Promise<Envelope<PreparedReply>> {
   let response
   try {
-    response = await withTimeout(platform().http.request({ url: preparationUrl(provider, orderid), method: 'GET', timeout: settings.requestTimeoutMs }), settings.requestTimeoutMs)
+    response = await withTimeout(platform().http.request({ url: preparationUrl(provider, payable), method: 'GET', timeout: settings.requestTimeoutMs }), settings.requestTimeoutMs)
   } catch (e) {
     throw e instanceof TransportFailure ? e : new TransportFailure('transport')
   }
