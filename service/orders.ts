@@ -133,22 +133,34 @@ export function newOrder(userid: string, draft: OrderDraft, now = Date.now()): O
 export type Wallet = 'wxpay' | 'alipay'
 
 /** One payment preparation, settled by the wallet. */
-export interface Prepay {
+/** A payment handed to a wallet: of an order, or of a recharge record of the balance. */
+export type Prepay = {
   id: string
-  orderid: string
   userid: string
   provider: Wallet
   /** fen */
   amount: number
   settled: boolean
-}
+} & ({ orderid: string; rechargeid?: undefined } | { rechargeid: string; orderid?: undefined })
 
 export interface RechargeRecord {
   id: string
   userid: string
+  /** the preset it was made from; empty for an amount of the member's own */
+  recharge_id: string
+  /** yuan the member pays */
   fee: number
+  /** yuan credited on top once paid: the preset's */
+  discount: number
+  /** 0 unpaid, 1 paid and credited */
   status: number
   addtime: string
+}
+
+/** A recharge record as the client reads it. */
+export function rechargeReply(r: RechargeRecord): Record<string, unknown> {
+  const { userid: _userid, ...shown } = r
+  return shown
 }
 
 export interface Orders {

@@ -4,7 +4,7 @@
 import { consentOf } from '../applications'
 import { goodsBySku, type GoodsRecord } from '../catalogue'
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
-import { fen, lineOf, linesReply, newOrder, orderReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
+import { fen, lineOf, linesReply, newOrder, orderReply, rechargeReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
 import type { Area, Fields } from '../registry'
 import { memberById, nextId, type Member, type State } from '../state'
 import { move, usableOf } from '../wallet'
@@ -223,7 +223,7 @@ const orders: Area = (r) => {
     auth: 'required',
     handler: ({ fields, user, state }) => {
       const found = state.orders.recharges.find((c) => c.id === fields.id && c.userid === user.userid)
-      return ok({ recharge_record: record(found) })
+      return ok({ recharge_record: record(found && rechargeReply(found)) })
     },
   })
 }
