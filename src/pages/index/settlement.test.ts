@@ -156,18 +156,29 @@ describe('the sums of a purchase', () => {
   })
 
   it.each([
+    ['3', '3', false],
+    ['007', '7', false],
+    [' 4 ', '4', false],
     ['0', '1', true],
     ['', '1', true],
     ['abc', '1', true],
-    ['3a', '3', false],
-    ['1.5', '15', false],
-    ['-2', '2', false],
-  ])('typing "%s" leaves %s in the field (toast: %s)', async (typed, kept, toast) => {
+    ['3a', '1', true],
+    ['2.5', '1', true],
+    ['-3', '1', true],
+    ['1e2', '1', true],
+    ['+2', '1', true],
+  ])('typing "%s" leaves %s in the field (toast "至少为1": %s)', async (typed, kept, toast) => {
     const { app } = await openCheckout({ accounts: accountReply(0) })
     await typeQuantity(app, typed)
     expect(field(app).value).toBe(kept)
     expect(app.t.toasts.some((t) => t.title === '至少为1')).toBe(toast)
-    expect(rowText(app, 'amount')).toBe(`原价：￥${(Number(kept) * 100).toFixed(2)}`)
+    const sum = (Number(kept) * 100).toFixed(2)
+    expect(rowText(app, 'amount')).toBe(`原价：￥${sum}`)
+    expect(q(app, '.goods-line-pieces')!.textContent).toBe('X' + kept)
+    app.t.reply('orders.insert', created('N1', Number(kept)))
+    await settle(app)
+    expect(app.t.sent('orders.insert')[0].form).toMatchObject({ quantity: kept, amount: sum, pay_price: sum })
+    expect(app.t.sent('orders_sub.insert')[0].form).toMatchObject({ quantity: kept, amount_price: sum })
   })
 })
 

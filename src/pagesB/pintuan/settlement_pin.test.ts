@@ -94,6 +94,21 @@ describe('the figures', () => {
     expect(app.t.sent('orders_group.insert')[0].form).toMatchObject({ quantity: '2', amount: '398.00', pay_price: '198.00', points_give: '60', amount_points: '0' })
   })
 
+  it.each([
+    ['3', '3', false, '需付金额：￥297.00'],
+    ['2.5', '1', true, '需付金额：￥99.00'],
+    ['-3', '1', true, '需付金额：￥99.00'],
+  ])('typing "%s" leaves %s pieces (toast "至少为1": %s)', async (text, kept, toast, pay) => {
+    const { app } = await openPin()
+    const field = q(app, '.checkout-count') as HTMLInputElement
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    await app.settle()
+    expect(field.value).toBe(kept)
+    expect(app.t.toasts.some((t) => t.title === '至少为1')).toBe(toast)
+    expect(rows(app).at(-1)).toBe(pay)
+  })
+
   it('a query type hides the quantity block', async () => {
     const { app } = await openPin({ url: `${START}&type=1` })
     expect(q(app, '.checkout-quantity')).toBeNull()
