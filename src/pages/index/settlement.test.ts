@@ -267,15 +267,26 @@ describe('the delivery address', () => {
   })
 
   it.each([
-    ['no default address', addressReply([])],
-    ['only a receiver', addressReply([{ ...ADDRESS, mobile: '' }])],
-    ['a reply without the list', { code: 0, msg: '' }],
-  ])('%s: "请选择收货地址" on the block, and "结算" toasts it and posts nothing', async (_, reply) => {
+    ['no default address: the plus and the prompt', addressReply([]), '+请选择收货地址'],
+    ['a reply without the list: the plus and the prompt', { code: 0, msg: '' }, '+请选择收货地址'],
+    ['an address with only a receiver: neither text', addressReply([{ ...ADDRESS, mobile: '' }]), ''],
+    ['an address with only a mobile: neither text', addressReply([{ ...ADDRESS, consignee: '' }]), ''],
+  ])('%s on the block; "结算" toasts "请选择收货地址" and posts nothing', async (_, reply, block) => {
     const { app } = await openCheckout({ address: reply })
-    expect(q(app, '.checkout-address-none')!.textContent).toBe('+请选择收货地址')
+    expect(q(app, '.checkout-address')!.textContent!.replace(/\s+/g, '')).toBe(block)
+    expect(q(app, '.checkout-address .arrow_right')).not.toBeNull()
     await settle(app)
     expect(app.t.lastToast()).toBe('请选择收货地址')
     expect(app.t.sent('orders.insert')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an original price', { price: 199 }, '原价: ¥199.00'],
+    ['none', { price: '' }, null],
+    ['0', { price: 0 }, null],
+  ])('the goods line shows the struck-through original price when the goods has one: %s', async (_, over, text) => {
+    const { app } = await openCheckout({ goods: goodsReply(goods(over)) })
+    expect(q(app, '.goods-line-original')?.textContent ?? null).toBe(text)
   })
 })
 
