@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsBySku } from '../../service/catalogue'
+import { goodsBySku, type GoodsRecord } from '../../service/catalogue'
 import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
@@ -20,20 +20,25 @@ function signedIn() {
   return returningMember(env.browser, env.demo.service.state, MEMBER)
 }
 
+/** The member's "立即购买" on the goods details: checkout opens with the goods. */
+async function buyNow(goods: Pick<GoodsRecord, 'id' | 'skuid'>) {
+  const page = await signedIn()
+  await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
+  await dismissUpdate(page)
+  await top(page).locator('.bar-buy').click()
+  const checkout = top(page).locator('.checkout')
+  await checkout.waitFor()
+  return { page, checkout }
+}
+
 describe('orders in a phone browser', () => {
   it('buys a goods, pays it with the demo wallet, and finds it paid on its details and the Orders tab', async () => {
     const { state } = env.demo.service
     const goods = goodsBySku(state.catalogue, SKU)!
     const member = state.members.find((m) => m.mobile === MEMBER)!
     const points = member.accounts['101']
-    const page = await signedIn()
-    await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
-    await dismissUpdate(page)
-    await top(page).locator('.bar-buy').click()
-
     // checkout: the default address, the line, the points deduction, the sum to pay
-    const checkout = top(page).locator('.checkout')
-    await checkout.waitFor()
+    const { page, checkout } = await buyNow(goods)
     await expect.poll(() => checkout.locator('[data-row="points"]').textContent()).toContain('-￥' + goods.points.toFixed(2))
     const pay = goods.price_member - goods.points
     expect(await checkout.locator('.checkout-receiver').textContent()).toContain('林晓')
@@ -96,12 +101,7 @@ describe('orders in a phone browser', () => {
     try {
       const member = state.members.find((m) => m.mobile === MEMBER)!
       const points = member.accounts['101']
-      const page = await signedIn()
-      await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
-      await dismissUpdate(page)
-      await top(page).locator('.bar-buy').click()
-      const checkout = top(page).locator('.checkout')
-      await checkout.waitFor()
+      const { page, checkout } = await buyNow(goods)
       await expect.poll(() => checkout.locator('[data-row="points"]').textContent()).toContain('-￥9.00')
       // a typed "2.5" is no quantity: "至少为1", one piece
       await checkout.locator('.checkout-count').fill('2.5')
