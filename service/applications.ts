@@ -58,6 +58,15 @@ export function recordFields(fields: Readonly<Partial<Record<string, string>>>):
   return out
 }
 
+/** The supplier is the order's: a posted one that is not the order's first line's is no part of the record. */
+export function ownSupplier(record: Record<string, string>, order: OrderStore | undefined): Record<string, string> {
+  const line = order?.lines[0]
+  const matches = line !== undefined && record.supplier_id === line.supplier_id && record.supplier_name === line.supplier_name
+  if (matches) return record
+  const { supplier_id: _id, supplier_name: _name, ...rest } = record
+  return rest
+}
+
 /** The service's own fields of a stored record. */
 export function serviceFields(record: Record<string, string>): Record<string, string> {
   return Object.fromEntries(SERVICE_OWNED.filter((k) => k in record).map((k) => [k, record[k]]))
@@ -92,9 +101,14 @@ function goodsFields(catalogue: Catalogue, order: OrderStore): Record<string, st
     skuname: line?.skuname ?? '',
     skuid: line?.skuid ?? '',
     spuid: goods ? String(goods.spuid) : '',
-    supplier_id: line?.supplier_id ?? '',
-    supplier_name: line?.supplier_name ?? '',
+    ...supplierOf(order),
   }
+}
+
+/** The supplier of the order's first line, which its application carries whatever a client posts. */
+export function supplierOf(order: OrderStore): { supplier_id: string; supplier_name: string } {
+  const line = order.lines[0]
+  return { supplier_id: line?.supplier_id ?? '', supplier_name: line?.supplier_name ?? '' }
 }
 
 /** The order's examinee and hospital follow the application, as the order screens show them. */

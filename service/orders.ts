@@ -133,22 +133,34 @@ export function newOrder(userid: string, draft: OrderDraft, now = Date.now()): O
 export type Wallet = 'wxpay' | 'alipay'
 
 /** One payment preparation, settled by the wallet. */
-export interface Prepay {
+/** A payment handed to a wallet: of an order, or of a recharge record of the balance. */
+export type Prepay = {
   id: string
-  orderid: string
   userid: string
   provider: Wallet
   /** fen */
   amount: number
   settled: boolean
-}
+} & ({ orderid: string; rechargeid?: undefined } | { rechargeid: string; orderid?: undefined })
 
 export interface RechargeRecord {
   id: string
   userid: string
+  /** the preset it was made from; empty for an amount of the member's own */
+  recharge_id: string
+  /** yuan the member pays */
   fee: number
+  /** yuan credited on top once paid: the preset's */
+  discount: number
+  /** 0 unpaid, 1 paid and credited */
   status: number
   addtime: string
+}
+
+/** A recharge record as the client reads it. */
+export function rechargeReply(r: RechargeRecord): Record<string, unknown> {
+  const { userid: _userid, ...shown } = r
+  return shown
 }
 
 export interface Orders {
@@ -300,8 +312,13 @@ function lineReply(root: string, line: OrderLineRecord): Record<string, unknown>
   }
 }
 
+/** A test order's form and detail screens; none for a goods order. */
+export function testRoutesOf(o: OrderStore): { tpl: string; tpl_detail: string } | undefined {
+  return o.type === 1 ? TEST_ROUTES[String(o.lines[0]?.test_type ?? o.test_type)] : undefined
+}
+
 export function orderReply(root: string, o: OrderStore, withLines: boolean): Record<string, unknown> {
-  const routes = o.type === 1 ? TEST_ROUTES[String(o.lines[0]?.test_type ?? o.test_type)] : undefined
+  const routes = testRoutesOf(o)
   const reply: Record<string, unknown> = {
     orderid: o.orderid,
     type: o.type,

@@ -300,3 +300,14 @@ export const storedDeafness = (over: Record<string, unknown> = {}): Record<strin
   notes: '',
   ...over,
 })
+
+/** Each kind's stored application that passes every check, by its router object. */
+export const STORED_OF: Record<string, (over?: Record<string, unknown>) => Record<string, unknown>> = {
+  orders_test: stored,
+  orders_test_lcw: storedLcw,
+  orders_test_rst: storedRst,
+  orders_test2: storedFolate,
+  orders_test_rtlbd: storedHpv,
+  orders_test1: storedNewborn,
+  orders_test_el: storedDeafness,
+}

@@ -6,6 +6,7 @@ import type { MessageRecord } from '../centre'
 import { ok, paged, record, refuse } from '../envelope'
 import type { Area } from '../registry'
 import { foreignRoot } from '../hosts'
+import { testRoutesOf } from '../orders'
 import type { Member, State } from '../state'
 
 const STAFF = 1
@@ -84,7 +85,8 @@ const centre: Area = (r) => {
     },
   })
 
-  // the member's own test applications, newest first, with the order's goods and time
+  // the member's own test applications, newest first, with the order's goods, time and
+  // detail screen, as the order screens have it
   r.register('my.order_report.query', {
     auth: 'required',
     handler: ({ fields, user, state, root }) => {
@@ -99,6 +101,7 @@ const centre: Area = (r) => {
             status: a.status,
             skuname: order?.lines[0]?.skuname ?? a.record.skuname ?? '',
             addtime: order ? dateTimeText(order.addtime) : a.addtime,
+            tpl_detail: (order && testRoutesOf(order)?.tpl_detail) ?? '',
           }
         })
         .sort((a, b) => (a.addtime < b.addtime ? 1 : a.addtime > b.addtime ? -1 : 0))

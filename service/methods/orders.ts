@@ -4,7 +4,7 @@
 import { consentOf } from '../applications'
 import { goodsBySku, type GoodsRecord } from '../catalogue'
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
-import { fen, lineOf, linesReply, newOrder, orderReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
+import { fen, lineOf, linesReply, newOrder, orderReply, rechargeReply, summarise, unitFen, type OrderDraft, type OrderStore } from '../orders'
 import type { Area, Fields } from '../registry'
 import { memberById, nextId, type Member, type State } from '../state'
 import { move, usableOf } from '../wallet'
@@ -76,11 +76,27 @@ export function storeOrder(state: State, user: Member, draft: OrderDraft, stored
 function createOrder(fields: Fields, user: Member, state: State): Reply {
   const draft = readDraft(fields)
   if ('code' in draft) return draft
-  const { amount, amount_points: points, amount_redpacket: redpacket, pay_price: pay } = draft
+  const { amount_points: points, amount_redpacket: redpacket, pay_price: pay } = draft
   if (points > user.accounts['101']) return refuse('健康豆余额不足')
   if (redpacket > usableOf(state.wallet, user, '102')) return refuse('红包余额不足')
-  if (pay !== amount - points * 100 - redpacket || pay < 0) return refuse('订单金额不一致，请重新下单')
+  if (pay < 0 || (pay !== restOf(draft) && !writesOffFraction(draft, user.accounts['101']))) {
+    return refuse('订单金额不一致，请重新下单')
+  }
   return storeOrder(state, user, draft)
+}
+
+/** What is left of the sum once the deductions are off, fen. */
+const restOf = (o: Pick<OrderDraft, 'amount' | 'amount_points' | 'amount_redpacket'>) => o.amount - o.amount_points * 100 - o.amount_redpacket
+
+/**
+ * Points that stop at the whole yuan of a sum below what the goods may deduct leave
+ * the fraction below one yuan uncharged: nothing to pay, no red packet, and a points
+ * balance to take them from. Whether the goods may deduct more is known once the
+ * lines are in.
+ */
+function writesOffFraction(o: Pick<OrderDraft, 'amount' | 'amount_points' | 'amount_redpacket' | 'pay_price'>, balance: number): boolean {
+  const rest = restOf(o)
+  return o.pay_price === 0 && o.amount_redpacket === 0 && rest > 0 && rest < 100 && balance > 0
 }
 
 /** The last line is in: its sums must add up to the order's, and the balances still cover the deductions. */
@@ -90,6 +106,8 @@ function completionRefusal(order: OrderStore, member: Member, state: State): str
   // a group order's lines sell at the group price: they add up to the sum to pay
   if (sum((l) => l.amount_price) !== (order.groupid ? order.pay_price : order.amount)) return '订单金额不一致，请重新下单'
   if (sum((l) => l.amount_points) !== order.amount_points) return '健康豆抵扣不一致，请重新下单'
+  // an uncharged fraction only where the goods may deduct more points than the sum
+  if (!order.groupid && order.pay_price !== restOf(order) && sum((l, g) => g.points * l.quantity) * 100 <= order.amount) return '订单金额不一致，请重新下单'
   if (order.amount_redpacket > sum((l, g) => fen(g.amount_redpacket) * l.quantity)) return '红包抵扣超出商品可抵扣金额'
   if (order.amount_points > member.accounts['101']) return '健康豆余额不足'
   if (order.amount_redpacket > usableOf(state.wallet, member, '102')) return '红包余额不足'
@@ -223,7 +241,7 @@ const orders: Area = (r) => {
     auth: 'required',
     handler: ({ fields, user, state }) => {
       const found = state.orders.recharges.find((c) => c.id === fields.id && c.userid === user.userid)
-      return ok({ recharge_record: record(found) })
+      return ok({ recharge_record: record(found && rechargeReply(found)) })
     },
   })
 }

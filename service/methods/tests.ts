@@ -1,8 +1,9 @@
 // Test applications: insert, update and detail of each kind's router object, and the
 // member's reports list. An application belongs to one member's test order of its
 // own kind; it is filed once, changed only while its status is 0, and filing it
-// moves a paid order on to status 2.
-import { applicationReply, objectOf, recordFields, serviceFields, showOnOrder, EDITABLE, TEST_OBJECTS } from '../applications'
+// moves a paid order on to status 2. Its supplier is the order's: a posted supplier
+// that is not the order's first line's is ignored.
+import { applicationReply, objectOf, ownSupplier, recordFields, serviceFields, showOnOrder, supplierOf, EDITABLE, TEST_OBJECTS } from '../applications'
 import { dateTimeText } from '../catalogue'
 import { ok, paged, record, refuse } from '../envelope'
 import type { OrderStore } from '../orders'
@@ -30,7 +31,7 @@ function insert(object: string, fields: Fields, user: Member, state: State) {
     orderid: order.orderid,
     status: EDITABLE,
     addtime: dateTimeText(Date.now()),
-    record: { ...recordFields(fields), orderid: order.orderid },
+    record: { ...recordFields(fields), ...supplierOf(order), orderid: order.orderid },
   }
   if (object === 'orders_test_rst') app.record.number = 'RST' + app.id.padStart(8, '0')
   state.applications.push(app)
@@ -43,8 +44,8 @@ function update(object: string, fields: Fields, user: Member, state: State) {
   const app = applicationOf(state, user, fields.orderid)
   if (!app || app.object !== object) return refuse('检测申请单不存在')
   if (app.status !== EDITABLE) return refuse('检测申请单已受理，不能修改')
-  app.record = { ...app.record, ...recordFields(fields), ...serviceFields(app.record), orderid: app.orderid }
   const order = ownOrder(state, user, app.orderid)
+  app.record = { ...app.record, ...ownSupplier(recordFields(fields), order), ...serviceFields(app.record), orderid: app.orderid }
   if (order) showOnOrder(order, app.record)
   return ok({})
 }

@@ -3,6 +3,7 @@
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
 import type { Area, Fields, Registry } from '../registry'
 import { realNameOf, type AccountType, type Member, type State } from '../state'
+import { rechargeReply, type RechargeRecord } from '../orders'
 import { profitOf } from '../referral'
 import {
   billReply,
@@ -141,16 +142,17 @@ function recharge(fields: Fields, user: Member, state: State): Reply {
   const amount = amountFen(fields.fee)
   if (amount === null || amount <= 0) return refuse('请输入正确的充值金额')
   const presetId = fields.recharge_id ?? ''
+  let discount = 0
   if (presetId !== '') {
     const preset = state.wallet.presets.find((p) => p.id === presetId)
     if (!preset || toFen(preset.fee) !== amount) return refuse('充值金额与所选档位不符')
+    discount = preset.discount ?? 0
   }
   state.wallet.seq += 1
-  // it stays unpaid: paying it is the payment screen's
-  const created = { id: 'R' + state.wallet.seq, userid: user.userid, fee: amount / 100, status: 0, addtime: chinaDateTime(state.clock()) }
+  // it stays unpaid until its wallet payment comes in (../payment.ts)
+  const created: RechargeRecord = { id: 'R' + state.wallet.seq, userid: user.userid, recharge_id: presetId, fee: amount / 100, discount, status: 0, addtime: chinaDateTime(state.clock()) }
   state.orders.recharges.push(created)
-  const { userid: _userid, ...shown } = created
-  return ok({ recharge_record: record(shown) })
+  return ok({ recharge_record: record(rechargeReply(created)) })
 }
 
 /** The daily check-in: a day's first credits the streak's step, a second is refused with code 2. */

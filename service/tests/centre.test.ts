@@ -101,6 +101,21 @@ describe('the health archive', () => {
     for (const r of rows) expect(state.orders.list.find((o) => o.orderid === r.orderid)!.userid).toBe(session.uid)
   })
 
+  it('each row names its kind’s detail screen, as its order does', async () => {
+    const { get, state, session } = await as('13800000001')
+    const rows: Body[] = (await get('my.order_report.query', { page: '1', size: '20' })).orders_test.data
+    const details = new Set<string>()
+    for (const r of rows) {
+      const order = (await get('orders.detail', { orderid: String(r.orderid) })).orders_detail.data
+      expect(r.tpl_detail, String(r.orderid)).toBe(order.tpl_detail)
+      details.add(String(r.tpl_detail))
+    }
+    // the member's applications are of every kind, each kind's detail its own
+    const kinds = new Set(state.applications.filter((a) => a.userid === session.uid).map((a) => a.object))
+    expect(details.size).toBe(kinds.size)
+    expect(details.size).toBe(7)
+  })
+
   it('another member sees only their own', async () => {
     const { get } = await as('13800000002')
     expect((await get('my.order_report.query', {})).orders_test.data.map((r: Body) => r.skuname)).toEqual(['无创产前DNA检测'])

@@ -90,6 +90,49 @@ describe('orders.insert and orders_sub.insert', () => {
     expect(orderOf(state, orderid)).toMatchObject({ status: 1, complete: true })
   })
 
+  describe('an order whose points stop at the whole yuan of a sum below what they may deduct', () => {
+    // 1111 costs 12.90: as a goods that may deduct 20 points, 12 of them leave 0.90 uncharged
+    async function member(points: number) {
+      const m = await as('13800000001')
+      m.state.catalogue.goods.find((g) => g.skuid === '1111')!.points = points
+      return m
+    }
+    const covered = { quantity: '1', amount: '12.90', amount_points: '12', pay_price: '0.00' }
+    const coveredLine = { skuid: '1111', quantity: '1', amount_price: '12.90', amount_points: '12' }
+
+    it('is accepted with nothing to pay, takes the whole points once its line is in and is paid', async () => {
+      const m = await member(20)
+      const orderid = await create(m, draft(covered))
+      expect(await m.post('orders_sub.insert', line(orderid, coveredLine))).toEqual({ code: 0, msg: '' })
+      expect(orderOf(m.state, orderid)).toMatchObject({ status: 1, complete: true, amount: 1290, amount_points: 12, pay_price: 0 })
+      expect(memberByMobile(m.state, '13800000001')!.accounts['101']).toBe(288)
+      expect((await m.get('orders.detail', { orderid })).orders_detail.data).toMatchObject({ status: 1, amount: '12.90', pay_price: '0.00', amount_points: 12 })
+    })
+
+    it.each([
+      ['the fraction with one yuan more', { amount_points: '11' }],
+      ['a red packet beside it', { amount_redpacket: '0.50' }],
+      ['something still to pay', { pay_price: '0.50' }],
+    ])('refuses an uncharged sum that is more than the fraction: %s', async (_, over) => {
+      const m = await member(20)
+      expect(await m.post('orders.insert', draft({ ...covered, ...over }))).toEqual({ code: 1, msg: '订单金额不一致，请重新下单' })
+    })
+
+    it('refuses the last line when the goods may deduct no more than the sum, and takes nothing', async () => {
+      const m = await member(12)
+      const orderid = await create(m, draft(covered))
+      expect(await m.post('orders_sub.insert', line(orderid, coveredLine))).toEqual({ code: 1, msg: '订单金额不一致，请重新下单' })
+      expect(orderOf(m.state, orderid)).toMatchObject({ status: 0, complete: false, lines: [] })
+      expect(memberByMobile(m.state, '13800000001')!.accounts['101']).toBe(300)
+    })
+
+    it('refuses it to a member without points', async () => {
+      const m = await member(20)
+      memberByMobile(m.state, '13800000001')!.accounts['101'] = 0
+      expect(await m.post('orders.insert', draft({ ...covered, amount_points: '0' }))).toEqual({ code: 1, msg: '订单金额不一致，请重新下单' })
+    })
+  })
+
   it('a line sent again after its answer was lost is confirmed once more and stored once', async () => {
     const member = await as('13800000001')
     const { session, harness, state, get, post } = member

@@ -123,6 +123,40 @@ describe('changing an application', () => {
   })
 })
 
+describe('the supplier of an application', () => {
+  const FOREIGN = { supplier_id: '666', supplier_name: 'EVIL' }
+
+  it.each(Object.entries(TEST_OBJECTS))('test type %s: an insert carries the order’s supplier, whatever it posts', async (testType, object) => {
+    const { state, session, post } = await as(MEMBER)
+    const order = paidOrder(state, session.uid, testType)
+    const line = order.lines[0]
+    expect(line.supplier_id).not.toBe('')
+    await post(object + '.insert', { ...FILLED, ...FOREIGN, orderid: order.orderid })
+    expect(state.applications.find((a) => a.orderid === order.orderid)!.record).toMatchObject({ supplier_id: line.supplier_id, supplier_name: line.supplier_name })
+  })
+
+  it.each(Object.values(TEST_OBJECTS))('%s: an update ignores a supplier that is not the order’s and takes the order’s own', async (object) => {
+    const { state, session, get, post } = await as(MEMBER)
+    const app = state.applications.find((a) => a.userid === session.uid && a.object === object && a.status === 0)!
+    const line = state.orders.list.find((o) => o.orderid === app.orderid)!.lines[0]
+    // a stored application that lacks both
+    delete app.record.supplier_id
+    delete app.record.supplier_name
+    for (const posted of [FOREIGN, { supplier_id: line.supplier_id, supplier_name: 'EVIL' }, { supplier_id: '', supplier_name: '' }]) {
+      expect(await post(object + '.update', { orderid: app.orderid, name: '新名', ...posted })).toEqual({ code: 0, msg: '' })
+      const data = (await get(object + '.detail', { orderid: app.orderid }))[object].data
+      expect(data).toMatchObject({ name: '新名' })
+      expect(data).not.toHaveProperty('supplier_id')
+      expect(data).not.toHaveProperty('supplier_name')
+    }
+    await post(object + '.update', { orderid: app.orderid, supplier_id: line.supplier_id, supplier_name: line.supplier_name })
+    expect(app.record).toMatchObject({ supplier_id: line.supplier_id, supplier_name: line.supplier_name })
+    // and once stored, a foreign one leaves it as it was
+    await post(object + '.update', { orderid: app.orderid, ...FOREIGN })
+    expect(app.record).toMatchObject({ supplier_id: line.supplier_id, supplier_name: line.supplier_name })
+  })
+})
+
 describe('the seeded applications', () => {
   it('every test order whose application is in has one; the reported ones carry a PDF the service serves', async () => {
     const { state, session, get } = await as(MEMBER)

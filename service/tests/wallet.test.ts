@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { memberByMobile, seed, type State } from '../state'
+import { memberByMobile, seed, sessionOf, type State } from '../state'
 import { billsOf, luhn, poundageOf, type CashRule } from '../wallet'
 import { callsAs, credentials, type Body } from './helpers'
 
@@ -199,6 +199,75 @@ describe('recharge', () => {
     const member = await as(FIRST)
     expect(await member.post('recharge.insert', { recharge_id, accountid: '100', fee })).toEqual({ code: 1, msg })
     expect(member.state.orders.recharges).toEqual([])
+  })
+})
+
+describe('paying a recharge record', () => {
+  const payUrl = (member: Member, wallet: string, id: string, query: Record<string, string> = member.session) =>
+    `${member.harness.service.url}pay/${wallet}/recharge.pay/${encodeURIComponent(id)}.htm?${new URLSearchParams({ trade_type: 'APP', ...query })}`
+  const demoWallet = (member: Member, prepay: string, method = 'GET') => fetch(`${member.harness.service.url}demo/wallet/${prepay}`, { method })
+  const balance = async (member: Member) => (await member.get('member_account.query')).member_100.data.amount
+  const created = async (member: Member, recharge_id: string, fee: string): Promise<string> =>
+    (await member.post('recharge.insert', { recharge_id, accountid: '100', fee })).recharge_record.data.id
+
+  it('prepares WeChat’s payment for the record’s fee; the wallet’s payment credits fee and discount once, with its bill', async () => {
+    const member = await as(FIRST)
+    const id = await created(member, '2', '100')
+    const info = await (await fetch(payUrl(member, 'wxpay', id))).json()
+    expect(info).not.toHaveProperty('code')
+    expect(info.prepayid).toMatch(/^[0-9a-f]{32}$/)
+    expect(await (await demoWallet(member, info.prepayid)).json()).toEqual({ provider: 'wxpay', recharge: id, amount: '100.00' })
+    // prepared is not paid
+    expect(await balance(member)).toBe(128.5)
+    expect((await demoWallet(member, info.prepayid, 'POST')).status).toBe(200)
+    expect(await balance(member)).toBe(238.5)
+    expect((await member.get('recharge.detail', { id })).recharge_record.data).toMatchObject({ id, fee: 100, discount: 10, status: 1 })
+    const bills = (await member.get('bills.query', { page: '1', size: '20' })).bills_100.data
+    expect(bills[0]).toMatchObject({ type: '充值', income: 1, fee: '110.00' })
+
+    // the same notice again, and another payment of the paid record, credit nothing
+    expect((await demoWallet(member, info.prepayid, 'POST')).status).toBe(409)
+    expect(await (await fetch(payUrl(member, 'wxpay', id))).json()).toEqual({ code: 1, msg: '该充值已支付' })
+    expect(await balance(member)).toBe(238.5)
+    expect(billsOf(member.state.wallet, memberByMobile(member.state, FIRST)!, '100').filter((b) => b.type === '充值')).toHaveLength(1)
+  })
+
+  it('two payments prepared for one record: the first paid credits, the second then settles nothing', async () => {
+    const member = await as(FIRST)
+    const id = await created(member, '', '66.60')
+    const first = (await (await fetch(payUrl(member, 'wxpay', id))).json()).prepayid
+    const biz = JSON.parse(new URLSearchParams(await (await fetch(payUrl(member, 'alipay', id))).text()).get('biz_content')!)
+    expect(biz.total_amount).toBe('66.60')
+    expect((await demoWallet(member, biz.out_trade_no, 'POST')).status).toBe(200)
+    expect((await demoWallet(member, first, 'POST')).status).toBe(409)
+    // an amount of one's own has no discount
+    expect(await balance(member)).toBe(195.1)
+  })
+
+  it.each([
+    ['another member’s record', 'other', { code: 1, msg: '充值记录不存在' }],
+    ['an unknown record', 'unknown', { code: 1, msg: '充值记录不存在' }],
+    ['a caller without a session', 'signed out', { code: -10, msg: '请先登录' }],
+  ])('refuses %s and prepares nothing', async (_, kind, reply) => {
+    const member = await as(FIRST)
+    let id = await created(member, '1', '50')
+    let query: Record<string, string> = member.session
+    if (kind === 'other') {
+      const other = sessionOf(member.state, SECOND)
+      query = { uid: other.uid, token: other.token }
+    }
+    if (kind === 'unknown') id = 'R999'
+    if (kind === 'signed out') query = { uid: member.session.uid, token: '' }
+    expect(await (await fetch(payUrl(member, 'wxpay', id, query))).json()).toEqual(reply)
+    expect(member.state.orders.prepays).toHaveLength(0)
+  })
+
+  it('another member cannot read the record either', async () => {
+    const member = await as(FIRST)
+    const id = await created(member, '1', '50')
+    const other = sessionOf(member.state, SECOND)
+    const body: Body = await member.harness.get('recharge.detail', { uid: other.uid, token: other.token, id })
+    expect(body.recharge_record.data).toEqual({})
   })
 })
 

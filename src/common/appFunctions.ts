@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { server } from '@/common/server'
 import { get, recordOf, sessionSuffix, type Envelope, type Section } from '@/common/request'
-import { clearRefusedSession, getStorageSync, hasValue, setStorageSync, type VerificationFlag } from '@/common/session'
+import { revokePaycodeReset } from '@/common/paycodeReset'
+import { clearRefusedSession, clearWholeStore, getStorageSync, hasValue, setStorageSync, type VerificationFlag } from '@/common/session'
 import { platform } from '@/platform'
 
 export const CART_TAB = 1
@@ -86,6 +87,17 @@ export function carttotal(): void {
     if (hasValue(total) && Number.isFinite(n) && n !== 0) chrome.setTabBarBadge(CART_TAB, String(total))
     else chrome.removeTabBarBadge(CART_TAB)
   })
+}
+
+/**
+ * The member is signed out completely: the store emptied whole, and what memory
+ * held of the session forgotten with it (the cart count, a payment-reset pass).
+ */
+export function signOutWhole(): void {
+  clearWholeStore()
+  revokePaycodeReset()
+  globalData.total = ''
+  platform().chrome.removeTabBarBadge(CART_TAB)
 }
 
 /** The usable window's height in px, or false when the runtime cannot tell. */

@@ -8,8 +8,12 @@ describe('the deduction rule', () => {
     ['points capped by the balance', 20000, 20, 0, 15, 0, 15, 0, 18500],
     ['all deductible points from a large balance', 20000, 20, 0, 500, 0, 20, 0, 18000],
     ['three pieces: 30 points', 30000, 30, 0, 500, 0, 30, 0, 27000],
-    ['below P only the whole yuan: 9.90 pays 0.90', 990, 10, 0, 100, 0, 9, 0, 90],
-    ['below P and a smaller balance: the balance', 990, 10, 0, 5, 0, 5, 0, 490],
+    ['below P the whole yuan, and the fraction is not charged: 9.90 pays 0', 990, 10, 0, 100, 0, 9, 0, 0],
+    ['below P with a balance of just the whole yuan: the fraction is not charged', 990, 10, 0, 9, 0, 9, 0, 0],
+    ['below P and a smaller balance: the balance, the rest to pay', 990, 10, 0, 5, 0, 5, 0, 490],
+    ['at P exactly: the fraction above stays to pay', 990, 9, 0, 100, 0, 9, 0, 90],
+    ['below P the red packet finds nothing left', 1050, 20, 500, 100, 500, 10, 0, 0],
+    ['a sum below one yuan: no point is taken and nothing is charged', 90, 10, 0, 100, 0, 0, 0, 0],
     ['a red packet capped by its balance', 5000, 0, 1000, 0, 400, 0, 400, 4600],
     ['points first, the red packet takes what is left', 1000, 8, 500, 1000, 100000, 8, 200, 0],
     ['a red packet above what is left takes what is left', 1000, 0, 5000, 0, 300, 0, 300, 700],
@@ -21,11 +25,17 @@ describe('the deduction rule', () => {
     expect(deductions({ amount: S, points: P, redpacket: R, pointsBalance: B, redpacketBalance: C })).toEqual({ points, redpacket, pay })
   })
 
-  it('never answers a sum to pay below 0', () => {
-    for (const S of [0, 1, 99, 100, 101, 999]) {
-      const d = deductions({ amount: S, points: 50, redpacket: 5000, pointsBalance: 50, redpacketBalance: 5000 })
-      expect(d.pay).toBeGreaterThanOrEqual(0)
-      expect(d.points * 100 + d.redpacket + d.pay).toBe(S)
+  it('never answers a sum to pay below 0, and writes off less than one yuan', () => {
+    for (const S of [0, 1, 99, 100, 101, 999, 5000, 5099]) {
+      for (const P of [0, 5, 50]) {
+        const d = deductions({ amount: S, points: P, redpacket: 500, pointsBalance: 50, redpacketBalance: 5000 })
+        const written = S - (d.points * 100 + d.redpacket + d.pay)
+        expect(d.pay).toBeGreaterThanOrEqual(0)
+        expect(written).toBeGreaterThanOrEqual(0)
+        expect(written).toBeLessThan(100)
+        // only a sum below what the points may deduct loses its fraction, and then nothing is left to pay
+        if (written > 0) expect([S < P * 100, d.pay]).toEqual([true, 0])
+      }
     }
   })
 })

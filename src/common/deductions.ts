@@ -1,5 +1,7 @@
 // The deduction rule of checkout, in whole fen. One point deducts one yuan, and
 // only whole points are taken; points come first, red packets take what is left.
+// When the points stop at the whole yuan of a sum below what they may deduct, the
+// fraction below one yuan is not charged.
 
 export interface DeductionInput {
   /** the sum before deductions S, fen */
@@ -31,9 +33,20 @@ export function deductions(input: DeductionInput): Deductions {
   const P = Math.floor(Math.max(0, input.points))
   const B = Math.floor(Math.max(0, input.pointsBalance))
   if (P > 0 && B > 0) {
-    // below P only the whole yuan of what is left can be taken: the fraction stays to pay
-    points = left >= P * FEN_PER_POINT ? Math.min(P, B) : Math.min(Math.floor(left / FEN_PER_POINT), B)
-    left -= points * FEN_PER_POINT
+    if (left >= P * FEN_PER_POINT) {
+      points = Math.min(P, B)
+      left -= points * FEN_PER_POINT
+    } else {
+      const whole = Math.floor(left / FEN_PER_POINT)
+      if (B < whole) {
+        points = B
+        left -= B * FEN_PER_POINT
+      } else {
+        // the whole yuan are taken and the fraction is written off
+        points = whole
+        left = 0
+      }
+    }
   }
   let redpacket = 0
   const R = Math.max(0, input.redpacket)

@@ -101,10 +101,15 @@ export function unitPrice(line: Goods): string {
   return priceInForce(line, { promotionRow: promoted })
 }
 
-/** Pieces as typed into a quantity field: its digits only; null when that is empty or below 1 ("至少为1"). */
+/**
+ * Pieces as typed into a quantity field: a whole number written in digits. Null
+ * ("至少为1") for one below 1 and for any other text: a fraction, a sign or an
+ * exponent is not read as pieces, nor are its digits run together.
+ */
 export function typedPieces(typed: string): number | null {
-  const digits = typed.replace(/\D/g, '')
-  const q = digits === '' ? 0 : Number(digits)
+  const text = typed.trim()
+  if (!/^\d+$/.test(text)) return null
+  const q = Number(text)
   return q >= 1 ? q : null
 }
 

@@ -1,10 +1,12 @@
 // The payment preparation request: no router call, a GET on the service's pay path
-// for one order. Its body goes to the wallet unchanged, or is a refusal envelope.
+// for one order, or one recharge record of the balance. Its body goes to the wallet
+// unchanged, or is a refusal envelope.
 import { settings } from '@/config'
 import { platform } from '@/platform'
 import { encodeText } from '@/platform/encoding'
 import type { WalletFailure, WalletProvider } from '@/platform/types'
 import { sessionSuffix, TransportFailure, withTimeout, type Envelope, type Section } from './request'
+import { sameCode } from './rules'
 
 /** Method 1 pays with WeChat, method 2 with Alipay. */
 export function providerOf(paytype: unknown): WalletProvider | null {
@@ -12,9 +14,18 @@ export function providerOf(paytype: unknown): WalletProvider | null {
   return value === '1' ? 'wxpay' : value === '2' ? 'alipay' : null
 }
 
-/** service root + "pay/<wallet>/member_order.pay/<order>.htm?trade_type=APP&uid=…&token=…" */
-export function preparationUrl(provider: WalletProvider, orderid: string | number): string {
-  return settings.serviceRoot + 'pay/' + provider + '/member_order.pay/' + encodeText(orderid) + '.htm?trade_type=APP' + sessionSuffix()
+/** What a payment settles: an order by its number, or a recharge record by its id. */
+export interface Payable {
+  kind: 'order' | 'recharge'
+  id: string | number
+}
+
+/** The pay path's object for each kind; a recharge record's is the recharge router object's. */
+const PAY_OBJECT: Record<Payable['kind'], string> = { order: 'member_order.pay', recharge: 'recharge.pay' }
+
+/** service root + "pay/<wallet>/member_order.pay/<order>.htm?trade_type=APP&uid=…&token=…", or "recharge.pay/<record id>" */
+export function preparationUrl(provider: WalletProvider, payable: Payable): string {
+  return settings.serviceRoot + 'pay/' + provider + '/' + PAY_OBJECT[payable.kind] + '/' + encodeText(payable.id) + '.htm?trade_type=APP' + sessionSuffix()
 }
 
 /** A prepared payment: the wallet's order information exactly as the service sent it. */
@@ -22,25 +33,29 @@ export interface PreparedReply {
   order_info: Section<unknown>
 }
 
+/** The envelope's code of a refusal whose own code is no whole number ("E1"): a refusal like any other. */
+const UNREAD_REFUSAL = 1
+
+/** A body carrying a `code` other than 0 (the number or its text) is a refusal, whatever the code's type. */
 function refusalOf(body: unknown): Envelope | null {
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('code' in body)) return null
   const { code, msg } = body as { code: unknown; msg?: unknown }
-  const n = typeof code === 'number' ? code : typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? Number(code) : NaN
-  if (n === 0) return null
-  // a code that is no number is no refusal the member could read
-  if (Number.isNaN(n)) return null
-  return { code: n, msg: typeof msg === 'string' ? msg : '' }
+  if (sameCode(code, 0)) return null
+  const n = typeof code === 'number' && Number.isInteger(code) ? code : typeof code === 'string' && /^\s*-?\d+\s*$/.test(code) ? Number(code) : NaN
+  // "00" is not 0 either, yet it must not read as success
+  return { code: Number.isNaN(n) || n === 0 ? UNREAD_REFUSAL : n, msg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '' }
 }
 
 /**
- * Asks the service to prepare the wallet payment of one order. Answers the refusal
- * envelope when the body carries a code other than 0, else code 0 with the body in
- * `order_info`. An empty body, an HTTP error or no answer is a transport failure.
+ * Asks the service to prepare the wallet payment of one order or recharge record.
+ * Answers the refusal envelope when the body carries a code other than 0, else code 0
+ * with the body in `order_info`. An empty body, an HTTP error or no answer is a
+ * transport failure.
  */
-export async function preparePayment(provider: WalletProvider, orderid: string | number): Promise<Envelope<PreparedReply>> {
+export async function preparePayment(provider: WalletProvider, payable: Payable): Promise<Envelope<PreparedReply>> {
   let response
   try {
-    response = await withTimeout(platform().http.request({ url: preparationUrl(provider, orderid), method: 'GET', timeout: settings.requestTimeoutMs }), settings.requestTimeoutMs)
+    response = await withTimeout(platform().http.request({ url: preparationUrl(provider, payable), method: 'GET', timeout: settings.requestTimeoutMs }), settings.requestTimeoutMs)
   } catch (e) {
     throw e instanceof TransportFailure ? e : new TransportFailure('transport')
   }

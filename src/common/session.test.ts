@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createLocalStore } from '@/platform/web'
 import { startApp } from '../../tests/harness'
-import { clearLoggedOutKeys, clearRefusedSession, clearWholeStore, getStorageSync, hasValue, removeStorageSync, setStorageSync } from './session'
+import { clearLoggedOutKeys, clearRefusedSession, clearSignedOutStore, clearWholeStore, getStorageSync, hasValue, removeStorageSync, setStorageSync } from './session'
 
 // Every key the client reads back, each with a value of the kind it holds.
 const fullStore: Record<string, unknown> = {
@@ -53,7 +53,8 @@ describe('clearing rules', () => {
   it.each([
     { rule: 'refused session check', run: clearRefusedSession, gone: refusedGone, emptied: [] as string[] },
     { rule: 'log-out', run: clearLoggedOutKeys, gone: [] as string[], emptied: loggedOutEmptied },
-    { rule: 'whole-store clear', run: clearWholeStore, gone: Object.keys(fullStore).filter((k) => !['agreexieyi', 'recommend', 'type'].includes(k)), emptied: [] as string[] },
+    { rule: 'Home’s signed-out clear', run: clearSignedOutStore, gone: others(['agreexieyi', 'recommend', 'type']), emptied: [] as string[] },
+    { rule: 'whole-store clear', run: clearWholeStore, gone: Object.keys(fullStore), emptied: [] as string[] },
   ])('$rule', async ({ run, gone, emptied }) => {
     const { t } = await startApp({ storage: fullStore })
     run()

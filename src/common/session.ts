@@ -97,8 +97,8 @@ export function clearLoggedOutKeys(): void {
   for (const key of LOG_OUT_KEYS) setStorageSync(key, '')
 }
 
-/** Kept when the whole store goes: they belong to the phone, not to a session. */
-const KEPT_KEYS = [
+/** Kept by Home's clear when its reply shows nobody signed in: they belong to the phone, not to a session. */
+const PHONE_KEYS = [
   // a member who accepted the agreement on this phone is not asked again at every start
   'agreexieyi',
   // an invitation followed but not yet registered: its referrer must reach registration
@@ -106,11 +106,16 @@ const KEPT_KEYS = [
   'type',
 ] as const satisfies readonly SessionKey[]
 
-/** Every key goes, the search history included, but the phone's own keys. */
-export function clearWholeStore(): void {
-  const kept = KEPT_KEYS.map((key) => [key, getStorageSync(key)] as const)
+/** Home found nobody signed in: every key goes, the search history included, but the phone's own keys. */
+export function clearSignedOutStore(): void {
+  const kept = PHONE_KEYS.map((key) => [key, getStorageSync(key)] as const)
   platform().storage.clear()
   for (const [key, value] of kept) if (hasValue(value)) setStorageSync(key, value)
+}
+
+/** Every key goes, the phone's own ones included. */
+export function clearWholeStore(): void {
+  platform().storage.clear()
 }
 
 /** A stored value that counts as present: neither absent, null nor the empty text. */

@@ -23,8 +23,6 @@ export interface TestKind {
   indicator: boolean
   /** while the form's first load runs: the body shows (false: hidden until the load is handled) */
   bodyAtOnce: boolean
-  /** the route's `supplier_id` and `supplier_name` seed the record until a load brings its own */
-  routeSupplier: boolean
 }
 
 export const TEST_KINDS: readonly TestKind[] = [
@@ -39,7 +37,6 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: false,
     bodyAtOnce: false,
-    routeSupplier: false,
   },
   {
     kind: 'orders_test_lcw',
@@ -52,7 +49,6 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: false,
     indicator: false,
     bodyAtOnce: true,
-    routeSupplier: true,
   },
   {
     kind: 'orders_test_rst',
@@ -65,7 +61,6 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: false,
     indicator: false,
     bodyAtOnce: true,
-    routeSupplier: true,
   },
   {
     kind: 'orders_test2',
@@ -78,7 +73,6 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: true,
     bodyAtOnce: false,
-    routeSupplier: true,
   },
   {
     kind: 'orders_test_rtlbd',
@@ -91,7 +85,6 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: true,
     bodyAtOnce: true,
-    routeSupplier: true,
   },
   {
     kind: 'orders_test1',
@@ -104,7 +97,6 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: false,
     bodyAtOnce: true,
-    routeSupplier: true,
   },
   {
     kind: 'orders_test_el',
@@ -117,7 +109,6 @@ export const TEST_KINDS: readonly TestKind[] = [
     sampleNumber: true,
     indicator: true,
     bodyAtOnce: true,
-    routeSupplier: true,
   },
 ]
 

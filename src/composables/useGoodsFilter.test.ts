@@ -66,18 +66,19 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
   describe('the sort bar', () => {
     const sales = (dir: string) => `${s.object}-sales,${dir}`
     const price = (dir: string) => `${s.object}-price_member,${dir}`
-    // Every tap reloads page 1; the sort each load carries, the mark and the arrows after the last tap.
+    // Every sort tap reloads page 1, the dropdown and the drawer load nothing; the sort
+    // each load carries, the mark and the arrows after the last tap.
     it.each([
       { taps: ['销量'], sorts: [sales('desc')], marked: '销量', arrows: ['down', 'down', 'up'] },
       { taps: ['销量', '销量', '销量'], sorts: [sales('desc'), sales('asc'), sales('desc')], marked: '销量', arrows: ['down', 'down', 'up'] },
       { taps: ['价格', '价格'], sorts: [price('desc'), price('asc')], marked: '价格', arrows: ['down', 'up', 'up'] },
       { taps: ['销量', '销量', '销量', '价格'], sorts: [sales('desc'), sales('asc'), sales('desc'), price('desc')], marked: '价格', arrows: ['down', 'down', 'down'] },
       { taps: ['销量', '价格', '销量'], sorts: [sales('desc'), price('desc'), sales('asc')], marked: '销量', arrows: ['down', 'up', 'down'] },
-      { taps: ['综合推荐'], sorts: [''], marked: '综合推荐', arrows: ['up', 'up', 'up'] },
-      { taps: ['综合推荐', '综合推荐'], sorts: ['', ''], marked: '综合推荐', arrows: ['down', 'up', 'up'] },
-      { taps: ['价格', '综合推荐'], sorts: [price('desc'), price('desc')], marked: '综合推荐', arrows: ['up', 'up', 'down'] },
-      { taps: ['综合推荐', '销量'], sorts: ['', sales('desc')], marked: '销量', arrows: ['down', 'down', 'up'] },
-      { taps: ['销量', '筛选'], sorts: [sales('desc'), sales('desc')], marked: '筛选', arrows: ['down', 'down', 'up'] },
+      { taps: ['综合推荐'], sorts: [], marked: '综合推荐', arrows: ['up', 'up', 'up'] },
+      { taps: ['综合推荐', '综合推荐'], sorts: [], marked: '综合推荐', arrows: ['down', 'up', 'up'] },
+      { taps: ['价格', '综合推荐'], sorts: [price('desc')], marked: '综合推荐', arrows: ['up', 'up', 'down'] },
+      { taps: ['综合推荐', '销量'], sorts: [sales('desc')], marked: '销量', arrows: ['down', 'down', 'up'] },
+      { taps: ['销量', '筛选'], sorts: [sales('desc')], marked: '筛选', arrows: ['down', 'down', 'up'] },
     ])('$taps', async ({ taps, sorts, marked, arrows }) => {
       const app = await openList(s, { total: 60 })
       for (const title of taps) await tapTab(app, s.route, title)
@@ -118,18 +119,72 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(el(app).querySelector('.shelter')).toBeNull()
     })
 
-    it('after the dropdown was opened and dismissed mid-list, the next reach-bottom asks the page after the reloaded one', async () => {
+    // From the second page of three: what the member does, then where the list stands.
+    const midList = async () => {
       const app = await openList(s, { total: 60 })
       await reachBottom(app)
       expect(cardNames(app, s.route)).toHaveLength(40)
-      await tapTab(app, s.route, '综合推荐')
-      await app.tapSelector('.shelter')
+      return app
+    }
+    const footer = (app: ListApp) => el(app).querySelector('.load-more')!.textContent
+
+    it.each([
+      ['the dropdown, closed by a second tap on its tab', async (app: ListApp) => {
+        await tapTab(app, s.route, '综合推荐')
+        await tapTab(app, s.route, '综合推荐')
+      }],
+      ['the dropdown, closed by its dim layer', async (app: ListApp) => {
+        await tapTab(app, s.route, '综合推荐')
+        await app.tapSelector('.shelter')
+      }],
+      ['the drawer, closed by its dim layer', async (app: ListApp) => {
+        await tapTab(app, s.route, '筛选')
+        await app.tapSelector('.popup-mask')
+      }],
+      ['the dropdown, then the drawer, closed by its dim layer', async (app: ListApp) => {
+        await tapTab(app, s.route, '综合推荐')
+        await tapTab(app, s.route, '筛选')
+        await app.tapSelector('.popup-mask')
+      }],
+    ])('%s without a choice: nothing is sent, the loaded pages stay, and the next reach-bottom asks page 3', async (_, openAndClose) => {
+      const app = await midList()
+      await openAndClose(app)
       await app.after(300)
-      // the reset page has been loaded at once and replaced the list
+      expect(loads(app, s).map((r) => r.query.page)).toEqual(['1', '2'])
+      expect(cardNames(app, s.route)).toHaveLength(40)
+      expect(footer(app)).toContain('上拉显示更多')
+      await reachBottom(app)
+      expect(loads(app, s).map((r) => r.query.page)).toEqual(['1', '2', '3'])
+      expect(cardNames(app, s.route)).toEqual(Array.from({ length: 60 }, (_, i) => `g${i + 1}`))
+    })
+
+    // each choice: what opens it (sends nothing), then the choice itself
+    it.each([
+      ['a sort', { sort: sales('desc') }, async () => undefined, async (app: ListApp) => tapTab(app, s.route, '销量')],
+      ['the dropdown entry', { sort: '' }, async (app: ListApp) => tapTab(app, s.route, '综合推荐'), async (app: ListApp) => app.tap('綜合推荐')],
+      ['"确定"', { [s.low]: '10' }, async (app: ListApp) => {
+        await tapTab(app, s.route, '筛选')
+        await app.type('最低价', '10')
+      }, async (app: ListApp) => app.tap('确定')],
+      ['"重置"', { [s.low]: '', [s.high]: '' }, async (app: ListApp) => {
+        await tapTab(app, s.route, '筛选')
+        await app.type('最低价', '10')
+        await app.type('最高价', '20')
+      }, async (app: ListApp) => app.tap('重置')],
+    ])('%s sends one load of page 1 at once, which replaces the list; reach-bottom then asks page 2', async (_, fields, open, choose) => {
+      const app = await midList()
+      await open(app)
+      await app.after(300)
+      expect(loads(app, s)).toHaveLength(2)
+      await choose(app)
+      await app.after(300)
+      const sent = loads(app, s).slice(2)
+      expect(sent).toHaveLength(1)
+      expect(sent[0].query).toMatchObject({ page: '1', ...fields })
       expect(cardNames(app, s.route)).toHaveLength(20)
       await reachBottom(app)
-      expect(loads(app, s).map((r) => r.query.page)).toEqual(['1', '2', '1', '2'])
-      expect(cardNames(app, s.route)).toEqual(Array.from({ length: 40 }, (_, i) => `g${i + 1}`))
+      expect(loads(app, s).slice(3).map((r) => r.query.page)).toEqual(['2'])
+      expect(cardNames(app, s.route)).toHaveLength(40)
     })
   })
 
@@ -177,17 +232,19 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!.value).toBe('')
     })
 
-    it('"重置" empties both fields, loads nothing and leaves the drawer open', async () => {
+    it('"重置" empties both fields and leaves the drawer open; the list without the range goes on with later loads', async () => {
       const app = await openList(s)
       await tapTab(app, s.route, '筛选')
       await app.type('最低价', '10')
       await app.type('最高价', '20')
-      const asked = loads(app, s).length
+      await app.tap('确定')
+      await tapTab(app, s.route, '筛选')
       await app.tap('重置')
-      expect(loads(app, s)).toHaveLength(asked)
       expect(app.el.querySelector('.drawer')).not.toBeNull()
       expect(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!.value).toBe('')
-      await app.tap('确定')
+      expect(app.el.querySelector<HTMLInputElement>('[placeholder="最高价"]')!.value).toBe('')
+      await app.tapSelector('.popup-mask')
+      await tapTab(app, s.route, '价格')
       expect(last(app, s)).toMatchObject({ [s.low]: '', [s.high]: '' })
     })
 

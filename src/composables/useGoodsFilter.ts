@@ -100,9 +100,9 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
   }
 
   /**
-   * A tap on tab i marks it and starts again from page 1. The dropdown and the
-   * drawer load at once too: a reset page left for later would make the next
-   * reach-bottom load page 1 again and replace the list with it.
+   * A tap on tab i marks it. A sort starts again from page 1 at once; opening the
+   * dropdown or the drawer is no choice yet and leaves the loaded pages as they
+   * are, so closing them again without one goes on from the page it stood at.
    */
   function filter_Nlick(i: number): void {
     state.filter_idnex = i
@@ -116,12 +116,12 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
       if (sales) state.volume_icon = !state.volume_icon
       else state.price_icon = !state.price_icon
       closeDropdown()
+      void reload()
     } else {
       state.filter_Show = true
       state.dressing = true
       closeDropdown()
     }
-    void reload()
   }
 
   function gromm_Click(title: string, index: number): void {
@@ -140,9 +140,15 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
     state.dressing = false
   }
 
-  function resetting(): void {
+  function clearRange(): void {
     state.s_price = ''
     state.e_price = ''
+  }
+
+  /** "重置": the range goes and the list without it comes from page 1; the drawer stays open. */
+  function resetting(): void {
+    clearRange()
+    void reload()
   }
 
   function confirm(): void {
@@ -164,7 +170,7 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
   // The marks, the arrows and the first tab's title stay as they were.
   onPullDownRefresh(() => {
     state.sort_pai = ''
-    resetting()
+    clearRange()
     state.search_name = ''
     void reload()
   })

@@ -4,8 +4,8 @@ import { present } from '@/common/testChain'
 import { TEST_KINDS, testKind, type TestKind } from '@/common/testKinds'
 import TestFormFrame from '@/components/TestFormFrame.vue'
 import { deferred, recorder, startApp, useFakeClock, type App } from '../../tests/harness'
-import { wait } from '../../tests/testForms'
-import { CONSENT, orderReply, SIGNED_IN } from '../../tests/testApplications.fixtures'
+import { asPosted, choose, openKindForm, pickEntry, typeIn, wait } from '../../tests/testForms'
+import { CONSENT, orderReply, SIGNED_IN, STORED_OF } from '../../tests/testApplications.fixtures'
 import { useTestForm } from './useTestForm'
 
 /** A form of the kind with one field, as small as a kind's form can be. */
@@ -111,39 +111,7 @@ describe('a form whose body shows before its load', () => {
     expect(app.host.top!.title).toBe('修改检测申请单')
     app.t.answerModals(true)
     await tapSave(app)
-    expect(app.t.sent(kind.kind + '.update')[0].form).toEqual({ id: '9', status: '0', orderid: 'T100', name: '林晓', notes: '旧备注', number: 'RST1', supplier_id: '', supplier_name: '' })
-  })
-})
-
-describe('the route’s supplier', () => {
-  const kind = testKind('orders_test_el')
-  const SUPPLIER = 'supplier_id=S9&supplier_name=%E5%8D%8E%E5%A4%A7'
-
-  it.each([
-    ['new mode: the order’s line replaces the seeds', `?orderid=T100&${SUPPLIER}`, {}, { supplier_id: '7', supplier_name: '明德医学检验所' }],
-    ['edit mode: a stored application without them keeps the seeds', `?orderid=T100&testdetail=1&${SUPPLIER}`, { id: '9', status: 0, orderid: 'T100' }, { supplier_id: 'S9', supplier_name: '华大' }],
-    ['edit mode: a stored application with them replaces the seeds', `?orderid=T100&testdetail=1&${SUPPLIER}`, { id: '9', status: 0, orderid: 'T100', supplier_id: '3', supplier_name: '旧所' }, { supplier_id: '3', supplier_name: '旧所' }],
-    ['absent from the route: empty', '?orderid=T100&testdetail=1', { id: '9', status: 0, orderid: 'T100' }, { supplier_id: '', supplier_name: '' }],
-  ])('%s', async (_, query, data, supplier) => {
-    const app = await openKind(kind, kind.form + query, (t) => t.replyOnce(kind.kind + '.detail', { code: 0, msg: '', [kind.kind]: { data } }))
-    await wait(app, 500)
-    await app.type('姓名', '林晓')
-    app.t.answerModals(true)
-    await tapSave(app)
-    const sent = [...app.t.sent(kind.kind + '.insert'), ...app.t.sent(kind.kind + '.update')]
-    expect(sent[0].form).toMatchObject(supplier)
-  })
-
-  it('the prenatal DNA form takes none from its route', async () => {
-    const prenatal = testKind('orders_test')
-    const app = await openKind(prenatal, `${prenatal.form}?orderid=T100&testdetail=1&${SUPPLIER}`, (t) =>
-      t.replyOnce(prenatal.kind + '.detail', { code: 0, msg: '', orders_test: { data: { id: '9', status: 0, orderid: 'T100' } } }),
-    )
-    await wait(app, 300)
-    await app.type('姓名', '林晓')
-    app.t.answerModals(true)
-    await tapSave(app)
-    expect(app.t.sent('orders_test.update')[0].form).not.toHaveProperty('supplier_id')
+    expect(app.t.sent(kind.kind + '.update')[0].form).toEqual({ id: '9', status: '0', orderid: 'T100', name: '林晓', notes: '旧备注', number: 'RST1' })
   })
 
   it('a field the record starts without, typed before a late load, is kept', async () => {
@@ -156,5 +124,94 @@ describe('the route’s supplier', () => {
     app.t.answerModals(true)
     await tapSave(app)
     expect(app.t.sent(kind.kind + '.update')[0].form).toMatchObject({ name: '林晓', extra: '服务' })
+  })
+})
+
+describe('the supplier is the order’s, never the route’s', () => {
+  const FOREIGN = 'supplier_id=666&supplier_name=EVIL'
+  const ORDERS = { supplier_id: '7', supplier_name: '明德医学检验所' }
+
+  // every kind's own screen, opened from its detail in edit mode with a supplier on the route
+  it.each(TEST_KINDS.flatMap((k) => [
+    [k.kind, 'a stored application without one posts none', false] as const,
+    [k.kind, 'a stored application with one posts its own', true] as const,
+  ]))('%s: %s', async (kindName, _, withSupplier) => {
+    const { supplier_id: _id, supplier_name: _name, ...without } = STORED_OF[kindName]()
+    const storedApp = withSupplier ? { ...without, supplier_id: '3', supplier_name: '旧所' } : without
+    const { app } = await openKindForm(kindName, { url: `${testKind(kindName).form}?orderid=T100&type=1&testdetail=1&${FOREIGN}`, stored: storedApp })
+    app.t.answerModals(true)
+    await tapSave(app)
+    const supplier = withSupplier ? { supplier_id: '3', supplier_name: '旧所' } : { supplier_id: '', supplier_name: '' }
+    expect(app.t.sent(kindName + '.update')[0].form).toEqual(asPosted({ ...storedApp, ...supplier, status: 0 }))
+  })
+
+  it.each(TEST_KINDS.flatMap((k) => [
+    [k.kind, 'new mode', `?orderid=T100&${FOREIGN}`] as const,
+    [k.kind, 'edit mode finding no application', `?orderid=T100&testdetail=1&${FOREIGN}`] as const,
+  ]))('%s, %s: the insert carries the order line’s', async (kindName, _, query) => {
+    const kind = testKind(kindName)
+    const app = await openKind(kind, kind.form + query, () => undefined, () => ({ orderid: '', name: '', supplier_id: '', supplier_name: '' }))
+    await wait(app, 1000)
+    await app.type('姓名', '林晓')
+    await tapSave(app)
+    if (kind.consent) await app.tap('我已阅读并同意')
+    expect(app.t.sent(kind.kind + '.insert')[0].form).toMatchObject(ORDERS)
+  })
+})
+
+describe('rows hidden on an edit', () => {
+  type Act = (app: App) => Promise<void>
+  const untouched: Act = async () => undefined
+  const TRISOMY = { serum_21: '1/1200', serum_18: '1/300', serum_13: '1/900' }
+
+  // [kind, case, stored change, what the member does, what goes out besides the stored record]
+  it.each<[string, string, Record<string, unknown>, Act, Record<string, unknown>]>([
+    ['orders_test', 'serum 4 with stored trisomy values, untouched', { serum: '4', ...TRISOMY }, untouched, {}],
+    ['orders_test_lcw', 'other types with stored "其他" texts, untouched', { sample_type: '外周血', sample_type_other: '羊水', karyotyping: '有', karyotyping_other: '夫妻核型待查' }, untouched, {}],
+    ['orders_test1', 'a single birth with a stored order and count, untouched', { fetus: '单胎', delivery: '先娩', delivery_num: '3' }, untouched, {}],
+    ['orders_test_el', 'normal ears with stored grades, untouched', { hearing_left: '正常', hearing_dis_level_left: '轻度', hearing_right: '正常', hearing_dis_level_right: '中度' }, untouched, {}],
+    ['orders_test', 'the serum changed to 4, the values left alone', { serum: '3', ...TRISOMY }, (app) => choose(app, '母体血清筛查风险', '未做'), { serum: '4' }],
+    ['orders_test_lcw', 'the sample type changed from "其他", its text left alone', {}, (app) => pickEntry(app, '样本类型', '外周血'), { sample_type: '外周血' }],
+    ['orders_test1', 'twins changed to a single birth, the order left alone', {}, (app) => choose(app, '胎产', '单胎'), { fetus: '单胎' }],
+    ['orders_test_el', 'an impaired ear changed to normal, its grade left alone', {}, (app) => choose(app, '左耳', '正常'), { hearing_left: '正常' }],
+    [
+      'orders_test',
+      'a value typed, then the serum changed to 4: that one goes out empty',
+      { serum: '3', ...TRISOMY },
+      async (app) => {
+        await app.type('请输入18三体综合征值', '1/50')
+        await choose(app, '母体血清筛查风险', '未做')
+      },
+      { serum: '4', serum_18: '' },
+    ],
+    [
+      'orders_test1',
+      'a count typed under "多胎", then twins: the count goes out empty',
+      { delivery_num: '' },
+      async (app) => {
+        await choose(app, '胎产', '多胎')
+        await typeIn(app, '胎产', '4', '请输入其他')
+        await choose(app, '胎产', '双胎')
+      },
+      { delivery_num: '' },
+    ],
+    [
+      'orders_test_el',
+      'a grade typed, then normal: the grade goes out empty',
+      {},
+      async (app) => {
+        await typeIn(app, '左耳', '重度', '请输入等级')
+        await choose(app, '左耳', '正常')
+      },
+      { hearing_left: '正常', hearing_dis_level_left: '' },
+    ],
+  ])('%s: %s', async (kindName, _, change, act, out) => {
+    const storedApp = STORED_OF[kindName](change)
+    const { app } = await openKindForm(kindName, { url: `${testKind(kindName).form}?orderid=T100&type=1&testdetail=1`, stored: storedApp })
+    await act(app)
+    app.t.answerModals(true)
+    await tapSave(app)
+    expect(app.t.lastToast()).toBe('保存成功')
+    expect(app.t.sent(kindName + '.update')[0].form).toEqual(asPosted({ ...storedApp, ...out, status: 0 }))
   })
 })

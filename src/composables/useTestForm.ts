@@ -9,6 +9,8 @@
 // without an order number loads the order again instead of posting; an edit that
 // finds no stored application loads the order, so the insert has its goods and
 // consent; the reload after a failed save takes only `id`, `status` and the title.
+// The supplier is the order's: it comes from the order's first line or the stored
+// application, never from the route, which any link can write.
 import { computed, reactive, ref } from 'vue'
 import { useConfigData } from './useConfigData'
 import { useRequest } from './useRequest'
@@ -50,8 +52,17 @@ export interface TestFormOptions {
   beforeSave?: (d: TestRecord) => void
   /** edit mode: spreads a stored application into the kind's own controls (only fields not changed since opening) */
   restore?: (stored: TestRecord) => void
-  /** the fields posted, from the record as it stands */
-  posted?: (d: TestRecord) => TestRecord
+  /** fields whose rows show only while another field holds a given value */
+  dependents?: readonly Dependent[]
+}
+
+/**
+ * Fields shown only while `shown` holds. A value typed in this form goes out empty
+ * while its row is hidden; a stored value the member left alone goes back as stored.
+ */
+export interface Dependent {
+  fields: readonly string[]
+  shown: (d: TestRecord) => boolean
 }
 
 interface RevealState {
@@ -213,8 +224,18 @@ export function useTestForm(o: TestFormOptions) {
 
   // Saving
 
+  /** The record as it goes out: what was typed into a hidden row is left out. */
+  function posted(): TestRecord {
+    const out: TestRecord = { ...d.value }
+    for (const dep of o.dependents ?? []) {
+      if (dep.shown(d.value)) continue
+      for (const f of dep.fields) if (changed(f)) out[f] = ''
+    }
+    return out
+  }
+
   function submitdata(key: EndpointKey): void {
-    const fields = recordFields(o.posted ? o.posted(d.value) : d.value)
+    const fields = recordFields(posted())
     void requests.submit(() => post(server[key] + uid_token.value, fields), {
       success: () => {
         showtoast('保存成功', 'success')
@@ -288,13 +309,6 @@ export function useTestForm(o: TestFormOptions) {
     } else {
       orderid.value = q('orderid')
       initdata1()
-    }
-    if (kind.routeSupplier) {
-      // seeds: the order's line, or a stored application that has them, replaces them
-      for (const f of ['supplier_id', 'supplier_name']) {
-        d.value[f] = q(f)
-        baseline[f] = d.value[f]
-      }
     }
     void dictionary.ensure()
   })

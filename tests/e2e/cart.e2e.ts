@@ -73,6 +73,18 @@ describe('the cart in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'cart-edit.png' })
     await cart.locator('.cart-toggle').click()
 
+    // a typed quantity counts only as a whole number: "2.5" is "至少为1" and one piece, also at checkout
+    const tickedRow = cart.locator('.cart-row', { has: page.locator('.cart-tick.on') }).first()
+    const count = tickedRow.locator('.cart-count')
+    await count.fill('3')
+    const first = ticked[0].price_member
+    expect(flat(await cart.locator('.cart-total').textContent())).toBe('合计:￥' + (sum + 2 * first).toFixed(2))
+    await count.fill('2.5')
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('至少为1')
+    expect(await count.inputValue()).toBe('1')
+    expect(flat(await cart.locator('.cart-total').textContent())).toBe('合计:￥' + sum.toFixed(2))
+    await page.screenshot({ path: SHOTS + 'cart-typed.png' })
+
     await cart.locator('.cart-button').click()
     const checkout = top(page).locator('.checkout')
     await checkout.locator('[data-row="amount"]').waitFor()

@@ -98,6 +98,53 @@ describe('the catalogue in the demo', () => {
     await shot(page, 'search-history.png')
   })
 
+  it('at the list’s bottom, opening and closing the dropdown or the drawer keeps the pages loaded; a sort loads page 1 once', async () => {
+    const page = await openRoute('pages/index/goods_list', '.goods-card')
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.endsWith('/goods.query')) asked.push(url.searchParams.get('page') ?? '')
+    })
+    const cards = page.locator(`${LIST} .goods-card`)
+    const footer = page.locator(`${LIST} .load-more`)
+    // off the bottom first, as a finger's swipe passes it, then to the end
+    const toBottom = () =>
+      page.locator(`${LIST} .page-scroll`).evaluate(async (el) => {
+        el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
+        await new Promise((done) => setTimeout(done, 100))
+        el.scrollTo(0, el.scrollHeight)
+      })
+    const tab = (title: string) => page.locator(`${LIST} .sort-tab`, { hasText: title })
+    await toBottom()
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(40)
+    await expect.poll(() => footer.textContent()).toContain('上拉显示更多')
+
+    await tab('综合推荐').click()
+    await page.locator(`${LIST} .dropdown`).waitFor()
+    await tab('综合推荐').click()
+    await tab('综合推荐').click()
+    await page.locator(`${LIST} .shelter`).click({ position: { x: 200, y: 600 } })
+    await tab('筛选').click()
+    await page.locator(`${LIST} .drawer`).waitFor()
+    await page.locator('.popup-mask:visible').click({ position: { x: 20, y: 400 } })
+    await page.locator(`${LIST} .drawer`).waitFor({ state: 'detached' })
+    await page.waitForTimeout(600)
+    expect(asked).toEqual(['2'])
+    expect(await cards.count()).toBe(40)
+    await shot(page, 'goods-list-bottom-kept.png')
+
+    await toBottom()
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(44)
+    await expect.poll(() => footer.textContent()).toContain('没有更多数据了')
+    expect(asked).toEqual(['2', '3'])
+
+    await tab('销量').click()
+    await expect.poll(() => asked).toEqual(['2', '3', '1'])
+    await expect.poll(() => cards.count()).toBe(20)
+    await page.waitForTimeout(600)
+    expect(asked).toEqual(['2', '3', '1'])
+  })
+
   it('opens a promotion from the promotion list, on its own colour with its goods and rules', async () => {
     const page = await openRoute('pagesB/index/cuxiao_list', '.market-card')
     const list = frame('pagesB/index/cuxiao_list')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
+import { testRoutesOf } from '../../service/orders'
 import { sessionOf } from '../../service/state'
 import { dismissUpdate, noteGone, openDemo, openRoute, phonePage, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
@@ -182,6 +183,7 @@ describe('the member centre in a phone browser', () => {
     await launch(page)
     await tab(page, '我的')
     const mine = top(page).locator('.my')
+    const listing = page.waitForResponse((r) => r.url().includes('my.order_report.query'))
     await mine.locator('.my-health').click()
     const archive = top(page).locator('.archive')
     await archive.locator('.archive-row').first().waitFor()
@@ -189,6 +191,27 @@ describe('the member centre in a phone browser', () => {
     const own = env.demo.service.state.applications.filter((a) => a.userid === sessionOf(env.demo.service.state, MEMBER).uid)
     expect(await archive.locator('.archive-name').count()).toBe(own.length)
     await shot(page, 'centre-archive.png')
+
+    // a row of each kind opens its own kind's detail, on that order's application
+    const { state } = env.demo.service
+    const listed: { orderid: string }[] = (await (await listing).json()).orders_test.data
+    const seen = new Set<string>()
+    for (const [i, { orderid }] of listed.entries()) {
+      const app = own.find((a) => a.orderid === orderid)!
+      const detail = testRoutesOf(state.orders.list.find((o) => o.orderid === orderid)!)!.tpl_detail
+      if (seen.has(detail)) continue
+      seen.add(detail)
+      await archive.locator('.archive-row').nth(i).click()
+      const screen = top(page).locator('.test-detail')
+      await screen.waitFor()
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${detail}?orderid=${app.orderid}&type=1`)
+      // the application's own rows, with its examinee
+      const examinee = app.record.name || app.record.mother_name
+      await expect.poll(() => screen.locator('.detail-row').allTextContents()).toContainEqual(expect.stringContaining(examinee))
+      await shot(page, `centre-archive-${detail.split('/').pop()}.png`)
+      await back(page)
+    }
+    expect(seen.size).toBe(7)
     await archive.getByText('查看保险').click()
     await top(page).locator('.web-view iframe').waitFor()
     await expect.poll(() => top(page).frameLocator('.web-view iframe').locator('h1').textContent()).toBe('基因检测服务登录')

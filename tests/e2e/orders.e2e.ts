@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { goodsBySku } from '../../service/catalogue'
+import { goodsBySku, type GoodsRecord } from '../../service/catalogue'
 import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
@@ -20,20 +20,25 @@ function signedIn() {
   return returningMember(env.browser, env.demo.service.state, MEMBER)
 }
 
+/** The member's "立即购买" on the goods details: checkout opens with the goods. */
+async function buyNow(goods: Pick<GoodsRecord, 'id' | 'skuid'>) {
+  const page = await signedIn()
+  await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
+  await dismissUpdate(page)
+  await top(page).locator('.bar-buy').click()
+  const checkout = top(page).locator('.checkout')
+  await checkout.waitFor()
+  return { page, checkout }
+}
+
 describe('orders in a phone browser', () => {
   it('buys a goods, pays it with the demo wallet, and finds it paid on its details and the Orders tab', async () => {
     const { state } = env.demo.service
     const goods = goodsBySku(state.catalogue, SKU)!
     const member = state.members.find((m) => m.mobile === MEMBER)!
     const points = member.accounts['101']
-    const page = await signedIn()
-    await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
-    await dismissUpdate(page)
-    await top(page).locator('.bar-buy').click()
-
     // checkout: the default address, the line, the points deduction, the sum to pay
-    const checkout = top(page).locator('.checkout')
-    await checkout.waitFor()
+    const { page, checkout } = await buyNow(goods)
     await expect.poll(() => checkout.locator('[data-row="points"]').textContent()).toContain('-￥' + goods.points.toFixed(2))
     const pay = goods.price_member - goods.points
     expect(await checkout.locator('.checkout-receiver').textContent()).toContain('林晓')
@@ -87,6 +92,42 @@ describe('orders in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'orders-tab-goods.png' })
   })
 
+  it('a goods of 9.90 that may deduct 10 points: 9 points pay it, the fraction is not charged, and its details open', async () => {
+    const { state } = env.demo.service
+    // 医用棉签 for this walk: 9.90 and 10 points to deduct
+    const goods = goodsBySku(state.catalogue, '1201')!
+    const before = { price_member: goods.price_member, points: goods.points }
+    Object.assign(goods, { price_member: 9.9, points: 10 })
+    try {
+      const member = state.members.find((m) => m.mobile === MEMBER)!
+      const points = member.accounts['101']
+      const { page, checkout } = await buyNow(goods)
+      await expect.poll(() => checkout.locator('[data-row="points"]').textContent()).toContain('-￥9.00')
+      // a typed "2.5" is no quantity: "至少为1", one piece
+      await checkout.locator('.checkout-count').fill('2.5')
+      await expect.poll(() => page.locator('.toast').textContent()).toContain('至少为1')
+      expect(await checkout.locator('.checkout-count').inputValue()).toBe('1')
+      expect((await checkout.locator('[data-row="amount"]').textContent())!.replace(/\s+/g, '')).toBe('原价：￥9.90')
+      expect((await checkout.locator('[data-row="pay"]').textContent())!.replace(/\s+/g, '')).toBe('需付金额：￥0.00')
+      expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:￥0.00')
+      await page.locator('.toast').waitFor({ state: 'detached' })
+      await page.screenshot({ path: SHOTS + 'orders-checkout-covered.png' })
+      await checkout.locator('.checkout-settle').click()
+
+      const details = top(page).locator('.order-details')
+      await details.locator('.details-status').waitFor()
+      const order = state.orders.list.filter((o) => o.userid === member.userid).at(-1)!
+      expect(order).toMatchObject({ status: 1, complete: true, amount: 990, amount_points: 9, pay_price: 0 })
+      expect(member.accounts['101']).toBe(points - 9)
+      expect(await details.locator('.details-status').textContent()).toBe('待发货')
+      expect(await details.locator('.details-text').first().textContent()).toBe('订单编号：' + order.orderid)
+      await page.waitForTimeout(1600)
+      await page.screenshot({ path: SHOTS + 'orders-details-covered.png' })
+    } finally {
+      Object.assign(goods, before)
+    }
+  })
+
   it('opens the report of a reported test order from the Orders tab as a PDF', async () => {
     const { state } = env.demo.service
     const member = state.members.find((m) => m.mobile === MEMBER)!
@@ -134,6 +175,12 @@ describe('orders in a phone browser', () => {
     expect(await list.locator('.goods-line-name').first().textContent()).toBe(pending[0].lines[0].skuname)
     await noteGone(page)
     await page.screenshot({ path: SHOTS + 'orders-after-sale.png' })
+    // the picture opens nothing; the title and price open the order's details
+    await list.locator('.goods-line-pic').first().click()
+    await page.waitForTimeout(400)
+    expect(page.url()).toMatch(/#\/pagesB\/my\/after_sale$/)
+    await list.locator('.goods-line-price').first().click()
+    await expect.poll(() => page.url()).toContain('#/pagesA/order/order_details?orderid=' + pending[0].orderid)
   })
 
   it('the second payment route shows an unpaid order and both wallets as the first does', async () => {

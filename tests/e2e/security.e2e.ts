@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
-import { verifyPassword } from '../../service/passwords'
+import { hashPassword, verifyPassword } from '../../service/passwords'
 import { memberByMobile, sessionOf } from '../../service/state'
 import { dismissUpdate, noteGone, openDemo, openRoute, phonePage, SHOTS } from './browser'
 
@@ -17,6 +17,8 @@ afterAll(async () => {
 
 const FIRST = '13800000001'
 const SECOND = '13800000002'
+/** a member whose payment password the phone may not know of */
+const THIRD = '13800000021'
 const CARD = readFileSync(new URL('../../src/static/IDcard_zheng.png', import.meta.url))
 
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
@@ -94,10 +96,38 @@ describe('account security in a phone browser', () => {
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toMatch(/246802|135790/)
   })
 
-  it('a route alone does not reach reset mode while a payment password exists', async () => {
-    // the phone holds the marker that one exists (Home writes it from the user record)
-    const { screen } = await openAs(FIRST, 'pagesA/my/changePassword?setPaycode=smscode', { paycode: 1 })
-    expect(await screen.locator('.paycode-prompt').textContent()).toBe('请输入旧密码')
+  it.each([
+    ['no marker stored', {}],
+    ['the marker stored', { paycode: 1 }],
+  ])('the address of reset mode alone, %s, opens the SMS check in its place; only after it the reset, which returns to Home', async (_, marker) => {
+    const member = memberByMobile(env.demo.service.state, THIRD)!
+    member.paycode = await hashPassword('135790')
+    const session = sessionOf(env.demo.service.state, THIRD)
+    const page = await phonePage(env.browser, { uid: session.uid, token: session.token, mobile: THIRD, agreexieyi: true, ...marker })
+    // a cold start at the address, before Home's reply has written any marker
+    await openRoute(page, env.demo.clientUrl, 'pagesA/my/changePassword?setPaycode=smscode')
+    const verify = frame(page, 'pagesA/my/retrievePassword')
+    await verify.waitFor()
+    expect(await frame(page, 'pagesA/my/changePassword').count()).toBe(0)
+    expect(page.url()).toContain('#/pagesA/my/retrievePassword')
+    expect(await page.locator('.keypad-key').count()).toBe(0)
+    await rest(page)
+    await page.screenshot({ path: SHOTS + 'security-paycode-address-verify.png' })
+
+    await verify.locator('.getcode').click()
+    await expect.poll(() => env.demo.service.state.smsCodes.some((c) => c.mobile === THIRD)).toBe(true)
+    await verify.locator('[placeholder="请输入验证码"]').fill(issuedCode(THIRD))
+    await verify.locator('.main_btn').click()
+    const reset = frame(page, 'pagesA/my/changePassword')
+    await reset.waitFor()
+    expect(await reset.locator('.paycode-prompt').textContent()).toBe('请输入新密码')
+    await keys(reset, '777777')
+    await expect.poll(() => reset.locator('.paycode-prompt').textContent()).toBe('再次输入，以确认密码')
+    await keys(reset, '777777')
+    await expect.poll(() => page.locator('.toast-text').textContent()).toBe('重置密码成功')
+    await expect.poll(() => page.url(), { timeout: 5000 }).toContain('#/pages/index/index')
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    expect(await verifyPassword(member.paycode, '777777')).toBe(true)
   })
 
   it('log-out from settings empties the session keys and lands on Home alone', async () => {
@@ -123,6 +153,7 @@ describe('account security in a phone browser', () => {
     await upload(page, screen.locator('.vp-tile').nth(1))
     await expect.poll(() => screen.locator('.pro_item').nth(3).textContent()).toBe('到期时间2016.05.08-2036.05.08')
     expect(await screen.locator('.pro_item').nth(1).textContent()).toBe('性别女')
+    expect(await screen.locator('.pro_item').nth(2).textContent()).toBe('身份证号110101199205080027')
     await rest(page)
     await page.screenshot({ path: SHOTS + 'security-real-name-recognised.png' })
     await screen.locator('.main_btn').click()
@@ -136,6 +167,7 @@ describe('account security in a phone browser', () => {
     await noteGone(page)
     const again = frame(page, 'pagesA/my/real_name')
     await expect.poll(() => again.locator('.renzheng_status').textContent()).toContain('审核中')
+    expect(await again.locator('.pro_item').nth(2).textContent()).toBe('身份证号110101199205080027')
     await expect.poll(() => again.locator('.vp-picture').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
     await rest(page)
     await page.screenshot({ path: SHOTS + 'security-real-name-review.png' })
@@ -196,7 +228,8 @@ describe('account security in a phone browser', () => {
     await change.locator('.main_btn').click()
     await expect.poll(() => phone.url(), { timeout: 5000 }).toContain('#/pagesB/login/login')
     expect(await phone.locator('.page-frame').count()).toBe(1)
-    expect(await phone.evaluate(() => localStorage.getItem('uid'))).toBeNull()
+    // the whole store went, the agreement acceptance with it
+    expect(await phone.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('agreexieyi')])).toEqual([null, null])
     expect(await verifyPassword(memberByMobile(env.demo.service.state, SECOND)!.password, '2468024')).toBe(true)
   })
 

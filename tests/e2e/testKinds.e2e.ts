@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { objectOf } from '../../service/applications'
-import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
+import { dismissUpdate, noteGone, openDemo, openRoute, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -259,6 +259,34 @@ describe('the other kinds in a phone browser', () => {
     const count = await rows.count()
     await shotAt(page, rows.nth(Math.floor(count / 2)), `${name}-form-middle.png`)
     await shotAt(page, rows.last(), `${name}-form-foot.png`)
+  })
+})
+
+describe('an edit reached by an address in a phone browser', () => {
+  it.each([
+    ['orders_test_lcw', 'lcw_form', '样本类型', { sample_type: '外周血', sample_type_other: '羊水', karyotyping: '有', karyotyping_other: '夫妻核型待查' }],
+    ['orders_test', 'test_form', '母体血清筛查风险', { serum: '4', serum_21: '1/1200', serum_18: '1/300', serum_13: '' }],
+  ])('%s: a supplier on the route reaches nothing, and the stored values of hidden rows go back untouched', async (object, form, label, hidden) => {
+    const { state } = env.demo.service
+    const app = state.applications.find((a) => a.userid === memberId() && a.object === object && a.status === 0)!
+    // a stored application that lacks the supplier, its dependent rows hidden
+    delete app.record.supplier_id
+    delete app.record.supplier_name
+    Object.assign(app.record, hidden)
+    const page = await signedIn()
+    await openRoute(page, env.demo.clientUrl, `pagesA/my/${form}?orderid=${app.orderid}&type=1&testdetail=1&supplier_id=666&supplier_name=EVIL`, { dictionaries: true })
+    const edit = top(page).locator('.test-form')
+    await edit.waitFor()
+    await expect.poll(() => top(page).locator('.title-text').textContent()).toBe('修改检测申请单')
+    await page.waitForTimeout(400)
+    await shotAt(page, row(edit, label), `edit-hidden-${form}.png`)
+    await top(page).locator('.test-save').click()
+    await page.locator('.modal').getByText('确定修改检测申请单？').waitFor()
+    await page.locator('.modal-confirm').click()
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('保存成功')
+    expect(app.record).toMatchObject(hidden)
+    expect(app.record).not.toHaveProperty('supplier_id')
+    expect(app.record).not.toHaveProperty('supplier_name')
   })
 })
 

@@ -165,6 +165,51 @@ describe('the wallet in a phone browser', () => {
     await shot(page, 'wallet-points-bills')
   })
 
+  it('recharges 100 with its 10 on top: pays the record in the demo wallet, and the balance’s bills show the credit', async () => {
+    const { state } = env.demo.service
+    const member = memberByMobile(state, MEMBER)!
+    const before = member.accounts['100']
+    const page = await signedIn()
+    await open(page, 'pagesB/my/recharge')
+    const recharge = top(page).locator('.recharge')
+    await recharge.locator('.recharge-tile').first().waitFor()
+    await recharge.getByText('到账110元').click()
+    await recharge.locator('.main_btn').click()
+
+    // the payment screen takes the recharge screen's place, for the created record
+    const payment = top(page).locator('.pay')
+    await payment.locator('.pay-amount').waitFor()
+    await expect.poll(() => payment.locator('.pay-amount').textContent()).toBe('¥100.00')
+    expect(await payment.locator('.pay-name').allTextContents()).toEqual(['微信'])
+    const record = state.orders.recharges.at(-1)!
+    expect(record).toMatchObject({ userid: member.userid, fee: 100, discount: 10, status: 0 })
+    await shot(page, 'wallet-recharge-pay')
+    await payment.locator('.main_btn').click()
+    const sheet = page.locator('.demo-wallet')
+    await sheet.waitFor()
+    expect(await sheet.locator('.demo-wallet-subject').textContent()).toBe('充值 ' + record.id)
+    expect(await sheet.locator('.demo-wallet-amount').textContent()).toBe('¥100.00')
+    await page.screenshot({ path: SHOTS + 'wallet-recharge-wallet.png' })
+    await sheet.getByText('确认支付').click()
+
+    // paid: the balance's bills replace the payment screen, the credit on top
+    await expect.poll(() => toast(page).textContent()).toContain('支付成功')
+    const bills = top(page).locator('.bills')
+    await bills.locator('.bill-row').first().waitFor()
+    expect(await bills.locator('.bill-row-type').first().textContent()).toBe('充值')
+    expect(await bills.locator('.bill-row-amount').first().textContent()).toBe('+￥110.00')
+    expect(member.accounts['100']).toBe(Math.round((before + 110) * 100) / 100)
+    expect(record.status).toBe(1)
+    await page.waitForTimeout(1600)
+    await shot(page, 'wallet-recharge-bills')
+
+    // the wallet home shows the grown balance
+    await open(page, 'pages/my/my_account')
+    const wallet = top(page).locator('.wallet')
+    await expect.poll(() => wallet.locator('.wallet-card-balance .wallet-card-amount').textContent()).toBe((before + 110).toFixed(2))
+    await shot(page, 'wallet-home-recharged')
+  })
+
   it('the stand-in decides: its verification refuses the demo’s refused card, and it stores no card for a real name under review', async () => {
     const { state } = env.demo.service
     const member = memberByMobile(state, MEMBER)!

@@ -8,23 +8,28 @@ import { accountReply, detailReply, order, SIGNED_IN, TEST_ROUTES } from '../../
 const PAY = 'pages/index/pay'
 const TWIN = 'pages/index/pay/pay'
 const WX_INFO = { appid: 'wx1', partnerid: 'p1', prepayid: 'a'.repeat(32), package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
-const PREPARE = /\/pay\/(wxpay|alipay)\/member_order\.pay\//
+const PREPARE = /\/pay\/(wxpay|alipay)\/(member_order|recharge)\.pay\//
+const RECORD = { id: 'R7', fee: 100, status: 0 }
+const rechargeReply = (record: Record<string, unknown> = RECORD) => ({ code: 0, msg: '', recharge_record: { data: record } })
 
 interface OpenOptions {
   route?: string
   query?: string
   order?: Record<string, unknown>
   prepared?: unknown
+  storage?: Record<string, unknown>
   script?: (t: TestingPlatform) => void
 }
 
 async function openPay(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
   const log: string[] = []
   const app = await startApp({
-    storage: SIGNED_IN,
+    storage: { ...SIGNED_IN, ...o.storage },
     screens: {
       'pages/index/index': null,
       'pagesA/order/order_details': recorder('details', log),
+      'pages/my/account_details': recorder('bills', log),
+      'pagesA/my/retrievePassword': recorder('verify_mobile', log),
       'pagesA/my/yesuan_form': recorder('yesuan_form', log),
       'pagesA/my/test_form': recorder('test_form', log),
       'pages/order/order': recorder('orders', log),
@@ -32,6 +37,7 @@ async function openPay(o: OpenOptions = {}): Promise<{ app: App; log: string[] }
     script: (t) => {
       o.script?.(t)
       t.reply('orders.detail', detailReply(order({ orderid: 'L1', pay_price: 185, ...o.order })))
+      t.reply('recharge.detail', rechargeReply())
       t.reply('member_account.query', accountReply(0, 0, 50))
       t.reply(PREPARE, o.prepared ?? WX_INFO)
     },
@@ -115,18 +121,6 @@ describe('opening the payment screen', () => {
     expect(prepared(app)).toHaveLength(1)
   })
 
-  it('recharge mode lists only WeChat, shows the record’s fee, and "支付" does nothing', async () => {
-    const { app } = await openPay({
-      query: 'type=1',
-      script: (t) => t.reply('recharge.detail', { code: 0, msg: '', recharge_record: { data: { id: 3, fee: 50 } } }),
-    })
-    expect(app.t.sent('recharge.detail')[0].query).toMatchObject({ id: '' })
-    expect(app.t.sent('orders.detail')).toHaveLength(0)
-    expect(Array.from(app.top()!.querySelectorAll('.pay-name')).map((e) => e.textContent)).toEqual(['微信'])
-    expect(q(app, '.pay-amount')!.textContent).toBe('¥50.00')
-    await pay(app)
-    expect(prepared(app)).toHaveLength(0)
-  })
 })
 
 describe('the payment preparation', () => {
@@ -165,6 +159,36 @@ describe('the payment preparation', () => {
     expect(app.stack().slice(1)).toEqual([route])
     await pay(app)
     expect(app.t.calls.payments).toHaveLength(1)
+  })
+
+  it.each([
+    ['a text code', { code: 'E1', msg: '签名错误' }, '签名错误'],
+    ['code 1', { code: 1, msg: '订单已关闭' }, '订单已关闭'],
+    ['code "1"', { code: '1', msg: '订单已关闭' }, '订单已关闭'],
+    ['code -1', { code: -1, msg: '系统繁忙' }, '系统繁忙'],
+    ['code "-10"', { code: '-10', msg: '请先登录' }, '请先登录'],
+    ['code "00"', { code: '00', msg: '签名错误' }, '签名错误'],
+    ['a code that is null', { code: null, msg: '签名错误' }, '签名错误'],
+    ['an empty code', { code: '', msg: '签名错误' }, '签名错误'],
+    ['code true', { code: true, msg: '签名错误' }, '签名错误'],
+  ])('%s is a refusal: its msg shows and no wallet opens', async (_, reply, toast) => {
+    const { app } = await openPay({ prepared: reply })
+    await pay(app)
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.t.calls.payments).toHaveLength(0)
+    expect(q(app, '.pay-submit .button-spinner')).toBeNull()
+    expect(app.stack().slice(1)).toEqual([PAY])
+  })
+
+  it.each([
+    ['code 0', { ...WX_INFO, code: 0, msg: '' }],
+    ['code "0"', { ...WX_INFO, code: '0' }],
+    ['no code', WX_INFO],
+  ])('%s goes to the wallet whole', async (_, reply) => {
+    const { app, log } = await openPay({ prepared: reply })
+    await pay(app)
+    expect(app.t.calls.payments).toEqual([{ provider: 'wxpay', orderInfo: reply }])
+    expect(log).toContain('details:load {"orderid":"L1"}')
   })
 
   it('holds "支付" busy from the request to the wallet’s answer: a second tap sends nothing', async () => {
@@ -237,6 +261,61 @@ describe('the wallet’s outcome', () => {
   })
 })
 
+describe('recharge mode', () => {
+  it('loads the record of its `id`, shows its fee and offers WeChat alone', async () => {
+    const { app } = await openPay({ query: 'type=1&id=R7' })
+    expect(app.t.sent('recharge.detail').map((r) => r.query)).toEqual([expect.objectContaining({ id: 'R7', uid: 'u1', token: 'tk1' })])
+    expect(app.t.sent('orders.detail')).toHaveLength(0)
+    expect(q(app, '.pay-amount')!.textContent).toBe('¥100.00')
+    expect(Array.from(app.top()!.querySelectorAll('.pay-name')).map((e) => e.textContent)).toEqual(['微信'])
+  })
+
+  it.each([
+    ['without a payment password', {}],
+    ['with a payment password', { paycode: '1' }],
+  ])('"支付" pays the loaded record through WeChat; once paid the balance’s bills take its place (%s)', async (_, storage) => {
+    const { app, log } = await openPay({ query: 'type=1&id=ignored', storage, script: (t) => t.reply('recharge.detail', rechargeReply({ ...RECORD, id: 'R 7/1' })) })
+    await pay(app)
+    expect(prepared(app).map((r) => [r.method, r.url])).toEqual([['GET', settings.serviceRoot + 'pay/wxpay/recharge.pay/R%207%2F1.htm?trade_type=APP&uid=u1&token=tk1']])
+    expect(app.t.calls.payments).toEqual([{ provider: 'wxpay', orderInfo: WX_INFO }])
+    expect(app.t.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success' })
+    expect(log).toEqual(['bills:load {"type":"100"}', 'bills:show'])
+    expect(app.stack().slice(1)).toEqual(['pages/my/account_details'])
+  })
+
+  it('"支付" waits for the record: before it has loaded, or when none loads, nothing is prepared', async () => {
+    const late = deferred<unknown>()
+    const { app } = await openPay({ query: 'type=1&id=R7', script: (t) => t.replyOnce('recharge.detail', () => late.promise) })
+    await pay(app)
+    expect(prepared(app)).toHaveLength(0)
+    late.resolve({ code: 0, msg: '', recharge_record: { data: {} } })
+    await app.settle()
+    await pay(app)
+    expect(prepared(app)).toHaveLength(0)
+  })
+
+  it('a refused preparation shows its msg, opens no wallet, and "支付" works again', async () => {
+    const { app } = await openPay({ query: 'type=1&id=R7', script: (t) => t.replyOnce(PREPARE, { code: 1, msg: '该充值已支付' }) })
+    await pay(app)
+    expect(app.t.lastToast()).toBe('该充值已支付')
+    expect(app.t.calls.payments).toHaveLength(0)
+    expect(app.stack().slice(1)).toEqual([PAY])
+    await pay(app)
+    expect(app.t.calls.payments).toHaveLength(1)
+  })
+
+  it('a missing WeChat app: "您尚未安装微信" and the screen stays; a cancelled payment ends on the Orders tab with the wallet’s text', async () => {
+    const { app } = await openPay({ query: 'type=1&id=R7', script: (t) => (t.wallet.fails = { errMsg: 'requestPayment:fail 客户端未安装' }) })
+    await pay(app)
+    expect(app.t.modals.at(-1)).toMatchObject({ title: '提示', content: '您尚未安装微信', showCancel: false })
+    expect(app.stack().slice(1)).toEqual([PAY])
+    app.t.wallet.fails = { errMsg: 'requestPayment:fail cancel' }
+    await pay(app)
+    expect(app.t.toasts.at(-1)).toEqual({ title: 'requestPayment:fail cancel', icon: 'none' })
+    expect(app.stack()).toEqual(['pages/order/order'])
+  })
+})
+
 const GOOD = {
   'orders.detail': detailReply(order({ orderid: 'L1', type: 0 })),
   'member_account.query': accountReply(),
@@ -276,4 +355,41 @@ describeBadReplies(
     works: (app) => expect(app.host.top?.route).toBe('pagesA/order/order_details'),
   },
   ['pay/wxpay/member_order.pay'],
+)
+
+const RECHARGE_MODE = `${PAY}?type=1&id=R7`
+const RECHARGE_GOOD = { 'recharge.detail': rechargeReply(), 'member_account.query': accountReply() }
+
+describeBadReplies(
+  {
+    route: RECHARGE_MODE,
+    storage: SIGNED_IN,
+    replies: RECHARGE_GOOD,
+    retry: async (app) => {
+      await app.host.redirectTo(RECHARGE_MODE)
+      await app.settle()
+    },
+    works: (app) => expect(q(app, '.pay-amount')?.textContent).toBe('¥100.00'),
+  },
+  ['recharge.detail', 'member_account.query'],
+)
+
+describeBadReplies(
+  {
+    route: RECHARGE_MODE,
+    storage: SIGNED_IN,
+    replies: { ...RECHARGE_GOOD, 'pay/wxpay/recharge.pay': WX_INFO },
+    screens: { 'pages/my/account_details': recorder('bills', []), 'pages/order/order': recorder('orders', []) },
+    act: (app) => pay(app),
+    retry: async (app) => {
+      if (app.host.top?.route !== PAY) {
+        await app.open(RECHARGE_MODE)
+        await vi.advanceTimersByTimeAsync(500)
+        await app.settle()
+      }
+      await pay(app)
+    },
+    works: (app) => expect(app.host.top?.route).toBe('pages/my/account_details'),
+  },
+  ['pay/wxpay/recharge.pay'],
 )

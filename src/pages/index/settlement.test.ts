@@ -3,11 +3,13 @@ import { cartSettlementRoute } from '@/common/cartHandOver'
 import { emitHubEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { sessionStorage, standIn } from '../../../tests/standIn'
 import {
   accountReply,
   ADDRESS,
   addressReply,
   createdReply,
+  DICTIONARY,
   describeCheckoutBadReplies,
   goods,
   goodsReply,
@@ -113,7 +115,7 @@ describe('the sums of a purchase', () => {
     // goods, quantity, points balance, red-packet balance → rows
     ['the points balance caps the deduction', { price_member: 100, points: 10 }, 2, 15, 0, { 'points-balance': '健康豆抵扣：15健康豆', amount: '原价：￥200.00', points: '健康豆抵扣：-￥15.00', pay: '需付金额：￥185.00' }],
     ['all deductible points', { price_member: 100, points: 10 }, 2, 500, 0, { points: '健康豆抵扣：-￥20.00', pay: '需付金额：￥180.00' }],
-    ['below the deductible points only whole yuan: 9.90 pays 0.90', { price_member: 9.9, points: 10 }, 1, 100, 0, { points: '健康豆抵扣：-￥9.00', pay: '需付金额：￥0.90' }],
+    ['below the deductible points the whole yuan, and the fraction is not charged: 9.90 pays 0', { price_member: 9.9, points: 10 }, 1, 100, 0, { points: '健康豆抵扣：-￥9.00', pay: '需付金额：￥0.00' }],
     ['a small balance below the sum', { price_member: 9.9, points: 10 }, 1, 5, 0, { points: '健康豆抵扣：-￥5.00', pay: '需付金额：￥4.90' }],
     ['a red packet capped by its balance, shown as the service gave it', { price_member: 50, points: 0, amount_redpacket: 10 }, 1, 0, 4, { 'redpacket-balance': '红包余额：¥4', redpacket: '红包抵扣：-￥4.00', pay: '需付金额：￥46.00' }],
     ['points first, the red packet what is left, never below 0', { price_member: 10, points: 8, amount_redpacket: 5 }, 1, 999, 999, { points: '健康豆抵扣：-￥8.00', redpacket: '红包抵扣：-￥2.00', pay: '需付金额：￥0.00' }],
@@ -154,18 +156,29 @@ describe('the sums of a purchase', () => {
   })
 
   it.each([
+    ['3', '3', false],
+    ['007', '7', false],
+    [' 4 ', '4', false],
     ['0', '1', true],
     ['', '1', true],
     ['abc', '1', true],
-    ['3a', '3', false],
-    ['1.5', '15', false],
-    ['-2', '2', false],
-  ])('typing "%s" leaves %s in the field (toast: %s)', async (typed, kept, toast) => {
+    ['3a', '1', true],
+    ['2.5', '1', true],
+    ['-3', '1', true],
+    ['1e2', '1', true],
+    ['+2', '1', true],
+  ])('typing "%s" leaves %s in the field (toast "至少为1": %s)', async (typed, kept, toast) => {
     const { app } = await openCheckout({ accounts: accountReply(0) })
     await typeQuantity(app, typed)
     expect(field(app).value).toBe(kept)
     expect(app.t.toasts.some((t) => t.title === '至少为1')).toBe(toast)
-    expect(rowText(app, 'amount')).toBe(`原价：￥${(Number(kept) * 100).toFixed(2)}`)
+    const sum = (Number(kept) * 100).toFixed(2)
+    expect(rowText(app, 'amount')).toBe(`原价：￥${sum}`)
+    expect(q(app, '.goods-line-pieces')!.textContent).toBe('X' + kept)
+    app.t.reply('orders.insert', created('N1', Number(kept)))
+    await settle(app)
+    expect(app.t.sent('orders.insert')[0].form).toMatchObject({ quantity: kept, amount: sum, pay_price: sum })
+    expect(app.t.sent('orders_sub.insert')[0].form).toMatchObject({ quantity: kept, amount_price: sum })
   })
 })
 
@@ -254,15 +267,26 @@ describe('the delivery address', () => {
   })
 
   it.each([
-    ['no default address', addressReply([])],
-    ['only a receiver', addressReply([{ ...ADDRESS, mobile: '' }])],
-    ['a reply without the list', { code: 0, msg: '' }],
-  ])('%s: "请选择收货地址" on the block, and "结算" toasts it and posts nothing', async (_, reply) => {
+    ['no default address: the plus and the prompt', addressReply([]), '+请选择收货地址'],
+    ['a reply without the list: the plus and the prompt', { code: 0, msg: '' }, '+请选择收货地址'],
+    ['an address with only a receiver: neither text', addressReply([{ ...ADDRESS, mobile: '' }]), ''],
+    ['an address with only a mobile: neither text', addressReply([{ ...ADDRESS, consignee: '' }]), ''],
+  ])('%s on the block; "结算" toasts "请选择收货地址" and posts nothing', async (_, reply, block) => {
     const { app } = await openCheckout({ address: reply })
-    expect(q(app, '.checkout-address-none')!.textContent).toBe('+请选择收货地址')
+    expect(q(app, '.checkout-address')!.textContent!.replace(/\s+/g, '')).toBe(block)
+    expect(q(app, '.checkout-address .arrow_right')).not.toBeNull()
     await settle(app)
     expect(app.t.lastToast()).toBe('请选择收货地址')
     expect(app.t.sent('orders.insert')).toHaveLength(0)
+  })
+
+  it.each([
+    ['an original price', { price: 199 }, '原价: ¥199.00'],
+    ['none', { price: '' }, null],
+    ['0', { price: 0 }, null],
+  ])('the goods line shows the struck-through original price when the goods has one: %s', async (_, over, text) => {
+    const { app } = await openCheckout({ goods: goodsReply(goods(over)) })
+    expect(q(app, '.goods-line-original')?.textContent ?? null).toBe(text)
   })
 })
 
@@ -435,11 +459,14 @@ describe('posting the order', () => {
 })
 
 describe('a fully covered order', () => {
-  const covered = { goods: goodsReply(goods({ price_member: 8, points: 10 })), accounts: accountReply(100) }
+  // 9 points pay the whole yuan of 9.90, and the fraction is not charged
+  const covered = { goods: goodsReply(goods({ price_member: 9.9, points: 10 })), accounts: accountReply(100) }
 
-  it('a goods order opens its details 1000 ms after the line is stored', async () => {
+  it('a goods order posts nothing to pay and opens its details 1000 ms after the line is stored', async () => {
     const { app, log } = await openCheckout(covered)
     await settle(app)
+    expect(app.t.sent('orders.insert')[0].form).toMatchObject({ amount: '9.90', amount_points: '9', amount_redpacket: '0', pay_price: '0.00' })
+    expect(app.t.sent('orders_sub.insert')[0].form).toMatchObject({ amount_price: '9.90', amount_points: '9' })
     expect(app.stack().slice(1)).toEqual([ROUTE])
     await vi.advanceTimersByTimeAsync(999)
     expect(app.stack().slice(1)).toEqual([ROUTE])
@@ -449,13 +476,41 @@ describe('a fully covered order', () => {
     expect(log).toContain('details:load {"orderid":"N1"}')
   })
 
+  it('against the stand-in: 9.90 with 10 deductible points and a balance of 100 is accepted, paid by 9 points, and opens its details', async () => {
+    let state!: ReturnType<typeof standIn>
+    const log: string[] = []
+    const app = await startApp({
+      screens: { 'pages/index/index': null, 'pagesA/order/order_details': recorder('details', log) },
+      script: (t) => {
+        state = standIn(t, ['goods.detail', 'member_addr.query', 'member_account.query', 'orders.insert', 'orders_sub.insert'])
+        Object.assign(state.catalogue.goods.find((g) => g.skuid === '1111')!, { price_member: 9.9, points: 10 })
+        state.members.find((m) => m.mobile === '13800000001')!.accounts['101'] = 100
+      },
+    })
+    for (const [k, v] of Object.entries({ ...sessionStorage(state, '13800000001'), configdata: DICTIONARY })) app.t.platform.storage.set(k, v)
+    await app.open(`${ROUTE}?skuid=1111&quantity=1`)
+    await vi.advanceTimersByTimeAsync(300)
+    await app.settle()
+    expect(rowText(app, 'points')).toBe('健康豆抵扣：-￥9.00')
+    expect(bar(app)).toBe('小计:￥0.00')
+    await settle(app)
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(app.stack().slice(1)).toEqual(['pagesA/order/order_details'])
+    const member = state.members.find((m) => m.mobile === '13800000001')!
+    const stored = state.orders.list.find((o) => o.userid === member.userid && o.status === 1 && o.amount === 990)!
+    expect(log).toContain(`details:load {"orderid":"${stored.orderid}"}`)
+    expect(stored).toMatchObject({ amount_points: 9, pay_price: 0, complete: true })
+    expect(member.accounts['101']).toBe(91)
+  })
+
   it.each([
     ['confirmed: the order’s own form with testype "order"', true, 'yesuan_form:load {"orderid":"N1","testype":"order"}', 'pagesA/my/yesuan_form'],
     ['declined: the order details', false, 'details:load {"orderid":"N1"}', 'pagesA/order/order_details'],
   ])('a test order asks "填写检测申请单？"; %s', async (_, confirm, entry, top) => {
     const { app, log } = await openCheckout({
       ...covered,
-      goods: goodsReply(goods({ price_member: 8, points: 10, type: 1, test_type: 4 })),
+      goods: goodsReply(goods({ price_member: 9.9, points: 10, type: 1, test_type: 4 })),
       script: (t) => {
         t.reply('orders.detail', { code: 0, msg: '', orders_detail: { data: { orderid: 'N1', type: 1, ...TEST_ROUTES } }, orders_sub: { data: [] } })
         t.answerModals(confirm)
@@ -476,7 +531,7 @@ describe('a fully covered order', () => {
   ])('a test order with %s opens its details without the question', async (_, routes) => {
     const { app } = await openCheckout({
       ...covered,
-      goods: goodsReply(goods({ price_member: 8, points: 10, type: 1 })),
+      goods: goodsReply(goods({ price_member: 9.9, points: 10, type: 1 })),
       script: (t) => t.reply('orders.detail', { code: 0, msg: '', orders_detail: { data: { orderid: 'N1', type: 1, ...routes } } }),
     })
     await settle(app)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TEST_KINDS } from '@/common/testKinds'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
@@ -20,11 +21,24 @@ function archive(total: number, user: Record<string, unknown> = USER) {
   }
 }
 
+/** One page holding exactly these rows. */
+function listing(rows: Record<string, unknown>[]) {
+  return { code: 0, msg: '', px_system_user: { data: USER }, orders_test: { data: rows, pager: { total: rows.length } } }
+}
+
 async function openArchive(source: unknown = archive(2), storage: Record<string, unknown> = {}): Promise<{ app: App; log: string[] }> {
   const log: string[] = []
+  // each kind's detail, and the screens a row must never open
+  const details = Object.fromEntries(TEST_KINDS.map((k) => [k.detail, recorder(k.detail, log)]))
   const app = await startApp({
     storage: { ...MEMBER, configdata: CENTRE_DICTIONARY, ...storage },
-    screens: { 'pages/index/index': null, 'pagesA/my/test_detail': recorder('detail', log), 'pagesB/my/baoxian': recorder('partner', log) },
+    screens: {
+      'pages/index/index': null,
+      ...details,
+      'pagesA/my/test_form': recorder('form', log),
+      'pagesA/my/set': recorder('set', log),
+      'pagesB/my/baoxian': recorder('partner', log),
+    },
     script: (t) => t.reply('my.order_report.query', source),
   })
   await app.open(ROUTE)
@@ -87,14 +101,38 @@ describe('the health archive', () => {
     expect(new Set(texts(app, '.archive-name')).size).toBe(25)
   })
 
-  it('every row opens the test detail with its order and type 1; "查看保险" opens the partner page', async () => {
+  it('a row that names no kind opens the prenatal DNA detail with its order and type 1; "查看保险" opens the partner page', async () => {
     const { app, log } = await openArchive()
     q(app, '.archive-row')!.click()
     await app.settle()
     await app.host.navigateBack()
     q(app, '.archive-insurance')!.click()
     await app.settle()
-    expect(log.filter((l) => l.includes(':load'))).toEqual(['detail:load {"orderid":"T1","type":"1"}', 'partner:load'])
+    expect(log.filter((l) => l.includes(':load'))).toEqual(['pagesA/my/test_detail:load {"orderid":"T1","type":"1"}', 'partner:load'])
+  })
+
+  it.each(TEST_KINDS.flatMap((k) => [[k.detail], ['/' + k.detail]]))('a row that names %s opens that detail with its order and type 1', async (tpl_detail) => {
+    const detail = tpl_detail.replace(/^\//, '')
+    const { app, log } = await openArchive(listing([{ orderid: 'T7', skuname: '检测', addtime: '2024-05-01 09:00:00', tpl_detail }]))
+    q(app, '.archive-row')!.click()
+    await app.settle()
+    expect(app.host.top!.route).toBe(detail)
+    expect(log.filter((l) => l.includes(':load'))).toEqual([`${detail}:load {"orderid":"T7","type":"1"}`])
+  })
+
+  it('the order number goes in encoded: it can add no field of its own', async () => {
+    const { app, log } = await openArchive(listing([{ orderid: 'T7&type=&testdetail=1', skuname: '检测', addtime: '', tpl_detail: 'pagesA/my/lcw_detail' }]))
+    q(app, '.archive-row')!.click()
+    await app.settle()
+    expect(log.filter((l) => l.includes(':load'))).toEqual(['pagesA/my/lcw_detail:load {"orderid":"T7%26type%3D%26testdetail%3D1","type":"1"}'])
+  })
+
+  it.each([['pagesA/my/test_form'], ['pagesA/my/set'], ['pagesA/my/lcw_detail?orderid=X'], ['https://evil.test/x'], [7]])('a row that names %j, no kind’s detail, opens nothing', async (tpl_detail) => {
+    const { app, log } = await openArchive(listing([{ orderid: 'T7', skuname: '检测', addtime: '', tpl_detail }]))
+    q(app, '.archive-row')!.click()
+    await app.settle()
+    expect(app.host.top!.route).toBe(ROUTE)
+    expect(log.filter((l) => l.includes(':load'))).toEqual([])
   })
 
   it('a failed load: "服务器错误" and the body with what it had', async () => {

@@ -237,7 +237,8 @@ describe('an order row', () => {
     expect(cards[0].querySelectorAll('.order-card-line')).toHaveLength(2)
     expect(cards[1].querySelectorAll('.order-card-line')).toHaveLength(0)
     expect(cards[1].querySelector('.order-actions')).not.toBeNull()
-    ;(cards[0].querySelectorAll('.order-card-line')[1] as HTMLElement).click()
+    // the whole block: its picture too
+    ;(cards[0].querySelectorAll('.order-card-line')[1].querySelector('.goods-line-pic') as HTMLElement).click()
     await app.settle()
     expect(log).toContain('details:load {"orderid":"M%261"}')
   })

@@ -302,11 +302,15 @@ describe('minus and plus', () => {
 describe('typed quantities', () => {
   it.each([
     ['5', '5', false, '合计:￥129.50'],
+    ['007', '7', false, '合计:￥169.30'],
+    [' 3 ', '3', false, '合计:￥89.70'],
     ['0', '1', true, '合计:￥49.90'],
     ['', '1', true, '合计:￥49.90'],
     ['abc', '1', true, '合计:￥49.90'],
-    ['3a', '3', false, '合计:￥89.70'],
-    ['1.5', '15', false, '合计:￥328.50'],
+    ['3a', '1', true, '合计:￥49.90'],
+    ['2.5', '1', true, '合计:￥49.90'],
+    ['-3', '1', true, '合计:￥49.90'],
+    ['1e2', '1', true, '合计:￥49.90'],
   ])('"%s" leaves %s in the field (toast "至少为1": %s), sends nothing, and the total follows', async (text, kept, toast, sum) => {
     const { app } = await openCart()
     await typeInto(app, 0, text)
@@ -316,13 +320,16 @@ describe('typed quantities', () => {
     expect(app.t.sent('cart.update')).toHaveLength(0)
   })
 
-  it('a typed quantity travels to checkout; a pull-down brings back the saved one', async () => {
+  it.each([
+    ['5', 5],
+    ['2.5', 1],
+  ])('typed "%s", the row travels to checkout with %s pieces; a pull-down brings back the saved one', async (text, pieces) => {
     const { app, log } = await openCart()
-    await typeInto(app, 0, '5')
+    await typeInto(app, 0, text)
     await app.tapSelector('.cart-button')
     const opened = log.find((l) => l.startsWith('settlement:load'))!
     const query = JSON.parse(opened.slice('settlement:load '.length))
-    expect(readCartHandOver(query.goodsdatalist)!.map((r) => r.quantity)).toEqual([5, 2])
+    expect(readCartHandOver(query.goodsdatalist)!.map((r) => r.quantity)).toEqual([pieces, 2])
     await app.host.navigateBack()
     await app.settle()
     await reveal(app)

@@ -1,7 +1,7 @@
 // The deafness gene application's record, fixed lists, reveal choices and
 // validation chain.
 import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
-import type { RevealSpec } from '@/composables/useTestForm'
+import type { Dependent, RevealSpec } from '@/composables/useTestForm'
 
 export const CATEGORIES = ['新生儿', '孕妇', '其他']
 export const SAMPLING_PARTS = ['末梢血', '静脉血', '脐带血']
@@ -104,11 +104,8 @@ export const CHAIN: Check[] = [
   present('infection', '请选择是否有无感染'),
 ]
 
-/** What goes out: an ear's grade only while that ear is impaired. */
-export function posted(d: TestRecord): TestRecord {
-  return {
-    ...d,
-    hearing_dis_level_left: d.hearing_left === '正常' ? '' : d.hearing_dis_level_left,
-    hearing_dis_level_right: d.hearing_right === '正常' ? '' : d.hearing_dis_level_right,
-  }
-}
+/** An ear's grade shows only while that ear is not heard as normal. */
+export const DEPENDENTS: Dependent[] = [
+  { fields: ['hearing_dis_level_left'], shown: (d) => d.hearing_left !== '正常' },
+  { fields: ['hearing_dis_level_right'], shown: (d) => d.hearing_right !== '正常' },
+]

@@ -1,5 +1,6 @@
 // The abortion-tissue application's record, fixed lists and validation chain.
 import { flowFields, matches, present, when, type Check, type TestRecord } from '@/common/testChain'
+import type { Dependent } from '@/composables/useTestForm'
 
 export const DETECTION_PROJECTS = ['流产组织染色体异常检测', '成人染色体异常检测', '新生儿/未成年人染色体异常检测']
 export const SAMPLE_TYPES = ['流产胚胎组织', '外周血', '脐带血', '绒毛组织', '其他']
@@ -107,11 +108,8 @@ export const CHAIN: Check[] = [
   when({ field: 'karyotyping', equals: OTHER }, present('karyotyping_other', '请选择核型分析')),
 ]
 
-/** What goes out: a "其他" text only while "其他" is the choice it belongs to. */
-export function posted(d: TestRecord): TestRecord {
-  return {
-    ...d,
-    sample_type_other: d.sample_type === OTHER ? d.sample_type_other : '',
-    karyotyping_other: d.karyotyping === OTHER ? d.karyotyping_other : '',
-  }
-}
+/** A "其他" text shows only while "其他" is the choice it belongs to. */
+export const DEPENDENTS: Dependent[] = [
+  { fields: ['sample_type_other'], shown: (d) => d.sample_type === OTHER },
+  { fields: ['karyotyping_other'], shown: (d) => d.karyotyping === OTHER },
+]

@@ -1,7 +1,7 @@
 // The newborn screening application's record, fixed lists, reveal inputs and
 // validation chain.
 import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
-import type { RevealSpec } from '@/composables/useTestForm'
+import type { Dependent, RevealSpec } from '@/composables/useTestForm'
 
 export const SAMPLINGS = ['初次采样', '重复采样']
 export const DEFECATED = ['是', '否']
@@ -102,7 +102,8 @@ export const CHAIN: Check[] = [
   present('address', '请输入地址'),
 ]
 
-/** What goes out: the twins' order only with twins, the count only with more. */
-export function posted(d: TestRecord): TestRecord {
-  return { ...d, delivery: d.fetus === TWINS ? d.delivery : '', delivery_num: d.fetus === MULTIPLE ? d.delivery_num : '' }
-}
+/** The twins' order shows only with twins, the count only with more. */
+export const DEPENDENTS: Dependent[] = [
+  { fields: ['delivery'], shown: (d) => d.fetus === TWINS },
+  { fields: ['delivery_num'], shown: (d) => d.fetus === MULTIPLE },
+]

@@ -95,7 +95,7 @@ describe('real-name screen: a member without a record', () => {
     expect(app.t.sent('truly_member.insert')).toEqual([])
   })
 
-  it('each side is uploaded, then recognised on the root path with the stored address; the data shows read-only, the number partly hidden', async () => {
+  it('each side is uploaded, then recognised on the root path with the stored address; the data shows read-only, the number in full', async () => {
     const app = await openRealName((t) => {
       t.reply('truly_member.query', NONE)
       uploadsAndRecognition(t)
@@ -106,7 +106,7 @@ describe('real-name screen: a member without a record', () => {
     expect(portrait.url).toBe(settings.serviceRoot + 'api/idcard/0?img=' + encodeURIComponent('http://s.test/uploads/1.png'))
     expect(app.t.loadings).toContain('提交中...')
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
-    expect(rows(app).slice(0, 3)).toEqual(['姓名陈雨', '性别女', '身份证号1101**********0027'])
+    expect(rows(app).slice(0, 3)).toEqual(['姓名陈雨', '性别女', '身份证号110101199205080027'])
     expect(picture(app, 0).getAttribute('src')).toBe('http://s.test/uploads/1.png')
     expect(picture(app, 0).classList.contains('vp-blurred')).toBe(true)
     await upload(app, 1)
@@ -248,7 +248,7 @@ describe('real-name screen: a stored record', () => {
     [1, '审核通过', 'text_red_color', 'iconshenhe', false],
     [-1, '审核未通过', 'text_hsa_color', 'iconmeiguo', true],
     ['-1', '审核未通过', 'text_hsa_color', 'iconmeiguo', true],
-  ])('status %s: "%s" in %s with %s; "保存" shown: %s; the pictures blurred and closed to the picker', async (status, text, colour, glyph, button) => {
+  ])('status %s: "%s" in %s with %s; "保存" shown: %s; the rows as stored; the pictures blurred and closed to the picker', async (status, text, colour, glyph, button) => {
     const app = await openRealName((t) => {
       t.reply('truly_member.query', stored({ status }))
       t.media.chosen = ['temp://x.jpg']
@@ -260,7 +260,8 @@ describe('real-name screen: a stored record', () => {
     expect(saveButton(app) !== null).toBe(button)
     expect(picture(app, 0).getAttribute('src')).toBe('http://s.test/uploads/f.png')
     expect(picture(app, 0).classList.contains('vp-blurred')).toBe(true)
-    expect(rows(app)[3]).toBe('到期时间2016.05.08-2036.05.08')
+    // the stored record read back as filed, the number in full
+    expect(rows(app)).toEqual(['姓名陈雨', '性别女', '身份证号110101199205080027', '到期时间2016.05.08-2036.05.08'])
     await upload(app, 0)
     expect(app.t.uploads).toEqual([])
   })

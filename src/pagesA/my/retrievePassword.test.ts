@@ -144,7 +144,7 @@ describe('the reset road', () => {
     expect(app.t.stored().paycode).toBe(1)
   })
 
-  it('backing out of the reset keeps the typed code; the route alone then opens change mode, "确认" reset mode again', async () => {
+  it('backing out of the reset keeps the typed code; the route alone then finds the check again, "确认" reset mode', async () => {
     const app = await openVerify({ script: (t) => t.reply('system.smscode', SENT('864213')) })
     await app.tapSelector('.getcode')
     await confirmWith(app, '864213')
@@ -153,9 +153,11 @@ describe('the reset road', () => {
     expect(app.stack().at(-1)).toBe(VERIFY)
     expect(app.top()!.querySelector<HTMLInputElement>('[placeholder="请输入验证码"]')!.value).toBe('864213')
     await app.open(PAYCODE + '?setPaycode=smscode')
-    expect(prompt(app)).toBe('请输入旧密码')
+    expect(app.stack()).toEqual(['pages/index/index', SET, VERIFY, VERIFY])
+    expect(prompt(app)).toBeUndefined()
     await app.host.back()
     await app.settle()
+    expect(app.top()!.querySelector<HTMLInputElement>('[placeholder="请输入验证码"]')!.value).toBe('864213')
     await app.tap('确认')
     expect(prompt(app)).toBe('请输入新密码')
   })

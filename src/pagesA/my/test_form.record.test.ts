@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { firstFailure, type TestRecord } from '@/common/testChain'
 import { stored } from '../../../tests/testApplications.fixtures'
-import { CHAIN, posted, record } from './test_form.record'
+import { CHAIN, DEPENDENTS, record } from './test_form.record'
 
 /** A record that passes every check; each case changes one thing. */
 const valid = (): TestRecord => ({
@@ -65,12 +65,16 @@ describe('the prenatal DNA validation chain', () => {
   })
 })
 
-describe('what the prenatal DNA form posts', () => {
-  it('leaves the trisomy values out while the serum risk does not call for them', () => {
-    const d = { ...valid(), serum: '4', serum_21: '1/100', serum_18: '1/200', serum_13: '1/300' }
-    expect(posted(d)).toMatchObject({ serum_21: '', serum_18: '', serum_13: '' })
-    // the record itself keeps them, should the member go back below 4
-    expect(d.serum_21).toBe('1/100')
-    expect(posted({ ...d, serum: '2' })).toMatchObject({ serum_21: '1/100', serum_18: '1/200', serum_13: '1/300' })
+describe('the trisomy rows', () => {
+  it.each<[unknown, boolean]>([
+    ['1', true],
+    [3, true],
+    ['4', false],
+    ['5', false],
+    ['', false],
+  ])('serum risk %j: shown %s', (serum, shown) => {
+    const [trisomy] = DEPENDENTS
+    expect(trisomy.fields).toEqual(['serum_21', 'serum_18', 'serum_13'])
+    expect(trisomy.shown({ ...valid(), serum })).toBe(shown)
   })
 })

@@ -1,6 +1,6 @@
 // The prenatal cell-free DNA application's record, reveal inputs and validation chain.
 import { isBelow, matches, oneOf, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
-import type { RevealSpec } from '@/composables/useTestForm'
+import type { Dependent, RevealSpec } from '@/composables/useTestForm'
 
 export const KARYOTYPES = ['未做', '正常', '异常']
 export const TRISOMY = ['serum_21', 'serum_18', 'serum_13'] as const
@@ -89,7 +89,5 @@ export const CHAIN: Check[] = [
   present('chromosome_husband', '请选择或输入丈夫染色体核型'),
 ]
 
-/** What goes out: the trisomy values only while the serum risk calls for them. */
-export function posted(d: TestRecord): TestRecord {
-  return serumCalls(d) ? d : { ...d, ...Object.fromEntries(TRISOMY.map((f) => [f, ''])) }
-}
+/** The trisomy rows show only while the serum risk calls for them. */
+export const DEPENDENTS: Dependent[] = [{ fields: TRISOMY, shown: serumCalls }]

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
+import { globalData } from '@/common/appFunctions'
+import { grantPaycodeReset, takePaycodeReset } from '@/common/paycodeReset'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 
@@ -7,7 +9,18 @@ const CHANGE = 'pagesB/login/change_pwd'
 const LOGIN = 'pagesB/login/login'
 const SET = 'pagesA/my/set'
 
-const SESSION = { uid: '10001', token: 'tok-7', memberid: '20001', mobile: '13800000001', paycode: 1, agreexieyi: true, Commodity_Cache: { data: ['基因'] } }
+const SESSION = {
+  uid: '10001',
+  token: 'tok-7',
+  memberid: '20001',
+  mobile: '13800000001',
+  paycode: 1,
+  total: 3,
+  agreexieyi: true,
+  Commodity_Cache: { data: ['基因'] },
+  recommend: '10009',
+  type: 0,
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -58,7 +71,7 @@ describe('changed password: checks before sending', () => {
 })
 
 describe('changed password: the outcome', () => {
-  it('success: "修改成功,请重新登录" with the tick; 100 ms later the store is empty but for the accepted agreement and the sign-in screen stands alone', async () => {
+  it('success: "修改成功,请重新登录" with the tick; 100 ms later the store is empty, the phone’s own keys too, and the sign-in screen stands alone', async () => {
     const { app, log } = await openChange((t) => t.reply('password.update', { code: 0, msg: '修改成功' }))
     await change(app, 'demo123', '123456')
     expect(app.t.toasts.at(-1)).toEqual({ title: '修改成功,请重新登录', icon: 'success' })
@@ -67,9 +80,24 @@ describe('changed password: the outcome', () => {
     expect(app.t.stored()).toMatchObject({ uid: '10001', token: 'tok-7' })
     await vi.advanceTimersByTimeAsync(1)
     await app.settle()
-    expect(app.t.stored()).toEqual({ agreexieyi: true })
+    expect(app.t.stored()).toEqual({})
     expect(app.stack()).toEqual([LOGIN])
     expect(log).toContain('login:load')
+  })
+
+  it('what memory held of the session goes with the store: a payment-reset pass and the cart count', async () => {
+    const { app } = await openChange((t) => t.reply('password.update', { code: 0, msg: '' }))
+    globalData.total = 3
+    app.host.chrome.setTabBarBadge(1, '3')
+    grantPaycodeReset()
+    await change(app, 'demo123', '123456')
+    await vi.advanceTimersByTimeAsync(100)
+    await app.settle()
+    expect(globalData.total).toBe('')
+    expect(app.host.tabBarState.badges[1]).toBe('')
+    // the same member signed in again finds no pass left over
+    app.t.platform.storage.set('uid', '10001')
+    expect(takePaycodeReset()).toBe(false)
   })
 
   it.each([

@@ -63,17 +63,22 @@ describe('the after-sale list', () => {
     expect(texts(app, '.number-head-status')).toEqual(['退款成功'])
   })
 
-  it('a tap on a line opens the order; "撤销申请" does nothing', async () => {
+  it.each([
+    ['the title', '.goods-line-name', true],
+    ['the price', '.goods-line-price', true],
+    ['the picture', '.goods-line-pic', false],
+    ['the number head', '.number-head', false],
+    ['the summary line', '.order-card-sum', false],
+    ['"撤销申请"', '.after-sale-btn', false],
+  ])('a tap on %s (%s) opens the order’s details: %s', async (_, css, opens) => {
     const { app, log } = await openAfterSale()
     const sent = app.t.requests.length
-    q(app, '.after-sale-btn')!.click()
+    q(app, css)!.click()
     await app.settle()
     expect(app.t.requests).toHaveLength(sent)
     expect(app.t.modals).toEqual([])
-    expect(app.host.top!.route).toBe(ROUTE)
-    q(app, '.order-card-line')!.click()
-    await app.settle()
-    expect(log).toContain('details:load {"orderid":"O1"}')
+    expect(app.host.top!.route).toBe(opens ? 'pagesA/order/order_details' : ROUTE)
+    expect(log.includes('details:load {"orderid":"O1"}')).toBe(opens)
   })
 
   it('opened before any dictionary is stored, it loads them and names the points given', async () => {
@@ -98,7 +103,7 @@ describe('the after-sale list', () => {
     await app.settle()
     expect(loads(app).map((l) => l.page)).toEqual(['1', '2'])
     expect(texts(app, '.order-card')).toHaveLength(21)
-    q(app, '.order-card-line')!.click()
+    q(app, '.goods-line-name')!.click()
     await app.settle()
     await app.host.navigateBack()
     await app.settle()

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
 import { FAIL, type ReplySource } from '@/platform/testing'
-import { deferred, startApp, type App } from '../../../tests/harness'
+import { deferred, recorder, startApp, type App, type StartOptions } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 
@@ -12,12 +13,14 @@ const PRESETS = [
 ]
 const presets = (list: unknown[] = PRESETS) => ({ code: 0, msg: '', recharge_list: { data: list } })
 const CREATED = { code: 0, msg: '', recharge_record: { data: { id: 'R1', fee: 100, status: 0 } } }
+const PAY = 'pages/index/pay'
 
-async function openRecharge(o: { presets?: ReplySource; insert?: ReplySource } = {}): Promise<App> {
+async function openRecharge(o: { presets?: ReplySource; insert?: ReplySource; screens?: StartOptions['screens']; script?: StartOptions['script'] } = {}): Promise<App> {
   const app = await startApp({
     storage: STORED,
-    screens: { 'pages/index/index': null },
+    screens: { 'pages/index/index': null, ...o.screens },
     script: (t) => {
+      o.script?.(t)
       t.reply('recharge.query', o.presets ?? presets())
       t.reply('recharge.insert', o.insert ?? CREATED)
     },
@@ -40,16 +43,76 @@ useFakeClock()
 
 describe('recharge', () => {
   it('shows each preset with what it credits, then "其他"; the first is chosen and sent as it is', async () => {
-    const app = await openRecharge()
+    const log: string[] = []
+    const app = await openRecharge({ screens: { [PAY]: recorder('pay', log) } })
+    expect(app.host.top!.title).toBe('充值')
     expect(texts(app, '.recharge-tile')).toEqual(['50元', '100元到账110元', '200元到账230元', '其他'])
     expect(chosenTile(app)).toBe(0)
     expect(app.top()!.querySelector('[placeholder="请输入金额"]')).toBeNull()
     await submit(app)
     expect(sentFields(app)).toEqual([{ recharge_id: '1', accountid: '100', fee: '50' }])
-    // nothing follows on the screen: it stays
+    // the created record goes to the payment screen's recharge mode, in this screen's place
     expect(app.t.toasts).toEqual([])
-    expect(app.host.top!.route).toBe(RECHARGE)
-    expect(app.host.top!.title).toBe('充值')
+    expect(log).toContain('pay:load {"type":"1","id":"R1"}')
+    expect(app.stack().slice(1)).toEqual([PAY])
+  })
+
+  it('the road: the created record is paid with WeChat on the payment screen, then the balance’s bills show', async () => {
+    const wxInfo = { appid: 'wx1', prepayid: 'a'.repeat(32), package: 'Sign=WXPay', sign: 'S' }
+    const log: string[] = []
+    const app = await openRecharge({
+      insert: { code: 0, msg: '', recharge_record: { data: { id: 'R9', fee: 100, status: 0 } } },
+      screens: { 'pages/my/account_details': recorder('bills', log) },
+      script: (t) => {
+        t.reply('recharge.detail', { code: 0, msg: '', recharge_record: { data: { id: 'R9', fee: 100, status: 0 } } })
+        t.reply('member_account.query', { code: 0, msg: '', member_100: { data: { amount: 20 } } })
+        t.reply(/\/pay\/wxpay\/recharge\.pay\//, wxInfo)
+      },
+    })
+    tiles(app)[1].click()
+    await app.settle()
+    await submit(app)
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.stack().slice(1)).toEqual([PAY])
+    expect(app.t.sent('recharge.detail')[0].query).toMatchObject({ id: 'R9' })
+    expect(texts(app, '.pay-amount')).toEqual(['¥100.00'])
+    expect(texts(app, '.pay-name')).toEqual(['微信'])
+    await app.tapSelector('.pay-submit .main_btn')
+    expect(app.t.requests.filter((r) => r.url.includes('/pay/')).map((r) => r.url)).toEqual([settings.serviceRoot + 'pay/wxpay/recharge.pay/R9.htm?trade_type=APP&uid=u1&token=tk1'])
+    expect(app.t.calls.payments).toEqual([{ provider: 'wxpay', orderInfo: wxInfo }])
+    expect(app.t.lastToast()).toBe('支付成功')
+    expect(log).toContain('bills:load {"type":"100"}')
+    // back from the bills returns to neither the payment nor the recharge screen
+    expect(app.stack().slice(1)).toEqual(['pages/my/account_details'])
+  })
+
+  it('"充值" stays busy until the payment screen has taken its place: a tap meanwhile creates no second record', async () => {
+    const payScreen = deferred<{ default: ReturnType<typeof recorder> }>()
+    const log: string[] = []
+    const app = await openRecharge({ screens: { [PAY]: () => payScreen.promise } })
+    // the payment screen's code is still on its way: the host is not idle, so no settle() here
+    const tap = async () => {
+      app.top()!.querySelector<HTMLElement>('.main_btn')!.click()
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    await tap()
+    expect(sentFields(app)).toHaveLength(1)
+    expect(app.top()!.querySelector('.main_btn .button-spinner')).not.toBeNull()
+    await tap()
+    expect(sentFields(app)).toHaveLength(1)
+    payScreen.resolve({ default: recorder('pay', log) })
+    await app.settle()
+    expect(log).toContain('pay:load {"type":"1","id":"R1"}')
+    expect(sentFields(app)).toHaveLength(1)
+  })
+
+  it('a created record without its id cannot be paid: "服务器连接错误", and the screen stays for another try', async () => {
+    const app = await openRecharge({ insert: { code: 0, msg: '', recharge_record: { data: { fee: 100, status: 0 } } } })
+    await submit(app)
+    expect(app.t.lastToast()).toBe('服务器连接错误')
+    expect(app.stack().slice(1)).toEqual([RECHARGE])
+    expect(app.top()!.querySelector<HTMLButtonElement>('.main_btn')!.disabled).toBe(false)
   })
 
   it('"到账" adds in whole fen', async () => {
@@ -132,16 +195,24 @@ describeBadReplies(
     route: RECHARGE,
     storage: STORED,
     replies: { 'recharge.query': presets(), 'recharge.insert': CREATED },
+    screens: { [PAY]: recorder('pay', []) },
     act: async (app, method) => {
       if (method === 'recharge.insert') await submit(app)
     },
     retry: async (app, method) => {
-      if (method === 'recharge.insert') return submit(app)
-      // the presets load once, on opening: open the screen again
-      await app.host.navigateBack()
-      await app.open(RECHARGE)
+      // the presets load once, on opening: open the screen again; so after a record went to payment
+      if (method === 'recharge.query' || app.host.top?.route !== RECHARGE) {
+        await app.host.navigateBack()
+        await app.open(RECHARGE)
+        await vi.advanceTimersByTimeAsync(500)
+        await app.settle()
+      }
+      if (method === 'recharge.insert') await submit(app)
     },
-    works: (app) => expect(texts(app, '.recharge-tile')).toEqual(['50元', '100元到账110元', '200元到账230元', '其他']),
+    works: (app, method) => {
+      if (method === 'recharge.insert') expect(app.host.top?.route).toBe(PAY)
+      else expect(texts(app, '.recharge-tile')).toEqual(['50元', '100元到账110元', '200元到账230元', '其他'])
+    },
   },
   ['recharge.query', 'recharge.insert'],
 )

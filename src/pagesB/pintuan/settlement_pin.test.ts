@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
-import { addressReply, createdReply, describeCheckoutBadReplies, goods, goodsReply, openCheckoutAt, POSTED_GOODS, POSTED_RECEIVER, SIGNED_IN, tapSettle as settle } from '../../../tests/orders.fixtures'
+import { ADDRESS, addressReply, createdReply, describeCheckoutBadReplies, goods, goodsReply, openCheckoutAt, POSTED_GOODS, POSTED_RECEIVER, SIGNED_IN, tapSettle as settle } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/settlement_pin'
 const START = `${ROUTE}?skuid=101&quantity=1`
@@ -79,6 +79,15 @@ describe('the figures', () => {
     expect(flat(q(app, '.checkout-subtotal'))).toBe('小计:￥99.00')
   })
 
+  it.each([
+    ['an original price', { price: 299 }, '原价: ¥299.00'],
+    ['none', { price: '' }, '原价: ¥0.00'],
+    ['0', { price: 0 }, '原价: ¥0.00'],
+  ])('the goods line always shows "原价: ¥" with the price: %s', async (_, over, text) => {
+    const { app } = await openPin({ goods: goodsReply({ ...GROUP_GOODS, ...over }) })
+    expect(q(app, '.goods-line-original')?.textContent ?? null).toBe(text)
+  })
+
   it('a running promotion is not read: the group price stands', async () => {
     const { app } = await openPin({ goods: goodsReply(GROUP_GOODS, { market_price: 150, e_time: '2030-01-01 00:00:00' }) })
     expect(flat(q(app, '.goods-line-price'))).toBe('¥199.00X1')
@@ -92,6 +101,21 @@ describe('the figures', () => {
     expect(rows(app)).toEqual(['运费：免运费', '原价：￥398.00', '需付金额：￥198.00'])
     await settle(app)
     expect(app.t.sent('orders_group.insert')[0].form).toMatchObject({ quantity: '2', amount: '398.00', pay_price: '198.00', points_give: '60', amount_points: '0' })
+  })
+
+  it.each([
+    ['3', '3', false, '需付金额：￥297.00'],
+    ['2.5', '1', true, '需付金额：￥99.00'],
+    ['-3', '1', true, '需付金额：￥99.00'],
+  ])('typing "%s" leaves %s pieces (toast "至少为1": %s)', async (text, kept, toast, pay) => {
+    const { app } = await openPin()
+    const field = q(app, '.checkout-count') as HTMLInputElement
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    await app.settle()
+    expect(field.value).toBe(kept)
+    expect(app.t.toasts.some((t) => t.title === '至少为1')).toBe(toast)
+    expect(rows(app).at(-1)).toBe(pay)
   })
 
   it('a query type hides the quantity block', async () => {
@@ -185,11 +209,13 @@ describe('posting', () => {
   })
 
   it.each([
-    ['no default address', addressReply([])],
-    ['a reply without the list', { code: 0, msg: '' }],
-  ])('%s: "请选择收货地址" on the block and at "结算"; nothing posted', async (_, address) => {
+    ['no default address: the plus and the prompt', addressReply([]), '+请选择收货地址'],
+    ['a reply without the list: the plus and the prompt', { code: 0, msg: '' }, '+请选择收货地址'],
+    ['an address with only a receiver: neither text', addressReply([{ ...ADDRESS, mobile: '' }]), ''],
+    ['an address with only a mobile: neither text', addressReply([{ ...ADDRESS, consignee: '' }]), ''],
+  ])('%s on the block; "结算" toasts "请选择收货地址" and posts nothing', async (_, address, block) => {
     const { app } = await openPin({ address })
-    expect(flat(q(app, '.checkout-address-none'))).toBe('+请选择收货地址')
+    expect(flat(q(app, '.checkout-address'))).toBe(block)
     await settle(app)
     expect(app.t.lastToast()).toBe('请选择收货地址')
     expect(app.t.sent('orders_group.insert')).toHaveLength(0)

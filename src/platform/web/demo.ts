@@ -150,7 +150,9 @@ export function prepayIdOf(provider: WalletProvider, orderInfo: unknown): string
 
 interface DemoPrepay {
   provider: WalletProvider
-  orderid: string
+  /** what is paid: an order, or a recharge record of the balance */
+  orderid?: string
+  recharge?: string
   amount: string
 }
 
@@ -165,7 +167,8 @@ function askToPay(root: HTMLElement, prepay: DemoPrepay): Promise<boolean> {
     css: 'padding:20px 16px calc(16px + env(safe-area-inset-bottom));background:#fff',
     fill: (sheet) => {
       line(sheet, PROVIDER_NAMES[prepay.provider] + '（演示）', 'font-size:16px;font-weight:600')
-      line(sheet, '订单 ' + prepay.orderid, 'margin-top:6px;font-size:13px;color:#999;word-break:break-all')
+      const paid = prepay.recharge !== undefined ? '充值 ' + prepay.recharge : '订单 ' + (prepay.orderid ?? '')
+      line(sheet, paid, 'margin-top:6px;font-size:13px;color:#999;word-break:break-all').className = 'demo-wallet-subject'
       line(sheet, '¥' + prepay.amount, 'margin:18px 0 20px;font-size:34px;font-weight:600').className = 'demo-wallet-amount'
     },
     buttons: [

@@ -64,6 +64,18 @@ describe('the demo wallet', () => {
     expect(document.querySelector('.demo-wallet')).toBeNull()
   })
 
+  it.each([
+    ['an order', { provider: 'wxpay', orderid: 'O1', amount: '185.00' }, '订单 O1'],
+    ['a recharge record', { provider: 'wxpay', recharge: 'R12', amount: '100.00' }, '充值 R12'],
+  ])('names what it pays: %s', async (_, prepay, subject) => {
+    stubService(prepay)
+    const paying = createDemoWallet(ROOT, () => document.body).requestPayment('wxpay', { prepayid: ID })
+    const layer = await sheet()
+    expect(layer.querySelector('.demo-wallet-subject')!.textContent).toBe(subject)
+    tap(layer, '确认支付')
+    await paying
+  })
+
   it('cancelling fails the payment and settles nothing', async () => {
     const calls = stubService()
     const paying = createDemoWallet(ROOT, () => document.body).requestPayment('wxpay', { prepayid: ID })
