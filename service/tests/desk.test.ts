@@ -219,31 +219,40 @@ describe('the profile', () => {
     })
   })
 
-  it('doctor_userinfo.edit keeps the posted fields, takes the department by its id, and ignores the rest', async () => {
+  /** a record as the form posts it: every field a text */
+  const asForm = (record: Body) => Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)]))
+
+  it('doctor_userinfo.edit takes the record posted back whole: the department by its name, the form’s fields as sent, the rest as stored', async () => {
     const state = seed()
     const { get, post } = await as(DOCTOR, state)
-    const body = await post('doctor_userinfo.edit', { ...good, name: ' 许医生 ', department_id: '11', department_name: '儿科', id: '701', memberid: '30001', title: '1', status: '0', number: '9999' })
+    const loaded = (await get('doctor_userinfo.query')).member_doctor.data
+    const before = { ...state.doctors.find((d) => d.id === '722')! }
+    const tampered = { id: '701', memberid: '30001', head_img: 'http://elsewhere.test/x.png', sex: '2', title: '1', status: '0', illness: '改', number: '9999', truly_member_status: '0', truly_certification_status: '1' }
+    // the id as loaded (儿科's) beside the name chosen: the name decides
+    const body = await post('doctor_userinfo.edit', { ...asForm(loaded), ...tampered, name: ' 许医生 ', department_name: '妇产科', infirmary: '二病区' })
     expect(body).toEqual({ code: 0, msg: '保存成功' })
-    expect((await get('doctor_userinfo.query')).member_doctor.data).toMatchObject({
-      id: '722',
-      memberid: '20004',
-      name: '许医生',
-      department_id: '11',
-      department_name: '内科',
-      description: '儿科医生',
-      infirmary: '三病区',
-      resume: '简历',
-      title: 3,
-      status: 1,
-      number: 128,
-    })
+    expect(state.doctors.find((d) => d.id === '722')).toEqual({ ...before, name: '许医生', department_id: '13', department_name: '妇产科', infirmary: '二病区', resume: '' })
+    expect((await get('doctor_userinfo.query')).member_doctor.data).toMatchObject({ id: '722', status: 1, title: 3, truly_member_status: 1, truly_certification_status: '' })
     expect(state.doctors.find((d) => d.id === '701')!.name).toBe('张立华')
+  })
+
+  it('a department the list lacks stands when it is the stored one, and the fields a post leaves out stay', async () => {
+    const state = seed()
+    const { post } = await as(DOCTOR, state)
+    const doctor = state.doctors.find((d) => d.id === '722')!
+    Object.assign(doctor, { department_id: '99', department_name: '口腔科', infirmary: '三病区', resume: '简历' })
+    const { infirmary: _i, resume: _r, ...without } = good
+    expect(await post('doctor_userinfo.edit', { ...without, department_id: '12', department_name: '口腔科' })).toEqual({ code: 0, msg: '保存成功' })
+    expect(doctor).toMatchObject({ department_id: '99', department_name: '口腔科', infirmary: '三病区', resume: '简历' })
+    expect(await post('doctor_userinfo.edit', { ...good, department_name: '骨科' })).toEqual({ code: 1, msg: '请选择科室' })
+    expect(doctor.department_name).toBe('口腔科')
   })
 
   it.each([
     ['name', '  ', '姓名不能为空'],
     ['hospital_name', '', '请输入医院名称'],
-    ['department_id', '99', '请选择科室'],
+    ['department_name', '骨科', '请选择科室'],
+    ['department_name', '', '请选择科室'],
     ['description', ' ', '个人简介不能为空'],
   ])('refuses a blank or unknown %s', async (field, value, msg) => {
     const state = seed()
