@@ -3,7 +3,7 @@
 // his profile. Only members with a doctor profile get an answer, and a
 // consultation only its own doctor: ids from the client prove nothing.
 import { absolute, dateTimeText } from '../catalogue'
-import { bodyOf, doctorOf, doctorsOwn, endConsultation, giveOpinion, isRefused, newestFirst, opinionOf, picturesReply } from '../consultations'
+import { bodyOf, doctorOf, doctorsOwn, endConsultation, giveOpinion, IN_PROGRESS, isRefused, newestFirst, opinionOf, picturesReply } from '../consultations'
 import { empty, ok, paged, record, refuse, type Reply } from '../envelope'
 import type { Area, Fields, MethodContext } from '../registry'
 import type { Consultation, DoctorProfile, Member, State } from '../state'
@@ -80,13 +80,14 @@ function profileFields(fields: Fields, state: State, doctor: DoctorProfile): Rep
 const isReply = (v: object): v is Reply => 'code' in v
 
 const desk: Area = (r) => {
-  // the doctor's home: his profile with today's count, in-progress consultations first, then the newest
+  // the doctor's home: his profile with today's count, and the consultations he still
+  // has to answer, the newest first; the ended ones are the records tab's
   r.register(
     'doctor_index.query',
     forDoctors(({ fields, state, root, doctor }) => {
       const mine = own(state, doctor)
       const today = dateTimeText(state.clock()).slice(0, 10)
-      const list = [...mine].sort((a, b) => b.status - a.status || newestFirst(a, b)).map((c) => row(root, c))
+      const list = mine.filter((c) => c.status === IN_PROGRESS).sort(newestFirst).map((c) => row(root, c))
       return ok({
         member_doctor: record({ ...profile(root, doctor), today_number: mine.filter((c) => c.addtime.startsWith(today)).length }),
         consultation_apply: paged(list, fields.page, fields.size),

@@ -48,7 +48,7 @@ describe('who may use the desk', () => {
 })
 
 describe('doctor_index.query', () => {
-  it('gives his profile by its own id with today’s count, and his consultations: in progress first, then the newest', async () => {
+  it('gives his profile by its own id with today’s count, and his consultations in progress, the newest first', async () => {
     // noon: five of his consultations came in since midnight, three of the desk's patients and two of the demo members
     const state = seed(() => new Date(2025, 5, 15, 12, 0, 0).getTime())
     const { get } = await as(DOCTOR, state)
@@ -58,29 +58,38 @@ describe('doctor_index.query', () => {
     expect(profile).toMatchObject({ id: '722', memberid: '20004', name: '许文博', department_name: '儿科', number: 128 })
     expect(profile.head_img).toMatch(/^http:\/\/.+\/static\/doctor\/722\.svg$/)
     expect(profile.today_number).toBe(5)
-    expect(body.consultation_apply.pager.total).toBe(50)
+    const open = seeded(state).mine.filter((c) => c.status === 1)
+    expect(open).toHaveLength(28)
+    expect(body.consultation_apply.pager.total).toBe(open.length)
 
     const all: Body[] = []
-    for (const page of ['1', '2', '3']) all.push(...rows(await get('doctor_index.query', { page, size: '20' })))
-    expect(all).toHaveLength(50)
-    const statuses = all.map((r) => r.status)
-    expect(statuses.lastIndexOf(1)).toBeLessThan(statuses.indexOf(0))
-    for (const group of [all.filter((r) => r.status === 1), all.filter((r) => r.status === 0)]) {
-      const times = group.map((r) => r.addtime as string)
-      expect(times).toEqual([...times].sort().reverse())
-    }
-    expect(all.every((r) => r.consultation_doctor_id === '722' && r.userid === undefined)).toBe(true)
+    for (const page of ['1', '2']) all.push(...rows(await get('doctor_index.query', { page, size: '20' })))
+    expect(all.map((r) => r.id).sort()).toEqual(open.map((c) => c.id).sort())
+    expect(all.every((r) => r.status === 1 && r.consultation_doctor_id === '722' && r.userid === undefined)).toBe(true)
+    const times = all.map((r) => r.addtime as string)
+    expect(times).toEqual([...times].sort().reverse())
     // pictures and the patient's picture come as addresses
     const pictured = all.find((r) => (r.images as string).includes(','))!
     expect((pictured.images as string).split(',').every((a) => /^http:\/\/.+\/static\/consult\/photo-\d\.svg$/.test(a))).toBe(true)
+  })
+
+  it('a consultation he ends leaves his home, and every row there is one he can end', async () => {
+    const state = seed()
+    const { get, post } = await as(DOCTOR, state)
+    const first = rows(await get('doctor_index.query', { page: '1', size: '20' }))
+    expect((await post('doctor_consultation_apply.edit', { id: first[0].id, status: '0' })).code).toBe(0)
+    const after = await get('doctor_index.query', { page: '1', size: '50' })
+    expect(after.consultation_apply.pager.total).toBe(27)
+    expect(rows(after).some((r) => r.id === first[0].id)).toBe(false)
+    for (const r of rows(after)) expect(state.consultations.find((c) => c.id === r.id)!.status).toBe(1)
   })
 })
 
 describe('doctor_consultation_apply.query', () => {
   it.each([
     ['', 50, [0, 1]],
-    ['1', 16, [1]],
-    ['0', 34, [0]],
+    ['1', 28, [1]],
+    ['0', 22, [0]],
     ['2', 0, []],
   ] as const)('status "%s": %i of his, newest first', async (status, total, kinds) => {
     const { get } = await as(DOCTOR)
