@@ -119,6 +119,28 @@ describe('attendance in a phone browser', () => {
     await team.locator('.late').first().waitFor()
     expect(await team.locator('.late').count()).toBe(2)
     await page.screenshot({ path: SHOTS + 'attendance-team-lateness.png' })
+
+    // a pull-down, its goods-order read held: the title bar's indicator shows, and no loading box
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/router/orders.query**', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    const box = (await team.locator('.late').first().boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 10)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 30)
+    await page.mouse.up()
+    await team.locator('.title-bar .title-loading').waitFor()
+    expect(await page.locator('.toast.loading').count()).toBe(0)
+    // a mouse drawn down selects text on the way, as a finger would not
+    await page.evaluate(() => window.getSelection()?.removeAllRanges())
+    await page.screenshot({ path: SHOTS + 'attendance-team-lateness-pulled.png' })
+    release()
+    await expect.poll(() => team.locator('.title-bar .title-loading').count()).toBe(0)
+    await expect.poll(async () => (await team.locator('.load-more').textContent())!.trim()).not.toBe('正在加载...')
+    await page.unroute('**/api/router/orders.query**')
   })
 
   it('the clock-in screen shows the day and records nothing', async () => {
