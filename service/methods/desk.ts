@@ -3,7 +3,7 @@
 // his profile. Only members with a doctor profile get an answer, and a
 // consultation only its own doctor: ids from the client prove nothing.
 import { absolute, dateTimeText } from '../catalogue'
-import { bodyOf, doctorOf, doctorsOwn, endConsultation, giveOpinion, isRefused, newestFirst, opinionOf, picturesReply } from '../consultations'
+import { bodyOf, doctorOf, doctorsOwn, endConsultation, giveOpinion, IN_PROGRESS, isRefused, newestFirst, opinionOf, picturesReply } from '../consultations'
 import { empty, ok, paged, record, refuse, type Reply } from '../envelope'
 import type { Area, Fields, MethodContext } from '../registry'
 import type { Consultation, DoctorProfile, Member, State } from '../state'
@@ -43,16 +43,24 @@ function verification(list: Array<{ userid: string; status: number }>, user: Mem
   return list.filter((r) => r.userid === user.userid).at(-1)?.status ?? ''
 }
 
-/** The profile's own fields from a posted form: never its id, member, title, status or count. */
-function profileFields(fields: Fields, state: State): Reply | Partial<DoctorProfile> {
+/**
+ * What an edit may change, from the record the form posts back whole: the texts it
+ * edits and the two it carries. The rest of the record (the id, the member, the
+ * picture, sex, title and specialities, the online state, the count and both
+ * verification states) is the service's and stays as stored, whatever is sent.
+ */
+function profileFields(fields: Fields, state: State, doctor: DoctorProfile): Reply | Partial<DoctorProfile> {
   const name = (fields.name ?? '').trim()
   if (!name) return refuse('姓名不能为空')
   if (name.length > NAME_LIMIT) return refuse(`姓名不能超过${NAME_LIMIT}字`)
   const hospital_name = (fields.hospital_name ?? '').trim()
   if (!hospital_name) return refuse('请输入医院名称')
   if (hospital_name.length > TEXT_LIMIT) return refuse(`医院名称不能超过${TEXT_LIMIT}字`)
-  // the department is one of the list, named by its id; its name follows the list
-  const department = state.departments.find((d) => d.id === (fields.department_id ?? ''))
+  // the form chooses a department by its name and sends the id as it loaded it: the
+  // name decides, and the id follows the list; a name the list lacks stands only as stored
+  const department_name = fields.department_name ?? ''
+  const listed = state.departments.find((d) => d.name === department_name)
+  const department = listed ?? (department_name !== '' && department_name === doctor.department_name ? { id: doctor.department_id, name: department_name } : null)
   if (!department) return refuse('请选择科室')
   const description = fields.description ?? ''
   if (!description.trim()) return refuse('个人简介不能为空')
@@ -63,21 +71,23 @@ function profileFields(fields: Fields, state: State): Reply | Partial<DoctorProf
     department_id: department.id,
     department_name: department.name,
     description,
-    infirmary: (fields.infirmary ?? '').slice(0, TEXT_LIMIT),
-    resume: (fields.resume ?? '').slice(0, DESCRIPTION_LIMIT),
+    // carried fields the post leaves out stay as they were
+    infirmary: (fields.infirmary ?? doctor.infirmary ?? '').slice(0, TEXT_LIMIT),
+    resume: (fields.resume ?? doctor.resume ?? '').slice(0, DESCRIPTION_LIMIT),
   }
 }
 
 const isReply = (v: object): v is Reply => 'code' in v
 
 const desk: Area = (r) => {
-  // the doctor's home: his profile with today's count, in-progress consultations first, then the newest
+  // the doctor's home: his profile with today's count, and the consultations he still
+  // has to answer, the newest first; the ended ones are the records tab's
   r.register(
     'doctor_index.query',
     forDoctors(({ fields, state, root, doctor }) => {
       const mine = own(state, doctor)
       const today = dateTimeText(state.clock()).slice(0, 10)
-      const list = [...mine].sort((a, b) => b.status - a.status || newestFirst(a, b)).map((c) => row(root, c))
+      const list = mine.filter((c) => c.status === IN_PROGRESS).sort(newestFirst).map((c) => row(root, c))
       return ok({
         member_doctor: record({ ...profile(root, doctor), today_number: mine.filter((c) => c.addtime.startsWith(today)).length }),
         consultation_apply: paged(list, fields.page, fields.size),
@@ -168,7 +178,7 @@ const desk: Area = (r) => {
   r.register(
     'doctor_userinfo.edit',
     forDoctors(({ fields, state, doctor }) => {
-      const values = profileFields(fields, state)
+      const values = profileFields(fields, state, doctor)
       if (isReply(values)) return values
       Object.assign(doctor, values)
       return ok({}, '保存成功')

@@ -48,7 +48,7 @@ describe('who may use the desk', () => {
 })
 
 describe('doctor_index.query', () => {
-  it('gives his profile by its own id with today’s count, and his consultations: in progress first, then the newest', async () => {
+  it('gives his profile by its own id with today’s count, and his consultations in progress, the newest first', async () => {
     // noon: five of his consultations came in since midnight, three of the desk's patients and two of the demo members
     const state = seed(() => new Date(2025, 5, 15, 12, 0, 0).getTime())
     const { get } = await as(DOCTOR, state)
@@ -58,29 +58,38 @@ describe('doctor_index.query', () => {
     expect(profile).toMatchObject({ id: '722', memberid: '20004', name: '许文博', department_name: '儿科', number: 128 })
     expect(profile.head_img).toMatch(/^http:\/\/.+\/static\/doctor\/722\.svg$/)
     expect(profile.today_number).toBe(5)
-    expect(body.consultation_apply.pager.total).toBe(50)
+    const open = seeded(state).mine.filter((c) => c.status === 1)
+    expect(open).toHaveLength(28)
+    expect(body.consultation_apply.pager.total).toBe(open.length)
 
     const all: Body[] = []
-    for (const page of ['1', '2', '3']) all.push(...rows(await get('doctor_index.query', { page, size: '20' })))
-    expect(all).toHaveLength(50)
-    const statuses = all.map((r) => r.status)
-    expect(statuses.lastIndexOf(1)).toBeLessThan(statuses.indexOf(0))
-    for (const group of [all.filter((r) => r.status === 1), all.filter((r) => r.status === 0)]) {
-      const times = group.map((r) => r.addtime as string)
-      expect(times).toEqual([...times].sort().reverse())
-    }
-    expect(all.every((r) => r.consultation_doctor_id === '722' && r.userid === undefined)).toBe(true)
+    for (const page of ['1', '2']) all.push(...rows(await get('doctor_index.query', { page, size: '20' })))
+    expect(all.map((r) => r.id).sort()).toEqual(open.map((c) => c.id).sort())
+    expect(all.every((r) => r.status === 1 && r.consultation_doctor_id === '722' && r.userid === undefined)).toBe(true)
+    const times = all.map((r) => r.addtime as string)
+    expect(times).toEqual([...times].sort().reverse())
     // pictures and the patient's picture come as addresses
     const pictured = all.find((r) => (r.images as string).includes(','))!
     expect((pictured.images as string).split(',').every((a) => /^http:\/\/.+\/static\/consult\/photo-\d\.svg$/.test(a))).toBe(true)
+  })
+
+  it('a consultation he ends leaves his home, and every row there is one he can end', async () => {
+    const state = seed()
+    const { get, post } = await as(DOCTOR, state)
+    const first = rows(await get('doctor_index.query', { page: '1', size: '20' }))
+    expect((await post('doctor_consultation_apply.edit', { id: first[0].id, status: '0' })).code).toBe(0)
+    const after = await get('doctor_index.query', { page: '1', size: '50' })
+    expect(after.consultation_apply.pager.total).toBe(27)
+    expect(rows(after).some((r) => r.id === first[0].id)).toBe(false)
+    for (const r of rows(after)) expect(state.consultations.find((c) => c.id === r.id)!.status).toBe(1)
   })
 })
 
 describe('doctor_consultation_apply.query', () => {
   it.each([
     ['', 50, [0, 1]],
-    ['1', 16, [1]],
-    ['0', 34, [0]],
+    ['1', 28, [1]],
+    ['0', 22, [0]],
     ['2', 0, []],
   ] as const)('status "%s": %i of his, newest first', async (status, total, kinds) => {
     const { get } = await as(DOCTOR)
@@ -219,31 +228,40 @@ describe('the profile', () => {
     })
   })
 
-  it('doctor_userinfo.edit keeps the posted fields, takes the department by its id, and ignores the rest', async () => {
+  /** a record as the form posts it: every field a text */
+  const asForm = (record: Body) => Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)]))
+
+  it('doctor_userinfo.edit takes the record posted back whole: the department by its name, the form’s fields as sent, the rest as stored', async () => {
     const state = seed()
     const { get, post } = await as(DOCTOR, state)
-    const body = await post('doctor_userinfo.edit', { ...good, name: ' 许医生 ', department_id: '11', department_name: '儿科', id: '701', memberid: '30001', title: '1', status: '0', number: '9999' })
+    const loaded = (await get('doctor_userinfo.query')).member_doctor.data
+    const before = { ...state.doctors.find((d) => d.id === '722')! }
+    const tampered = { id: '701', memberid: '30001', head_img: 'http://elsewhere.test/x.png', sex: '2', title: '1', status: '0', illness: '改', number: '9999', truly_member_status: '0', truly_certification_status: '1' }
+    // the id as loaded (儿科's) beside the name chosen: the name decides
+    const body = await post('doctor_userinfo.edit', { ...asForm(loaded), ...tampered, name: ' 许医生 ', department_name: '妇产科', infirmary: '二病区' })
     expect(body).toEqual({ code: 0, msg: '保存成功' })
-    expect((await get('doctor_userinfo.query')).member_doctor.data).toMatchObject({
-      id: '722',
-      memberid: '20004',
-      name: '许医生',
-      department_id: '11',
-      department_name: '内科',
-      description: '儿科医生',
-      infirmary: '三病区',
-      resume: '简历',
-      title: 3,
-      status: 1,
-      number: 128,
-    })
+    expect(state.doctors.find((d) => d.id === '722')).toEqual({ ...before, name: '许医生', department_id: '13', department_name: '妇产科', infirmary: '二病区', resume: '' })
+    expect((await get('doctor_userinfo.query')).member_doctor.data).toMatchObject({ id: '722', status: 1, title: 3, truly_member_status: 1, truly_certification_status: '' })
     expect(state.doctors.find((d) => d.id === '701')!.name).toBe('张立华')
+  })
+
+  it('a department the list lacks stands when it is the stored one, and the fields a post leaves out stay', async () => {
+    const state = seed()
+    const { post } = await as(DOCTOR, state)
+    const doctor = state.doctors.find((d) => d.id === '722')!
+    Object.assign(doctor, { department_id: '99', department_name: '口腔科', infirmary: '三病区', resume: '简历' })
+    const { infirmary: _i, resume: _r, ...without } = good
+    expect(await post('doctor_userinfo.edit', { ...without, department_id: '12', department_name: '口腔科' })).toEqual({ code: 0, msg: '保存成功' })
+    expect(doctor).toMatchObject({ department_id: '99', department_name: '口腔科', infirmary: '三病区', resume: '简历' })
+    expect(await post('doctor_userinfo.edit', { ...good, department_name: '骨科' })).toEqual({ code: 1, msg: '请选择科室' })
+    expect(doctor.department_name).toBe('口腔科')
   })
 
   it.each([
     ['name', '  ', '姓名不能为空'],
     ['hospital_name', '', '请输入医院名称'],
-    ['department_id', '99', '请选择科室'],
+    ['department_name', '骨科', '请选择科室'],
+    ['department_name', '', '请选择科室'],
     ['description', ' ', '个人简介不能为空'],
   ])('refuses a blank or unknown %s', async (field, value, msg) => {
     const state = seed()

@@ -28,6 +28,8 @@ export interface AppEvents {
   goodsfun: { consume_id: unknown; consume_name: string; [field: string]: unknown }
   /** a requisition, leave or outing changed */
   loadingmsg: { id: string | number; typetab?: string | number }
+  /** the month view's "日报": the month its strip chose, for the day view it goes to */
+  attendancemonth: { month: string }
   walletreload: undefined
   reloadrealname: undefined
 }

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import {
-  dayOrToday,
   gridAt,
   hasNext,
   hasPrevious,
+  indexOfMonth,
   isChoosable,
+  isLater,
   monthAt,
   monthGrid,
   monthLabel,
   monthRange,
   parseDay,
+  parseMonth,
   stepYear,
   weekday,
   type Cell,
@@ -129,12 +131,15 @@ describe('the range of a calendar', () => {
     expect(cells.filter((c) => c.selected).map((c) => c.date)).toEqual([9])
   })
 
-  it('an opening day earlier than the marks widens the range to its month and opens there', () => {
-    const range = monthRange(SAMPLE, JULY_2019, '2018-06-03')
-    expect(range.start).toEqual({ year: 2018, month: 6 })
-    expect(range.count).toBe(14)
-    expect(range.opening).toBe(0)
-    expect(marked(gridAt(range, 4))).toEqual([14])
+  it.each([
+    ['its first month', { year: 2018, month: 10 }, 0],
+    ['a month inside', { year: 2019, month: 3 }, 5],
+    ['the current month', { year: 2019, month: 7 }, 9],
+    ['a month before it', { year: 2018, month: 9 }, null],
+    ['a month long before it', { year: 2000, month: 2 }, null],
+    ['a month after today', { year: 2019, month: 8 }, null],
+  ])('%s is at index %j', (_, month, index) => {
+    expect(indexOfMonth(monthRange(SAMPLE, JULY_2019), month)).toBe(index)
   })
 
   it('an index outside the range is clamped, never a grid of another month', () => {
@@ -152,19 +157,18 @@ describe('the range of a calendar', () => {
   })
 })
 
-describe('a day from a route', () => {
-  const today = { year: 2019, month: 7, day: 10 }
+describe('reading a month', () => {
   it.each([
-    ['2019-03-29', { year: 2019, month: 3, day: 29 }],
-    ['2019-07-10', today],
-    ['2019-07-11', today],
-    ['2019-02-30', today],
-    ['2019-3-29', today],
-    ['../../x', today],
-    ['', today],
-    [undefined, today],
-  ])('%j opens on %j', (text, day) => {
-    expect(dayOrToday(text, JULY_2019)).toEqual(day)
+    ['2019-03', { year: 2019, month: 3 }],
+    ['2019-12', { year: 2019, month: 12 }],
+    ['2019-13', null],
+    ['2019-00', null],
+    ['2019-3', null],
+    ['2019-03-29', null],
+    ['', null],
+    [undefined, null],
+  ])('%j reads as %j', (text, month) => {
+    expect(parseMonth(text)).toEqual(month)
   })
 })
 
@@ -187,10 +191,12 @@ describe('arrows and the year switch', () => {
     expect(stepYear(year, delta, 2019)).toBe(result)
   })
 
-  it('months after the current one cannot be chosen', () => {
-    const today = { year: 2019, month: 7, day: 10 }
-    expect(isChoosable({ year: 2019, month: 7 }, today)).toBe(true)
-    expect(isChoosable({ year: 2019, month: 8 }, today)).toBe(false)
-    expect(isChoosable({ year: 2018, month: 12 }, today)).toBe(true)
+  it('only the months of the range can be chosen: none before the first mark’s month, none after the current one', () => {
+    const range = monthRange(SAMPLE, JULY_2019)
+    expect(isChoosable(range, { year: 2019, month: 7 })).toBe(true)
+    expect(isChoosable(range, { year: 2018, month: 12 })).toBe(true)
+    expect(isChoosable(range, { year: 2019, month: 8 })).toBe(false)
+    expect(isChoosable(range, { year: 2018, month: 9 })).toBe(false)
+    expect([isLater({ year: 2019, month: 8 }, range.today), isLater({ year: 2019, month: 7 }, range.today)]).toEqual([true, false])
   })
 })

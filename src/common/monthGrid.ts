@@ -42,6 +42,7 @@ export function weekday({ year, month, day }: Day): number {
 }
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+const MONTH_TEXT = /^(\d{4})-(\d{2})$/
 
 /** A "YYYY-MM-DD" text that names a real day, else null ("2019-02-30", "2019-2-3" and non-texts are none). */
 export function parseDay(text: unknown): Day | null {
@@ -51,6 +52,15 @@ export function parseDay(text: unknown): Day | null {
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
   if (year < 1 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
   return { year, month, day }
+}
+
+/** A "YYYY-MM" text that names a month, else null. */
+export function parseMonth(text: unknown): Month | null {
+  if (typeof text !== 'string') return null
+  const m = MONTH_TEXT.exec(text)
+  if (!m) return null
+  const [year, month] = [Number(m[1]), Number(m[2])]
+  return year < 1 || month < 1 || month > 12 ? null : { year, month }
 }
 
 function two(n: number): string {
@@ -86,16 +96,6 @@ function compareDays(a: Day, b: Day): number {
   return serial(a) - serial(b) || a.day - b.day
 }
 
-/**
- * A day from outside (a route's query) counts only as a real day no later than
- * today; anything else is today.
- */
-export function dayOrToday(text: unknown, now: () => Date): Day {
-  const day = parseDay(text)
-  const current = today(now)
-  return day && compareDays(day, current) <= 0 ? day : current
-}
-
 /** The grid of one month: a blank per weekday before the 1st, then its days, marked ones selected. */
 export function monthGrid({ year, month }: Month, marked: ReadonlySet<number> = new Set()): Cell[] {
   const blanks = weekday({ year, month, day: 1 })
@@ -109,7 +109,7 @@ export interface MonthRange {
   start: Month
   /** months from `start` through the current month */
   count: number
-  /** index of the month to open on */
+  /** index of the month to open on: the current one */
   opening: number
   /** the creation day: the range ends with its month */
   today: Day
@@ -118,16 +118,14 @@ export interface MonthRange {
 }
 
 /**
- * The range of a calendar: from the month of the earliest marked day (or of the
- * opening day, when earlier) through the current month. A mark that names no real
- * day or lies after today is dropped, so no mark falls outside the range.
- * `opening` is the day to open on (a route's `date`); absent or unusable, today.
+ * The range of a calendar: from the month of the earliest marked day through the
+ * current month, opening on the current one. A mark that names no real day or lies
+ * after today is dropped, so no mark falls outside the range.
  */
-export function monthRange(selected: readonly unknown[], now: () => Date, opening?: unknown): MonthRange {
+export function monthRange(selected: readonly unknown[], now: () => Date): MonthRange {
   const current = today(now)
   const days = selected.map(parseDay).filter((d): d is Day => d !== null && compareDays(d, current) <= 0)
-  const open = dayOrToday(opening, now)
-  const first = days.reduce((low, d) => Math.min(low, serial(d)), serial(open))
+  const first = days.reduce((low, d) => Math.min(low, serial(d)), serial(current))
   const marks = new Map<number, Set<number>>()
   for (const d of days) {
     const index = serial(d) - first
@@ -135,7 +133,14 @@ export function monthRange(selected: readonly unknown[], now: () => Date, openin
     set.add(d.day)
     marks.set(index, set)
   }
-  return { start: fromSerial(first), count: serial(current) - first + 1, opening: serial(open) - first, today: current, marks }
+  const count = serial(current) - first + 1
+  return { start: fromSerial(first), count, opening: count - 1, today: current, marks }
+}
+
+/** The index of a month in the range; null for a month before or after it. */
+export function indexOfMonth(range: MonthRange, month: Month): number | null {
+  const index = serial(month) - serial(range.start)
+  return index >= 0 && index < range.count ? index : null
 }
 
 /** The month at `index` of the range; an index outside it is clamped. */
@@ -168,7 +173,12 @@ export function stepYear(year: number, delta: -1 | 1, cap: number): number {
   return delta > 0 && year >= cap ? year : year + delta
 }
 
-/** A month of the strip can be chosen: none after the current month. */
-export function isChoosable(month: Month, current: Day): boolean {
-  return serial(month) <= serial(current)
+/** A month of the strip can be chosen: one the day report can show, none before the range or after the current month. */
+export function isChoosable(range: MonthRange, month: Month): boolean {
+  return indexOfMonth(range, month) !== null
+}
+
+/** A month after the current one. */
+export function isLater(month: Month, current: Day): boolean {
+  return serial(month) > serial(current)
 }

@@ -24,17 +24,56 @@ describe('the attendance calendar', () => {
     expect(w.emitted('choose')).toBeUndefined()
   })
 
-  it('tells its screen the month shown or chosen, as "YYYY-MM"', async () => {
+  const label = (w: ReturnType<typeof mountCalendar>) => w.find('.calendar-label').text()
+  const month = (w: ReturnType<typeof mountCalendar>, n: number) => w.findAll('.calendar-month')[n - 1]
+  const button = (w: ReturnType<typeof mountCalendar>, text: string) => w.findAll('.calendar-button').find((b) => b.text() === text)!
+
+  it('a month tapped in the strip is the month the day report then shows, and goes to the screen', async () => {
+    const w = mountCalendar()
+    await button(w, '月报').trigger('click')
+    await arrow(w, 'previous').trigger('click')
+    await month(w, 11).trigger('click')
+    expect(w.find('.calendar-month.on').text()).toBe('11月')
+    await button(w, '日报').trigger('click')
+    expect(label(w)).toBe('2018-11')
+    expect(w.find('.calendar-page[aria-hidden="false"] .calendar-day.marked').text()).toBe('11')
+    // the arrows go on from there
+    await arrow(w, 'next').trigger('click')
+    expect(label(w)).toBe('2018-12')
+    expect(w.emitted('choose')).toEqual([['2018-11']])
+  })
+
+  it('stepping the year or paging the days chooses nothing; the day report keeps its month', async () => {
     const w = mountCalendar()
     await arrow(w, 'previous').trigger('click')
-    await w.findAll('.calendar-button')[1].trigger('click')
-    await w.findAll('.calendar-month')[2].trigger('click')
+    await button(w, '月报').trigger('click')
     await arrow(w, 'previous').trigger('click')
-    // a later month of the current year, and a year past the current one, choose nothing
-    await arrow(w, 'next').trigger('click')
-    await arrow(w, 'next').trigger('click')
-    await w.findAll('.calendar-month')[10].trigger('click')
-    expect(w.emitted('choose')).toEqual([['2019-06'], ['2019-03'], ['2018-03'], ['2019-03']])
+    await button(w, '日报').trigger('click')
+    expect(label(w)).toBe('2019-06')
+    expect(w.emitted('choose')).toBeUndefined()
+  })
+
+  it.each([
+    ['September 2018, before the first mark’s month', 1, 9],
+    ['August 2019, after the current month', 0, 8],
+    ['May 2016, years back', 3, 5],
+  ])('%s cannot be chosen: it is greyed and a tap leaves the day report where it was', async (_, yearsBack, n) => {
+    const w = mountCalendar()
+    await button(w, '月报').trigger('click')
+    for (let i = 0; i < yearsBack; i++) await arrow(w, 'previous').trigger('click')
+    expect(month(w, n).classes()).toContain('unavailable')
+    await month(w, n).trigger('click')
+    expect(w.find('.calendar-month.on').text()).toBe('7月')
+    await button(w, '日报').trigger('click')
+    expect(label(w)).toBe('2019-07')
+    expect(w.emitted('choose')).toBeUndefined()
+  })
+
+  it('the months of the range are not greyed', async () => {
+    const w = mountCalendar()
+    await button(w, '月报').trigger('click')
+    await arrow(w, 'previous').trigger('click')
+    expect(w.findAll('.calendar-month').map((m) => m.classes().includes('unavailable'))).toEqual([...Array(9).fill(true), false, false, false])
   })
 
   it('a button of a report it does not have goes to the screen, drawn as a main button with square corners', async () => {
@@ -47,10 +86,16 @@ describe('the attendance calendar', () => {
     expect(w.attributes('data-report')).toBe('month')
   })
 
-  it('a day to open on places the day report on its month', () => {
-    const w = mountCalendar({ reports: ['day'], buttons: ['month'], openOn: '2019-01-20' })
-    expect(w.find('.calendar-label').text()).toBe('2019-01')
-    expect(w.find('.calendar-page[aria-hidden="false"] .calendar-day.marked').text()).toBe('2')
+  it.each([
+    ['a month of the range', '2019-01', '2019-01', '3'],
+    ['a month before the range', '2000-02', '2019-07', '9'],
+    ['a month after today', '2019-08', '2019-07', '9'],
+    ['a day rather than a month', '2019-01-20', '2019-07', '9'],
+  ])('given %s to open on, the day report opens on %s, in the range the marks make', (_, given, shown, index) => {
+    const w = mountCalendar({ reports: ['day'], buttons: ['month'], month: given })
+    expect(label(w)).toBe(shown)
+    // the range still opens at October 2018: the shown page's index counts from there
+    expect(w.find('.calendar-page[aria-hidden="false"]').attributes('data-index')).toBe(index)
   })
 
   it('the marks it was created with stay, whatever the screen passes later', async () => {

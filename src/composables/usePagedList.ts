@@ -100,7 +100,7 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     }
   }
 
-  function load(): Promise<void> {
+  function load(o: { barIndicator?: boolean } = {}): Promise<void> {
     inFlight = true
     const pageNo = state.page
     let mine = true
@@ -111,6 +111,7 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
           mine = run.current
         }),
       {
+        barIndicator: o.barIndicator,
         failText: options.failText ?? '服务器错误',
         toastRefusal: options.toastRefusal,
         success: apply,
@@ -140,10 +141,10 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
       state.page = 1
       return load()
     },
-    /** pull-down: from page 1 again */
-    refresh() {
+    /** pull-down: from page 1 again; `barIndicator` shows the title bar's indicator until the reply */
+    refresh(o: { barIndicator?: boolean } = {}) {
       state.page = 1
-      return load()
+      return load(o)
     },
     /** reach bottom: the next page, unless nothing more or one is on its way */
     more() {

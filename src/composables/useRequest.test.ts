@@ -232,6 +232,42 @@ describe('loads', () => {
   })
 })
 
+describe('the title bar’s indicator', () => {
+  const spinning = (app: App, route: string) => app.el.querySelector(`.page-frame[data-route="${route}"] .title-bar .title-loading`) !== null
+
+  it('shows in its own screen’s title bar from the send, with no loading box, and goes when the latest load ends', async () => {
+    const lower: { r?: Requests } = {}
+    const upper: { r?: Requests } = {}
+    const app = await startBare({ screens: { [SCREEN]: screenWith(lower), 'pagesA/index/goods_param': screenWith(upper) } })
+    await app.open(SCREEN)
+    const first = deferred<unknown>()
+    const second = deferred<unknown>()
+    app.t.replyOnce('goods.detail', () => first.promise)
+    app.t.replyOnce('goods.detail', () => second.promise)
+    app.host.top!.refreshing = true
+    void lower.r!.load(() => get(server.querygoodsdetials), { barIndicator: true })
+    await app.settle()
+    expect(spinning(app, SCREEN)).toBe(true)
+    expect(slot(app)).toBeNull()
+    // covered by another screen, the bar it belongs to keeps it; the top one has none
+    await app.open('pagesA/index/goods_param')
+    expect(spinning(app, 'pagesA/index/goods_param')).toBe(false)
+    await app.host.navigateBack()
+    await app.settle()
+    // a later load takes over: the bar spins until that one is answered
+    void lower.r!.load(() => get(server.querygoodsdetials))
+    first.resolve({ code: 0, msg: '' })
+    await app.settle()
+    expect(spinning(app, SCREEN)).toBe(true)
+    second.resolve(FAIL)
+    await app.settle()
+    expect(spinning(app, SCREEN)).toBe(false)
+    expect(app.host.top!.refreshing).toBe(false)
+    expect(app.t.barLoadings).toEqual([true, false])
+    expect(app.t.loadings).toEqual([])
+  })
+})
+
 describe('a screen that has closed', () => {
   it('gets no reply applied, no toast and no indicator of its own', async () => {
     const { app, r } = await open()

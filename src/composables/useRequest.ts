@@ -37,6 +37,8 @@ export interface Handlers<S extends object> {
 export interface CallOptions<S extends object> extends Handlers<S> {
   /** show the indicator from the send: true for "加载中...", or its text */
   indicator?: boolean | string
+  /** a load shows the title bar's loading indicator from the send; it goes with the pull-down */
+  barIndicator?: boolean
   /** a call of which only the latest counts, like a load but without the indicator, the pull-down or the body */
   latestOnly?: boolean
   /** a load's own reveal delay, where one screen's loads wait differently */
@@ -88,6 +90,8 @@ export function useRequest(options: RequestOptions = {}) {
   let latest = 0
   let latestCall = 0
   let disposed = false
+  /** a load showed the title bar's indicator, and no load has ended since */
+  let barShown = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const closed = () => disposed || page?.closed === true
@@ -98,6 +102,8 @@ export function useRequest(options: RequestOptions = {}) {
       for (const t of timers) clearTimeout(t)
       timers.clear()
       platform().feedback.hideLoading(owner ?? -1)
+      // an in-page tab leaves its container's bar as it found it
+      hideBar()
     })
   }
 
@@ -115,9 +121,16 @@ export function useRequest(options: RequestOptions = {}) {
     else platform().chrome.stopPullDownRefresh()
   }
 
-  /** A load has ended: the pull-down stops at once; after the delay the indicator hides and the body shows. */
+  function hideBar(): void {
+    if (!barShown) return
+    barShown = false
+    platform().chrome.hideNavigationBarLoading(owner)
+  }
+
+  /** A load has ended: the pull-down and the title bar's indicator stop at once; after the delay the indicator hides and the body shows. */
   function finish(reveal: boolean, wait = delay): void {
     stopPullDown()
+    hideBar()
     const timer = setTimeout(() => {
       timers.delete(timer)
       if (closed()) return
@@ -194,6 +207,10 @@ export function useRequest(options: RequestOptions = {}) {
     const ticket = ++latest
     loadPending.value = true
     if (o.indicator) showIndicator(o.indicator)
+    if (o.barIndicator) {
+      barShown = true
+      platform().chrome.showNavigationBarLoading(owner)
+    }
     return handle(
       {
         verb: 'load',

@@ -33,6 +33,9 @@ export interface Chrome {
   startPullDownRefresh(): void
   stopPullDownRefresh(): void
   setPullDown(style: PullDownStyle): void
+  /** the title bar's own loading indicator, beside the title; `owner`: the page whose bar shows it, the top one when absent */
+  showNavigationBarLoading(owner?: number): void
+  hideNavigationBarLoading(owner?: number): void
 }
 
 export type ToastIcon = 'success' | 'none' | 'error' | 'loading'

@@ -92,9 +92,19 @@ describe('attendance in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'attendance-day-paged.png' })
 
     await day.getByText('月报').click()
-    await frame(page, 'pagesC/clock_in/month').last().locator('.ring-chart').waitFor()
+    const month = frame(page, 'pagesC/clock_in/month').last()
+    await month.locator('.ring-chart').waitFor()
     const stack = await page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
     expect(stack.slice(-4)).toEqual(['pagesC/clock_in/month', 'pagesC/clock_in/my_chidao', 'pagesC/clock_in/day', 'pagesC/clock_in/month'])
+
+    // a month tapped there, then "日报": back on the day view, on that month
+    await month.locator('[data-arrow="previous"]').click()
+    await month.locator('.calendar-month', { hasText: /^5月$/ }).click()
+    await month.getByText('日报').click()
+    await expect.poll(() => page.locator('.page-frame').last().getAttribute('data-route')).toBe('pagesC/clock_in/day')
+    expect(await day.locator('.calendar-label').textContent()).toBe(`${new Date().getFullYear() - 1}-05`)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: SHOTS + 'attendance-day-chosen-month.png' })
   })
 
   it('attendance management pages its month grids back to the marked days and opens team lateness', async () => {
@@ -114,11 +124,44 @@ describe('attendance in a phone browser', () => {
     await screen.getByText('日报').click()
     expect(await screen.locator('.calendar-label').textContent()).toBe('2019-03')
 
+    // a month tapped in the strip is the one the day report then shows; months before the first mark's are greyed
+    await screen.getByText('月报').click()
+    while ((await screen.locator('.calendar-label').textContent()) !== '2018') await previous.click()
+    expect(await screen.locator('.calendar-month.unavailable').count()).toBe(9)
+    await page.screenshot({ path: SHOTS + 'attendance-manage-months-2018.png' })
+    await screen.locator('.calendar-month', { hasText: /^11月$/ }).click()
+    await screen.getByText('日报').click()
+    expect(await screen.locator('.calendar-label').textContent()).toBe('2018-11')
+    expect(await screen.locator('.calendar-page[aria-hidden="false"] .calendar-day.marked').allTextContents()).toEqual(['11'])
+    await page.screenshot({ path: SHOTS + 'attendance-manage-november-2018.png' })
+
     await screen.locator('.tile', { hasText: '迟到人数' }).click()
     const team = frame(page, 'pagesC/clock_in/month_chidao')
     await team.locator('.late').first().waitFor()
     expect(await team.locator('.late').count()).toBe(2)
     await page.screenshot({ path: SHOTS + 'attendance-team-lateness.png' })
+
+    // a pull-down, its goods-order read held: the title bar's indicator shows, and no loading box
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/router/orders.query**', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    const box = (await team.locator('.late').first().boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 10)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 30)
+    await page.mouse.up()
+    await team.locator('.title-bar .title-loading').waitFor()
+    expect(await page.locator('.toast.loading').count()).toBe(0)
+    // a mouse drawn down selects text on the way, as a finger would not
+    await page.evaluate(() => window.getSelection()?.removeAllRanges())
+    await page.screenshot({ path: SHOTS + 'attendance-team-lateness-pulled.png' })
+    release()
+    await expect.poll(() => team.locator('.title-bar .title-loading').count()).toBe(0)
+    await expect.poll(async () => (await team.locator('.load-more').textContent())!.trim()).not.toBe('正在加载...')
+    await page.unroute('**/api/router/orders.query**')
   })
 
   it('the clock-in screen shows the day and records nothing', async () => {

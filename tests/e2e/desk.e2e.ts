@@ -84,15 +84,13 @@ describe('the doctor desk in a phone browser', () => {
     expect(await desk(page).locator('.title-bar .title-text').textContent()).toBe('首页')
     await shot(page, 'desk-home.png')
 
-    // reaching the bottom twice: all 50 (the desk's 45 seeded patients and the demo members' five), then the end of the list
-    const total = ownRecords(1).length + ownRecords(0).length
-    expect(total).toBe(50)
+    // reaching the bottom: the rest of his consultations in progress, newest first, then the end of the list
+    const open = ownRecords(1)
+    expect(open.length).toBeGreaterThan(20)
     await toBottom(page)
-    await expect.poll(() => rowsOf(home).count()).toBe(40)
-    await expect.poll(() => home.locator('.load-more').textContent()).toBe('上拉显示更多')
-    await toBottom(page)
-    await expect.poll(() => rowsOf(home).count()).toBe(total)
+    await expect.poll(() => rowsOf(home).count()).toBe(open.length)
     expect(await home.locator('.load-more').textContent()).toBe('没有更多数据了')
+    expect(await rowsOf(home).locator('.row-name').allTextContents()).toEqual(open.map((c) => c.name))
     // the last row and the footer stand clear of the bar
     await page.mouse.wheel(0, 20000)
     await shot(page, 'desk-home-end.png')
@@ -162,6 +160,7 @@ describe('the doctor desk in a phone browser', () => {
     expect(await row('实名认证').textContent()).toContain('已认证')
     await shot(page, 'desk-profile.png', true)
 
+    const before = { ...state.doctors.find((d) => d.id === PROFILE)! }
     await row('医院名称').locator('input').fill('  Velmora儿童医院  ')
     await row('科室').locator('select').selectOption({ label: '内科' })
     await row('个人简介').locator('textarea').fill('擅长儿童常见病的诊治。')
@@ -169,7 +168,9 @@ describe('the doctor desk in a phone browser', () => {
     await expect.poll(() => page.locator('.toast').textContent()).toContain('保存成功')
     const doctor = state.doctors.find((d) => d.id === PROFILE)!
     const department = state.departments.find((d) => d.name === '内科')!
-    expect(doctor).toMatchObject({ hospital_name: 'Velmora儿童医院', department_id: department.id, department_name: '内科', description: '擅长儿童常见病的诊治。', title: expect.anything() })
+    expect(doctor).toMatchObject({ hospital_name: 'Velmora儿童医院', department_id: department.id, department_name: '内科', description: '擅长儿童常见病的诊治。' })
+    // the whole record went back: what the form only shows stays as it was
+    expect(doctor).toMatchObject({ head_img: before.head_img, title: before.title, illness: before.illness, status: before.status })
     await expect.poll(() => row('科室').textContent()).toContain('内科')
     await shot(page, 'desk-profile-saved.png')
 

@@ -413,6 +413,25 @@ describe('chrome', () => {
     expect(app.top()!.querySelector('.title-back')).toBeNull()
   })
 
+  it('the title bar’s loading indicator turns before the title of the page it was shown for, the top one unless named', async () => {
+    const { app } = await appWithRecorders()
+    const below = app.host.top!
+    await app.open(SET)
+    const spinner = (route: string) => app.el.querySelector(`.page-frame[data-route="${route}"] .title-text .title-loading`)
+    app.host.chrome.showNavigationBarLoading()
+    app.host.chrome.showNavigationBarLoading(below.id)
+    await app.settle()
+    expect(spinner(SET)).not.toBeNull()
+    expect(app.top()!.querySelector('.title-text')!.textContent).toBe('设置')
+    app.host.chrome.hideNavigationBarLoading(below.id)
+    await app.settle()
+    expect(below.barLoading).toBe(false)
+    expect(spinner(SET)).not.toBeNull()
+    app.host.chrome.hideNavigationBarLoading()
+    await app.settle()
+    expect(spinner(SET)).toBeNull()
+  })
+
   it('the tab bar shows on tab pages only, with its five texts, its badge, and hides on request', async () => {
     const { app } = await appWithRecorders()
     const bar = () => app.el.querySelector('.tab-bar')

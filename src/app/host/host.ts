@@ -43,6 +43,8 @@ export interface PageInstance extends PageContext {
   /** the title bar's text: the table's, until the screen sets one */
   title: string
   pullDown: PullDownStyle
+  /** the title bar shows its loading indicator */
+  barLoading: boolean
   /** resolves once the screen is mounted and its hooks are registered */
   mounted: Promise<void>
   markMounted: () => void
@@ -291,6 +293,19 @@ export class PageHost implements Navigation {
     setPullDown: (style) => {
       if (this.top) this.top.pullDown = { ...style }
     },
+    showNavigationBarLoading: (owner) => {
+      const page = this.pageOf(owner)
+      if (page) page.barLoading = true
+    },
+    hideNavigationBarLoading: (owner) => {
+      const page = this.pageOf(owner)
+      if (page) page.barLoading = false
+    },
+  }
+
+  /** the live page of that id; the top page when no id is given */
+  private pageOf(id: number | undefined): PageInstance | undefined {
+    return id === undefined ? this.top : this.alive.find((p) => p.id === id)
   }
 
   /** the pull-down gesture reached its mark on `page` */
@@ -456,6 +471,7 @@ export class PageHost implements Navigation {
       isTab,
       title: entry.title,
       pullDown: { enabled: entry.pullDownRefresh ?? g.pullDownRefresh, bounce: 'default' as const },
+      barLoading: false,
       refreshing: false,
       popups: 0,
       bottomBar: '',

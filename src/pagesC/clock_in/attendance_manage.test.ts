@@ -133,6 +133,22 @@ describe('attendance management', () => {
     expect(calendar(app).querySelector('.calendar-month.on')!.textContent).toBe('7月')
   })
 
+  it('a month tapped in "月报" is the month "日报" then shows', async () => {
+    const app = await openAttendance(ROUTE)
+    await app.tap('月报')
+    await tapTimes(app, 'previous', 1)
+    await app.tap('11月')
+    await app.tap('日报')
+    expect(label(app)).toBe('2018-11')
+    expect(markedDays(shownPage(app))).toEqual(['11'])
+    // back in "月报" the year shown stays, and another tap moves the day report again
+    await app.tap('月报')
+    await tapTimes(app, 'next', 1)
+    await app.tap('2月')
+    await app.tap('日报')
+    expect(label(app)).toBe('2019-02')
+  })
+
   it('"日报" returns to the month shown before', async () => {
     const app = await openAttendance(ROUTE)
     await tapTimes(app, 'previous', 2)

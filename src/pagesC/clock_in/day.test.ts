@@ -68,18 +68,53 @@ describe('the attendance day view', () => {
     expect(content(app)).toEqual(SAMPLE)
   })
 
-  it.each([
-    ['a real day', '2019-01-20', '2019-01'],
-    ['a day before every mark', '2018-03-05', '2018-03'],
-    ['a day that does not exist', '2019-02-30', '2019-07'],
-    ['a day after today', '2031-01-01', '2019-07'],
-    ['no date at all', 'tomorrow', '2019-07'],
-    ['markup', '%3Cb%3E2019-01-20%3C%2Fb%3E', '2019-07'],
-    ['an empty date', '', '2019-07'],
-  ])('a route date that is %s opens the calendar on %s', async (_, date, month) => {
+  it.each(['2019-01-20', '2000-02-10', '2018-03-05'])('takes no date from its route: day?date=%s opens on the current month, the range from the first mark', async (date) => {
     const app = await openAttendance(`${ROUTE}?date=${date}`)
-    expect(label(app)).toBe(month)
+    expect(label(app)).toBe('2019-07')
+    expect(app.top()!.querySelector('.calendar-page[aria-hidden="false"]')!.getAttribute('data-index')).toBe('9')
     expect(content(app)).toEqual(SAMPLE)
+  })
+
+  it('"月报", a month tapped there, then "日报": back on the day view, its calendar shows that month', async () => {
+    const app = await openAttendance(ROUTE)
+    await app.tap('月报')
+    await app.after(500)
+    await app.tapSelector('[data-arrow="previous"]')
+    await app.tap('12月')
+    await app.tap('日报')
+    expect(app.stack()).toEqual(['pages/index/index', ROUTE])
+    expect(label(app)).toBe('2018-12')
+    // it pages on from there
+    await app.tapSelector('[data-arrow="next"]')
+    expect(label(app)).toBe('2019-01')
+    // "日报" without a tap leaves the day view's month as it was
+    await app.tap('月报')
+    await app.after(500)
+    await app.tap('日报')
+    expect(label(app)).toBe('2019-01')
+  })
+
+  it('a day view lower in the stack keeps its month when the month view above another one chooses', async () => {
+    const app = await openAttendance(ROUTE)
+    await app.tapSelector('[data-arrow="previous"]')
+    await app.tap('月报')
+    await app.after(500)
+    await app.tap('外勤')
+    await app.after(500)
+    await app.tapSelector('.record')
+    await app.after(500)
+    await app.tap('月报')
+    await app.after(500)
+    await app.tap('3月')
+    await app.tap('日报')
+    expect(app.stack().slice(1)).toEqual([ROUTE, 'pagesC/clock_in/month', 'pagesC/clock_in/my_chidao', ROUTE])
+    expect(label(app)).toBe('2019-03')
+    await app.host.navigateBack(2)
+    await app.settle()
+    await app.host.navigateBack(1)
+    await app.settle()
+    expect(app.stack().slice(1)).toEqual([ROUTE])
+    expect(label(app)).toBe('2019-06')
   })
 })
 

@@ -162,6 +162,17 @@ describe('the attendance month view', () => {
     expect(log).toEqual([])
   })
 
+  it('opened as the only screen, "日报" puts the day view in its place, on the month tapped in the strip', async () => {
+    const app = await openAttendance(ROUTE)
+    await app.host.reLaunch(ROUTE)
+    await app.after(500)
+    await app.tap('4月')
+    await app.tap('日报')
+    await app.after(500)
+    expect(app.stack()).toEqual(['pagesC/clock_in/day'])
+    expect(app.top()!.querySelector('.calendar-label')!.textContent).toBe('2019-04')
+  })
+
   it('opened as the only screen, "日报" puts the day view in its place', async () => {
     const log: string[] = []
     const app = await openAttendance(ROUTE, { screens: { 'pagesC/clock_in/day': recorder('day', log) } })

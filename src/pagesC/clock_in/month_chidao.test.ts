@@ -41,19 +41,44 @@ describe('team lateness', () => {
     expect(app.asked()).toEqual([])
   })
 
-  it('a pull-down reads page 1 of the goods orders under the indicator and refreshes the flags', async () => {
+  const barSpins = (app: App) => app.top()!.querySelector('.title-bar .title-loading') !== null
+
+  it('a pull-down reads page 1 of the goods orders under the title bar’s indicator alone and refreshes the flags', async () => {
     const reply = deferred()
     const app = await openAttendance(ROUTE, { script: (t) => t.reply('orders.query', () => reply.promise) })
     await pullDown(app)
     const [sent] = app.t.sent('orders.query')
     expect(sent.query).toMatchObject({ page: '1', size: '20', type: '0', status: '', uid: '10023', token: 'tk23' })
     expect(app.t.sent('member_truly.query')).toHaveLength(1)
-    expect(app.indicator()).toBe('加载中...')
+    expect(barSpins(app)).toBe(true)
+    expect(app.indicator()).toBeNull()
     reply.resolve(orders(3)(sent))
     await app.settle()
-    await app.after(0)
-    expect(app.indicator()).toBeNull()
+    expect(barSpins(app)).toBe(false)
     expect(app.host.top!.refreshing).toBe(false)
+    expect(app.t.loadings).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { code: -10, msg: '请先登录' }],
+    ['no connection', FAIL],
+  ])('after %s of the pull-down the title bar’s indicator goes too', async (_, reply) => {
+    const app = await openAttendance(ROUTE, { script: (t) => t.reply('orders.query', reply) })
+    await pullDown(app)
+    expect(barSpins(app)).toBe(false)
+    expect(app.t.barLoadings).toEqual([true, false])
+    expect(app.host.top!.refreshing).toBe(false)
+  })
+
+  it('reaching the bottom shows the footer, not the title bar’s indicator', async () => {
+    const next = deferred()
+    const app = await openAttendance(ROUTE, { script: (t) => t.reply('orders.query', () => next.promise) })
+    await reachBottom(app)
+    expect(footer(app)).toBe('正在加载...')
+    expect(barSpins(app)).toBe(false)
+    expect(app.t.barLoadings).toEqual([])
+    next.resolve(orders(0)(app.t.sent('orders.query')[0]))
+    await app.settle()
   })
 
   it.each([

@@ -107,6 +107,8 @@ export function createTestingPlatform(parts: TestingParts) {
   const emptyToasts: unknown[] = []
   const nativeToasts: string[] = []
   const loadings: string[] = []
+  /** the title bar's loading indicator, shown (true) and hidden (false), in order */
+  const barLoadings: boolean[] = []
   const modals: ModalOptions[] = []
   const modalAnswers: boolean[] = []
   const sheetAnswers: Array<number | null> = []
@@ -190,9 +192,21 @@ export function createTestingPlatform(parts: TestingParts) {
     },
   }
 
+  const chrome: Chrome = {
+    ...parts.chrome,
+    showNavigationBarLoading(owner) {
+      barLoadings.push(true)
+      parts.chrome.showNavigationBarLoading(owner)
+    },
+    hideNavigationBarLoading(owner) {
+      barLoadings.push(false)
+      parts.chrome.hideNavigationBarLoading(owner)
+    },
+  }
+
   const platform: Platform = {
     nav: parts.nav,
-    chrome: parts.chrome,
+    chrome,
     feedback,
     storage,
     http: {
@@ -315,6 +329,7 @@ export function createTestingPlatform(parts: TestingParts) {
     emptyToasts,
     nativeToasts,
     loadings,
+    barLoadings,
     modals,
     calls,
     device,

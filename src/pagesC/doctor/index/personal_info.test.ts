@@ -95,24 +95,27 @@ describe('loading', () => {
 })
 
 describe('saving', () => {
-  it('posts exactly the fields it edits and carries, as typed, and a chosen department with its id', async () => {
+  /** the record as doctor_userinfo.query gave it, every value as the form posts it */
+  const LOADED = Object.fromEntries(Object.entries(userinfo().member_doctor.data).map(([k, v]) => [k, String(v)]))
+
+  it('an untouched save posts every field of the record back as loaded', async () => {
+    const app = await openForm()
+    await tapSave(app)
+    const sent = app.t.sent(EDIT)
+    expect(sent.map((r) => r.method)).toEqual(['POST'])
+    expect(sent[0].form).toEqual(LOADED)
+    // what the form only shows, and what the service alone decides, go back too
+    expect(sent[0].form).toMatchObject({ head_img: 'http://pics.test/doctor/722.png', title: '3', illness: '儿童生长发育与营养', status: '1', truly_member_status: '1' })
+  })
+
+  it('posts the edits as typed; a chosen department changes its name alone, the id goes back as loaded', async () => {
     const app = await openForm()
     await typeInto(app, '姓名', '  许 文博 ')
     await typeInto(app, '个人简介', '擅长儿童营养\n')
     await chooseDepartment(app, 0)
     expect(department(app)).toBe('内科')
     await tapSave(app)
-    const sent = app.t.sent(EDIT)
-    expect(sent.map((r) => r.method)).toEqual(['POST'])
-    expect(sent[0].form).toEqual({
-      name: '  许 文博 ',
-      hospital_name: 'Velmora第一医院',
-      department_id: '11',
-      department_name: '内科',
-      description: '擅长儿童营养\n',
-      infirmary: '三病区',
-      resume: '简历',
-    })
+    expect(app.t.sent(EDIT)[0].form).toEqual({ ...LOADED, name: '  许 文博 ', description: '擅长儿童营养\n', department_name: '内科', department_id: '12' })
   })
 
   it.each([
