@@ -1,7 +1,6 @@
-import { boot, createApp, START_ROUTE } from '@/app/createApp'
+import { boot, createApp } from '@/app/createApp'
 import { screens } from '@/app/screens'
 import { followAddress, routeFromAddress } from '@/app/address'
-import { parseUrl, resolveUrl } from '@/common/routes'
 import { manifest } from '@/app/pageTable'
 import { createWebPlatform } from '@/platform/web'
 import '@/styles/app.css'
@@ -20,13 +19,10 @@ const built = createApp({
 })
 
 void (async () => {
+  // An address like "#/pagesB/login/login?scene=12_2" opens that route as a push would:
+  // it is drawn first, and the start screen is built under it afterwards.
   const opened = routeFromAddress(window.location.hash)
-  // the screen an address names is fetched at once, beside the start screen, not after
-  // it; with both in, the two are built in one go and drawn together
-  if (opened) await Promise.all([built.host.prefetch('/' + START_ROUTE), built.host.prefetch('/' + parseUrl(resolveUrl(null, opened)).route)])
-  await boot(built, '#app')
-  // An address like "#/pagesB/login/login?scene=12_2" opens that route on top, as a push would.
-  if (opened && opened !== START_ROUTE) await built.host.open(opened)
+  await boot(built, '#app', true, opened || undefined)
   // the first screen the member sees is built: it takes the launch picture's place
   document.getElementById('app')?.classList.remove('starting')
   document.getElementById('launch')?.remove()

@@ -19,6 +19,8 @@ export interface StartOptions {
   script?: (t: TestingPlatform) => void
   /** open the start screen (default true) */
   launch?: boolean
+  /** the route the browser's address names at start: drawn first, the start screen built under it */
+  address?: string
   /** screens slide in and out (default off) */
   motion?: boolean
 }
@@ -77,7 +79,7 @@ export async function startApp(options: StartOptions = {}) {
   const el = document.createElement('div')
   document.body.appendChild(el)
   currentHost = built.host
-  await boot(built, el, options.launch !== false)
+  await boot(built, el, options.launch !== false, options.address)
   await settle()
   const { host } = built
 

@@ -14,6 +14,7 @@ import EmptyPage from './EmptyPage.vue'
 import { routePush } from './push'
 import { checkUpdate } from './update'
 import { registerControls } from '@/components/register'
+import { parseUrl, resolveUrl } from '@/common/routes'
 
 export const START_ROUTE = pageTable[0].route
 
@@ -64,9 +65,19 @@ export function onLaunch({ host, platform }: BuiltApp): void {
   platform.push.onMessage(routePush(host))
 }
 
-/** Mounts the app, runs the launch handler and opens the start route. */
-export async function boot(built: BuiltApp, el: Element | string, openStart = true): Promise<void> {
+/**
+ * Mounts the app, runs the launch handler and opens the start route. A route named
+ * from outside (the address) is drawn first, and the start screen is built under it
+ * afterwards, so that back lands there and its own loads run as they would have.
+ */
+export async function boot(built: BuiltApp, el: Element | string, openStart = true, linked?: string): Promise<void> {
   built.app.mount(el)
   onLaunch(built)
-  if (openStart) await launch(built.host, START_ROUTE, EmptyPage)
+  if (!openStart) return
+  if (linked && parseUrl(resolveUrl(null, linked)).route !== START_ROUTE && (await built.host.open(linked))) {
+    // not waited for: the named screen is drawn, the start screen comes in under it
+    void built.host.buildUnder(START_ROUTE, EmptyPage)
+    return
+  }
+  await launch(built.host, START_ROUTE, EmptyPage)
 }

@@ -107,3 +107,48 @@ describe('event channels', () => {
     expect($eventHub.listenerCount('address')).toBe(1) // only the new cart
   })
 })
+
+describe('a start at a route the address names', () => {
+  const HOME = 'pages/index/index'
+  const LOGIN = 'pagesB/login/login'
+  const CART = 'pages/shop_cart/cart'
+
+  async function startAt(address: string) {
+    const log: string[] = []
+    const app = await startApp({ address, screens: { [HOME]: recorder('home', log), [LOGIN]: recorder('login', log), [CART]: recorder('cart', log) } })
+    return { app, log }
+  }
+
+  it('draws the named screen first, then builds Home under it, which loads, shows and hides as if covered', async () => {
+    const { app, log } = await startAt('pagesB/login/login?scene=12_2')
+    expect(log).toEqual(['login:load {"scene":"12_2"}', 'login:show', 'home:load', 'home:show', 'home:hide'])
+    expect(app.stack()).toEqual([HOME, LOGIN])
+    expect(app.top()?.querySelector('.rec')?.textContent).toBe('login')
+    // the named screen now has a screen under it: back leads there
+    expect(app.top()?.querySelector('.title-back')).not.toBeNull()
+    log.length = 0
+    await app.host.back()
+    await app.settle()
+    expect(app.stack()).toEqual([HOME])
+    expect(log).toEqual(['login:unload', 'home:show'])
+  })
+
+  it('a tab route: the tab is shown, Home lives as a tab page behind it and shows without loading again', async () => {
+    const { app, log } = await startAt(CART)
+    expect(log).toEqual(['cart:load', 'cart:show', 'home:load', 'home:show', 'home:hide'])
+    expect(app.stack()).toEqual([CART])
+    log.length = 0
+    await app.host.switchTab(HOME)
+    await app.settle()
+    expect(log).toEqual(['cart:hide', 'home:show'])
+  })
+
+  it.each([
+    ['the start route itself', 'pages/index/index?x=1'],
+    ['a route the app does not have', 'pagesX/nowhere'],
+  ])('%s: Home opens as usual', async (_, address) => {
+    const { app, log } = await startAt(address)
+    expect(log).toEqual(['home:load', 'home:show'])
+    expect(app.stack()).toEqual([HOME])
+  })
+})

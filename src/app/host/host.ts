@@ -317,6 +317,34 @@ export class PageHost implements Navigation {
     else this.fire(page, 'pullDownRefresh')
   }
 
+  /**
+   * Builds the screen of `route` under the pages on the stack, as if it had been
+   * opened first and then covered: it loads, shows and hides at once. A tab page
+   * under a tab page stays alive off the stack, as after a tab switch. The screen an
+   * address names is drawn first this way, and the start screen after it.
+   */
+  buildUnder(route: string, placeholder?: Component): Promise<boolean> {
+    return this.enqueue(async () => {
+      const entry = this.byRoute.get(route)
+      if (!entry || this.tabPages.has(route) || this.stack.some((p) => p.route === route)) return false
+      const found = this.screenOf(route)
+      const component = (found instanceof Promise ? await found : found) ?? placeholder ?? null
+      if (!component) {
+        this.warn(`screen of "${route}" failed to load`)
+        return false
+      }
+      const isTab = this.isTabRoute(route)
+      const below = !this.top?.isTab
+      const page = this.newPage(entry, {}, component, isTab)
+      if (below) this.stack.unshift(page)
+      await page.mounted
+      this.fire(page, 'load', {})
+      this.fire(page, 'show')
+      this.fire(page, 'hide')
+      return true
+    })
+  }
+
   /** relaunch at `route` with a stand-in screen (the start screen before it is built) */
   reLaunchWith(route: string, component: Component): Promise<boolean> {
     const entry = this.byRoute.get(route)
@@ -459,6 +487,16 @@ export class PageHost implements Navigation {
   }
 
   private async openNew(entry: PageEntry, query: Query, component: Component, isTab: boolean, under?: PageInstance): Promise<void> {
+    const page = this.newPage(entry, query, component, isTab)
+    this.stack.push(page)
+    if (under) this.startSlide({ entering: page.id, under: under.id, leaving: [] })
+    await page.mounted
+    this.fire(page, 'load', { ...query })
+    this.fire(page, 'show')
+  }
+
+  /** A page instance of `entry`; a tab page is alive from here on. */
+  private newPage(entry: PageEntry, query: Query, component: Component, isTab: boolean): PageInstance {
     const g = this.options.globalWindow
     let markMounted!: () => void
     const mounted = new Promise<void>((resolve) => (markMounted = resolve))
@@ -481,11 +519,7 @@ export class PageHost implements Navigation {
       markMounted,
     }) as PageInstance
     if (isTab) this.tabPages.set(entry.route, page)
-    this.stack.push(page)
-    if (under) this.startSlide({ entering: page.id, under: under.id, leaving: [] })
-    await page.mounted
-    this.fire(page, 'load', { ...query })
-    this.fire(page, 'show')
+    return page
   }
 
   private close(page: PageInstance): void {
