@@ -415,3 +415,32 @@ describeBadReplies(
   // the picker says nothing of a failed or refused ask: its list stays as it was
   { 'fc_system_area.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.add-address-area' } },
 )
+
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: MEMBER,
+    replies: { 'member_addr.insert': { code: 0, msg: '', member_addr: { data: { id: 777 } } }, 'fc_system_area.query': areaReply },
+    act: async (app) => {
+      await fill(app, { consignee: '林晓', mobile: '13800000001', address: '建国路88号' })
+      await pickRows(app, '北京市', '北京城区', '朝阳区')
+      await app.tap('提交')
+    },
+    retry: async (app) => {
+      // an insert that went through has left the form: fill a fresh one
+      if (app.host.top!.route !== ROUTE) {
+        await app.host.navigateTo(ROUTE)
+        await app.settle()
+        await fill(app, { consignee: '林晓', mobile: '13800000001', address: '建国路88号' })
+        await pickRows(app, '北京市', '北京城区', '朝阳区')
+      }
+      await app.tap('提交')
+    },
+    works: (app) => {
+      expect(app.t.toasts.at(-1)).toEqual({ title: '添加成功', icon: 'success' })
+      expect(app.t.sent('member_addr.insert').at(-1)!.form).toMatchObject({ consignee: '林晓', allname: '北京市-北京城区-朝阳区-', areaname: '朝阳区' })
+    },
+  },
+  // the form stays with its input
+  { 'member_addr.insert': { failed: '服务器连接错误', drawn: '.add-address .main_btn' } },
+)
