@@ -161,6 +161,15 @@ describeBadReplies(
       }
       await confirm(app)
     },
+    works: (app, method) => {
+      if (method === 'user.smscode') {
+        expect(app.t.toasts.at(-1)).toEqual({ title: '获取成功', icon: 'success' })
+        expect(app.top()!.querySelector('.getcode')!.textContent!.trim()).toMatch(/^\d+s$/)
+        return
+      }
+      expect(app.t.toasts.at(-1)).toEqual({ title: '找回密码，成功', icon: 'success' })
+      expect(app.stack()).not.toContain(FORGET)
+    },
   },
-  ['system.mobile.password', 'user.smscode'],
+  { 'system.mobile.password': { failed: '服务器链接错误' }, 'user.smscode': { failed: '获取失败' } },
 )
