@@ -240,6 +240,15 @@ describe('doctor-licence screen: a stored licence', () => {
   })
 })
 
+/** the save went through: "保存成功" with the tick, and the reload after it */
+function saved(app: App) {
+  expect(app.t.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'success' })
+  expect(app.t.sent('truly_certification.query').length).toBeGreaterThan(1)
+}
+
+// A save is told "保存失败" whatever the service's reason, and lost on the network "服务器链接错误".
+const SAVE_FAILS = { failed: '服务器链接错误', refused: '保存失败', bare: '保存失败', signedOut: '保存失败', drawn: '.dl-body' }
+
 describeBadReplies(
   {
     route: LICENCE,
@@ -261,8 +270,17 @@ describeBadReplies(
       }
       await save(app)
     },
+    works: (app, method) => {
+      if (method === 'truly_certification.insert') return saved(app)
+      // the holder comes from the passed real-name record
+      expect(value(app, '姓名')).toBe('林晓')
+    },
   },
-  ['truly_certification.query', 'truly_member.query', 'truly_certification.insert'],
+  {
+    // the holder's prefill says nothing of how it went: without it the name stays empty
+    'truly_member.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.dl-body' },
+    'truly_certification.insert': SAVE_FAILS,
+  },
 )
 
 describeBadReplies(
@@ -271,8 +289,27 @@ describeBadReplies(
     storage: SESSION,
     script: (t) => t.answerModals(true, true),
     replies: { 'truly_certification.query': licence({ status: -1 }), 'truly_certification.update': { code: 0, msg: '' } },
-    act: (app) => save(app),
-    retry: (app) => save(app),
+    act: async (app, method) => {
+      if (method === 'truly_certification.update') await save(app)
+    },
+    retry: async (app, method) => {
+      if (method === 'truly_certification.update') return save(app)
+      app.host.refresh(app.host.top!)
+      await app.settle()
+    },
+    works: (app, method) => {
+      if (method === 'truly_certification.update') {
+        saved(app)
+        expect(app.t.sent('truly_certification.update').at(-1)!.form).toMatchObject({ id: '41', status: '0' })
+        return
+      }
+      expect(app.top()!.querySelector('.renzheng_status')!.textContent!.trim()).toBe('审核未通过')
+      expect(value(app, '证书编码')).toBe('ZS-0001')
+    },
   },
-  ['truly_certification.update'],
+  {
+    // the record's code is not read: a refusal of the load says nothing, and the body shows as after a failure
+    'truly_certification.query': { failed: '服务器连接错误', refused: null, bare: null, signedOut: null, drawn: '.dl-body' },
+    'truly_certification.update': SAVE_FAILS,
+  },
 )

@@ -140,6 +140,15 @@ describeBadReplies(
       await askCode(app, '13900000055')
       await confirm(app, null, '864213')
     },
+    works: (app, method) => {
+      if (method === 'system.smscode') {
+        expect(app.t.toasts.at(-1)).toEqual({ title: '获取成功', icon: 'success' })
+        expect(app.top()!.querySelector('.getcode')!.textContent!.trim()).toMatch(/^\d+s$/)
+        return
+      }
+      expect(app.t.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'success' })
+      expect(app.stack()).not.toContain(BIND)
+    },
   },
-  ['system.smscode', 'oauth.mobile.update'],
+  { 'system.smscode': { failed: '获取失败' }, 'oauth.mobile.update': { failed: '服务器连接错误' } },
 )
