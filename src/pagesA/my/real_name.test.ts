@@ -454,3 +454,24 @@ describeBadReplies(
     'truly_member.update': SAVE_FAILS,
   },
 )
+
+// A fresh start straight into this screen has no dictionaries stored: it loads them for the sex names.
+describeBadReplies(
+  {
+    route: REAL_NAME,
+    storage: { uid: SESSION.uid, token: SESSION.token },
+    replies: {
+      'truly_member.query': stored(),
+      'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: SESSION.configdata } },
+    },
+    // a fresh start again: dictionaries a code-0 reply stored go with it
+    retry: async (app) => {
+      await app.host.back()
+      app.t.platform.storage.remove('configdata')
+      await app.open(REAL_NAME)
+    },
+    works: (app) => expect(rows(app)[1]).toBe('性别女'),
+  },
+  // the dictionaries say nothing of how their load went; the record shows without the sex name
+  { 'dict_libraries.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.rn-body' } },
+)
