@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { saveFails, savedAndReloaded } from '../../../tests/account.fixtures'
 
 const LICENCE = 'pagesA/my/doctor_license'
 const SESSION = { uid: '10001', token: 'tok-1' }
@@ -240,14 +241,8 @@ describe('doctor-licence screen: a stored licence', () => {
   })
 })
 
-/** the save went through: "保存成功" with the tick, and the reload after it */
-function saved(app: App) {
-  expect(app.t.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'success' })
-  expect(app.t.sent('truly_certification.query').length).toBeGreaterThan(1)
-}
-
-// A save is told "保存失败" whatever the service's reason, and lost on the network "服务器链接错误".
-const SAVE_FAILS = { failed: '服务器链接错误', refused: '保存失败', bare: '保存失败', signedOut: '保存失败', drawn: '.dl-body' }
+const saved = (app: App) => savedAndReloaded(app, 'truly_certification.query')
+const SAVE_FAILS = saveFails('.dl-body')
 
 describeBadReplies(
   {

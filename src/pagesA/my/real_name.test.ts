@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { saveFails, savedAndReloaded } from '../../../tests/account.fixtures'
 
 const REAL_NAME = 'pagesA/my/real_name'
 const SESSION = { uid: '10002', token: 'tok-8', configdata: { sex: [{ value: 1, name: '男' }, { value: 2, name: '女' }] } }
@@ -352,32 +353,31 @@ describe('real-name screen: loads', () => {
   })
 })
 
-/** the save went through: "保存成功" with the tick, and the reload after it */
-function saved(app: App) {
-  expect(app.t.toasts.at(-1)).toEqual({ title: '保存成功', icon: 'success' })
-  expect(app.t.sent('truly_member.query').length).toBeGreaterThan(1)
+const saved = (app: App) => savedAndReloaded(app, 'truly_member.query')
+const SAVE_FAILS = saveFails('.rn-body')
+
+/** a member without a record, whose pictures upload and are read as the card */
+const NEW_MEMBER = {
+  route: REAL_NAME,
+  storage: SESSION,
+  script: (t: TestingPlatform) => {
+    t.media.chosen = ['temp://card.jpg']
+    t.replyUpload({ file: 'http://s.test/uploads/1.png' })
+  },
+  replies: { 'truly_member.query': NONE, 'api/idcard/0': PORTRAIT, 'api/idcard/1': EMBLEM },
 }
 
-// A save is told "保存失败" whatever the service's reason, and lost on the network "服务器链接错误".
-const SAVE_FAILS = { failed: '服务器链接错误', refused: '保存失败', bare: '保存失败', signedOut: '保存失败', drawn: '.rn-body' }
+async function bothSides(app: App) {
+  await upload(app, 0)
+  await upload(app, 1)
+}
 
 describeBadReplies(
   {
-    route: REAL_NAME,
-    storage: SESSION,
-    script: (t) => {
-      t.media.chosen = ['temp://card.jpg']
-      t.replyUpload({ file: 'http://s.test/uploads/1.png' })
-    },
-    replies: {
-      'truly_member.query': NONE,
-      'api/idcard/0': PORTRAIT,
-      'api/idcard/1': EMBLEM,
-      'truly_member.insert': { code: 0, msg: '' },
-    },
+    ...NEW_MEMBER,
+    replies: { ...NEW_MEMBER.replies, 'truly_member.insert': { code: 0, msg: '' } },
     act: async (app) => {
-      await upload(app, 0)
-      await upload(app, 1)
+      await bothSides(app)
       saveButton(app)!.click()
       await app.settle()
     },
@@ -395,24 +395,14 @@ describeBadReplies(
 // each reply is in the recognition table above; the shared test sees the screen hold up under all.
 describeBadReplies(
   {
-    route: REAL_NAME,
-    storage: SESSION,
-    script: (t) => {
-      t.media.chosen = ['temp://card.jpg']
-      t.replyUpload({ file: 'http://s.test/uploads/1.png' })
-    },
-    replies: { 'truly_member.query': NONE, 'api/idcard/0': PORTRAIT, 'api/idcard/1': EMBLEM },
-    act: async (app) => {
-      await upload(app, 0)
-      await upload(app, 1)
-    },
+    ...NEW_MEMBER,
+    act: bothSides,
     retry: async (app) => {
       // a side is read once: a fresh screen asks again
       await app.host.back()
       await app.open(REAL_NAME)
       await later(app, 300)
-      await upload(app, 0)
-      await upload(app, 1)
+      await bothSides(app)
     },
     works: (app) => expect(rows(app)).toEqual(['姓名陈雨', '性别女', '身份证号110101199205080027', '到期时间2016.05.08-2036.05.08']),
   },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const BIND = 'pagesA/my/setphone'
 const SESSION = { uid: '10001', token: 'tok-7', mobile: '13800000001' }
@@ -141,11 +142,7 @@ describeBadReplies(
       await confirm(app, null, '864213')
     },
     works: (app, method) => {
-      if (method === 'system.smscode') {
-        expect(app.t.toasts.at(-1)).toEqual({ title: '获取成功', icon: 'success' })
-        expect(app.top()!.querySelector('.getcode')!.textContent!.trim()).toMatch(/^\d+s$/)
-        return
-      }
+      if (method === 'system.smscode') return codeSent(app)
       expect(app.t.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'success' })
       expect(app.stack()).not.toContain(BIND)
     },

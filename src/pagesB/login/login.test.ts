@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const LOGIN = 'pagesB/login/login'
 const HOME = 'pages/index/index'
@@ -579,12 +580,6 @@ async function signInBy(app: App, method: string) {
 function signedInAtHome(app: App) {
   expect(app.t.stored()).toMatchObject({ token: 'tok-1', uid: '10001', memberid: '20001' })
   expect(app.stack()).toEqual([HOME])
-}
-
-/** a code that went out: "获取成功" with the tick, and the button counting down */
-function codeSent(app: App) {
-  expect(app.t.toasts.at(-1)).toEqual({ title: '获取成功', icon: 'success' })
-  expect(app.top()!.querySelector('.getcode')!.textContent!.trim()).toMatch(/^\d+s$/)
 }
 
 const AT_HOME = { [HOME]: recorder('home', []) }

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const LOGIN = 'pagesB/login/login'
 const REGISTER = 'pagesB/login/register'
@@ -310,8 +311,7 @@ describeBadReplies(
         expect(app.t.stored().uid).toBeUndefined()
         return
       }
-      expect(app.t.toasts.at(-1)).toEqual({ title: '获取成功', icon: 'success' })
-      expect(app.top()!.querySelector('.getcode')!.textContent!.trim()).toMatch(/^\d+s$/)
+      codeSent(app)
     },
   },
   { 'user.reg': REGISTER_FAILS, 'system.smscode': { failed: '获取失败' } },

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const SET_MOBILE = 'pagesB/login/set_mobile'
 const BINDING_WX = 'pagesB/login/binding_wx'
@@ -330,11 +331,7 @@ describeBadReplies(
       await app.settle()
     },
     works: (app, method) => {
-      if (method === 'system.smscode') {
-        expect(app.t.toasts.at(-1)).toEqual({ title: '获取成功', icon: 'success' })
-        expect(app.top()!.querySelector('.getcode')!.textContent!.trim()).toMatch(/^\d+s$/)
-        return
-      }
+      if (method === 'system.smscode') return codeSent(app)
       // registered from the WeChat profile and signed in with it
       expect(app.t.stored()).toMatchObject({ token: 'tok-b', uid: '10009', memberid: '20009' })
       expect(app.stack()).toEqual([HOME])
