@@ -201,7 +201,7 @@ const DETAIL_BODY = '.test-detail'
  * load, the stored application's load and a save each have their own text; the
  * dictionaries, a background read, tell nothing.
  */
-export const FORM_FAILURES = {
+const FORM_FAILURES = {
   order: { failed: '服务器错误', drawn: FORM_BODY },
   application: { failed: '服务器连接错误', drawn: FORM_BODY },
   save: { failed: '服务器链接错误', drawn: FORM_BODY },
@@ -214,12 +214,12 @@ export interface FormDraws {
   typed: string
   /** what the dictionaries bring into the form */
   fromDictionary: (app: App) => void
-  /** what the order brings into a new form; only the heading and the title unless given */
+  /** what the order brings into a new form, besides the body with its title and a "保存" that takes taps */
   fromOrder?: (app: App) => void
 }
 
 /** The values of the form's text boxes and text areas. */
-export const controlValues = (app: App) =>
+const controlValues = (app: App) =>
   Array.from(app.top()!.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=radio]):not([type=checkbox]), textarea')).map((i) => i.value)
 
 /** The saved form has gone with "保存成功", posting the record of the order. */
@@ -307,7 +307,7 @@ export function describeFormBadReplies(kind: string, stored: StoredOf, draws: Fo
 }
 
 /** What every detail tells of a failed load: its body drawn with what it holds. */
-export const DETAIL_FAILURES = {
+const DETAIL_FAILURES = {
   application: { failed: '服务器连接错误', drawn: DETAIL_BODY },
   dictionary: { failed: null, refused: null, signedOut: null, drawn: DETAIL_BODY },
 } satisfies Record<string, Expect>
