@@ -199,10 +199,19 @@ describe('the rebate records', () => {
 })
 
 describeBadReplies(
-  { route: COMMISSIONS, storage: STORED, replies: { 'commission.query': reply(COMMISSION, 2) }, works: (app) => expect(rowTexts(app, COMMISSION)).toHaveLength(2) },
-  ['commission.query'],
+  {
+    route: COMMISSIONS,
+    storage: STORED,
+    replies: { 'commission.query': reply(COMMISSION, 2) },
+    works: (app) => {
+      expect(rowTexts(app, COMMISSION)).toEqual(['朋友1女135880000012025-11-02注册+￥5.00', '朋友2女135880000012025-11-02注册+￥5.00'])
+      expect(texts(app, '.earnings-head-amount')).toEqual(['¥12.50'])
+    },
+  },
+  // the header shows from the start; an empty list shows its empty state
+  { 'commission.query': { failed: '服务器错误', drawn: '.earnings-head ~ .none' } },
 )
 describeBadReplies(
-  { route: REBATES, storage: STORED, replies: { 'rebate.query': reply(REBATE, 2) }, works: (app) => expect(rowTexts(app, REBATE)).toHaveLength(2) },
-  ['rebate.query'],
+  { route: REBATES, storage: STORED, replies: { 'rebate.query': reply(REBATE, 2) }, works: (app) => expect(rowTexts(app, REBATE)).toEqual(['健康豆2025-11-02 10:01:001', '健康豆2025-11-02 10:02:002'].map((t) => t.replace(/\s+/g, ''))) },
+  { 'rebate.query': { failed: '服务器错误', drawn: '.none' } },
 )

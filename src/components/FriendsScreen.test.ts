@@ -364,10 +364,27 @@ describe("a friend's card", () => {
 })
 
 describeBadReplies(
-  { route: LIST, storage: STORED, replies: { 'my_invite.query': reply(FRIENDS, 2) }, works: (app) => expect(names(app)).toEqual(['朋友1', '朋友2']) },
-  ['my_invite.query'],
+  {
+    route: LIST,
+    storage: STORED,
+    replies: { 'my_invite.query': reply(FRIENDS, 2) },
+    works: (app) => {
+      expect(names(app)).toEqual(['朋友1', '朋友2'])
+      expect(texts(app, '.friends-count')).toEqual(['全部2位好友'])
+    },
+  },
+  // the header and the filters show; an empty list shows its empty state
+  { 'my_invite.query': { failed: '服务器错误', drawn: '.friends-head ~ .none' } },
 )
 describeBadReplies(
-  { route: CARD + '?memberid=30001', storage: STORED, replies: { 'invite_user.query': reply(SUB, 2) }, works: (app) => expect(names(app)).toEqual(['朋友1', '朋友2']) },
-  ['invite_user.query'],
+  {
+    route: CARD + '?memberid=30001',
+    storage: STORED,
+    replies: { 'invite_user.query': reply(SUB, 2) },
+    works: (app) => {
+      expect(names(app)).toEqual(['朋友1', '朋友2'])
+      expect(texts(app, '.friend-card .person-block-name')).toEqual(['张伟'])
+    },
+  },
+  { 'invite_user.query': { failed: '服务器错误', drawn: '.friend-card ~ .none' } },
 )
