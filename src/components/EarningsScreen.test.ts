@@ -3,6 +3,7 @@ import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing
 import { describeBadReplies } from '../../tests/badReplies'
 import { deferred, startApp, type App } from '../../tests/harness'
 import { footer, paging, pullDown, reachBottom, REFERRAL_DICTIONARY, rows, STORED, texts, useFakeClock } from '../../tests/referral.fixtures'
+import { reopen } from '../../tests/workplace.fixtures'
 
 const COMMISSIONS = 'pagesA/my/fanyong_details'
 const REBATES = 'pagesA/my/fanli_details'
@@ -214,4 +215,17 @@ describeBadReplies(
 describeBadReplies(
   { route: REBATES, storage: STORED, replies: { 'rebate.query': reply(REBATE, 2) }, works: (app) => expect(rowTexts(app, REBATE)).toEqual(['健康豆2025-11-02 10:01:001', '健康豆2025-11-02 10:02:002'].map((t) => t.replace(/\s+/g, ''))) },
   { 'rebate.query': { failed: '服务器错误', drawn: '.none' } },
+)
+
+const { configdata: _stored, ...WITHOUT_DICTIONARIES } = STORED
+// opened before the dictionaries were stored, the screen asks for them once; their fault says nothing
+describeBadReplies(
+  {
+    route: REBATES,
+    storage: WITHOUT_DICTIONARIES,
+    replies: { 'rebate.query': reply(REBATE, 2), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: REFERRAL_DICTIONARY } } },
+    retry: (app) => reopen(app, REBATES),
+    works: (app) => expect(texts(app, '.earning-account')).toEqual(['健康豆', '健康豆']),
+  },
+  { 'dict_libraries.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.rebate-row' } },
 )

@@ -3,6 +3,7 @@ import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing
 import { describeBadReplies } from '../../tests/badReplies'
 import { deferred, recorder, startApp, type App } from '../../tests/harness'
 import { footer, friend, paging, pickDay, pullDown, REFERRAL_DICTIONARY, reachBottom, rows, STORED, texts } from '../../tests/referral.fixtures'
+import { reopen } from '../../tests/workplace.fixtures'
 
 const LIST = 'pagesA/my/my_friend'
 const CARD = 'pagesA/my/sub_friend'
@@ -387,4 +388,20 @@ describeBadReplies(
     },
   },
   { 'invite_user.query': { failed: '服务器错误', drawn: '.friend-card ~ .none' } },
+)
+
+const { configdata: _stored, ...WITHOUT_DICTIONARIES } = STORED
+// opened before the dictionaries were stored, the screen asks for them once; their fault says nothing
+describeBadReplies(
+  {
+    route: LIST,
+    storage: WITHOUT_DICTIONARIES,
+    replies: { 'my_invite.query': reply(FRIENDS, 2), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: REFERRAL_DICTIONARY } } },
+    retry: (app) => reopen(app, LIST),
+    works: (app) => {
+      expect(names(app)).toEqual(['朋友1', '朋友2'])
+      expect(texts(app, '.friend-row .friend-sex')).toEqual(['男', '女'])
+    },
+  },
+  { 'dict_libraries.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.friend-row' } },
 )
