@@ -387,6 +387,22 @@ describeBadReplies(
   },
 )
 
+// a tap on the Home tab checks the session in the background
+describeBadReplies(
+  {
+    route: HOME,
+    storage: SIGNED_IN,
+    replies: { ...GOOD, 'user_center.query': { code: 0, msg: '', px_system_user: { data: { mobile: '13800000001' } } } },
+    act: (app) => app.host.tapTab(0),
+    retry: async (app) => {
+      await app.host.tapTab(0)
+      await app.settle()
+    },
+    works: (app) => expect(cards(app)).toEqual(['g1', 'g2', 'g3']),
+  },
+  { 'user_center.query': { failed: null, refused: null, signedOut: null, drawn: '.goods-card' } },
+)
+
 describeBadReplies(
   {
     route: HOME,
