@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import {
   DICT,
@@ -19,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const cards = (app: Awaited<ReturnType<typeof openHome>>) =>
+const cards = (app: App) =>
   Array.from(homeEl(app).querySelectorAll('.goods-card .goods-name')).map((e) => e.textContent)
 
 describe('Home’s load sequence', () => {
