@@ -278,11 +278,11 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(el(app).querySelector('.load-more')!.textContent).toContain('没有更多数据了')
     })
 
-    it('an empty first page shows the placeholder without a picture and the footer in state 2', async () => {
+    it('an empty first page shows the empty-state picture and the footer in state 2', async () => {
       const app = await openList(s, { total: 0 })
       expect(cardNames(app, s.route)).toEqual([])
       expect(el(app).querySelector('.none')).not.toBeNull()
-      expect(el(app).querySelector('.none img')).toBeNull()
+      expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
       expect(el(app).querySelector('.load-more')!.textContent).toContain('没有更多数据了')
     })
 
@@ -331,7 +331,7 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(app.t.lastToast()).toBe('服务器错误')
       expect(el(app).querySelector('.filter-head')).not.toBeNull()
       expect(cardNames(app, s.route)).toEqual([])
-      expect(el(app).querySelector('.none')).not.toBeNull()
+      expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
       expect(el(app).querySelector('.load-more')).toBeNull()
       await pullDown(app)
       expect(cardNames(app, s.route)).toEqual(['g1', 'g2', 'g3'])

@@ -81,11 +81,11 @@ describe('the red-packet goods list', () => {
     expect(log).toContain('details:load {"id":"8","skuid":"81"}')
   })
 
-  it('an empty first page: placeholder without a picture, footer in state 2, and the band of that reply', async () => {
+  it('an empty first page: the empty-state picture, footer in state 2, and the band of that reply', async () => {
     const app = await openList(SCREEN, { script: (t) => t.reply(SCREEN.method, redReply(0, 5)) })
     expect(names(app)).toEqual([])
     expect(el(app).querySelector('.none')).not.toBeNull()
-    expect(el(app).querySelector('.none img')).toBeNull()
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
     expect(el(app).textContent).toContain('没有更多数据了')
     expect(band(app)).toBe('当前可用红包余额：￥5')
   })
@@ -129,7 +129,7 @@ describe('the red-packet goods list', () => {
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(band(app)).toBeNull()
     expect(names(app)).toEqual([])
-    expect(el(app).querySelector('.none')).not.toBeNull()
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
     expect(el(app).querySelector('.load-more')).toBeNull()
     await pullDown(app)
     expect(names(app)).toEqual(['g1', 'g2', 'g3'])

@@ -82,12 +82,12 @@ describe('the promotion screen', () => {
     expect(el(app).style.backgroundColor).toBe('#336699')
   })
 
-  it('an empty goods list still shows picture, period, content and rules, with the placeholder and "没有更多数据了"', async () => {
+  it('an empty goods list still shows picture, period, content and rules, with the empty-state picture and "没有更多数据了"', async () => {
     const app = await openList(SCREEN, { url: `${ROUTE}?id=1`, script: (t) => t.reply(SCREEN.method, promotionReply(MARKET, 0)) })
     const root = el(app)
     expect(root.querySelectorAll('.goods-card')).toHaveLength(0)
     for (const css of ['.cuxiao-pic', '.period', '.content', '.rule', '.none']) expect(root.querySelector(css), css).not.toBeNull()
-    expect(root.querySelector('.none img')).toBeNull()
+    expect(root.querySelector('.none img')!.getAttribute('src')).toContain('kong')
     expect(root.textContent).toContain('没有更多数据了')
   })
 
@@ -104,7 +104,7 @@ describe('the promotion screen', () => {
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(app.host.top!.title).toBe('促销活动')
     expect(el(app).querySelector('.rule')).not.toBeNull()
-    expect(el(app).querySelector('.none')).not.toBeNull()
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
     expect(el(app).querySelector('.load-more')).toBeNull()
     app.t.replyOnce(SCREEN.method, promotionReply())
     app.host.chrome.startPullDownRefresh()
