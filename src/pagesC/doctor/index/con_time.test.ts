@@ -27,6 +27,7 @@ describe('the consultation hours', () => {
   it.each([
     ['a failure', FAIL, '服务器错误'],
     ['a refusal', { code: 1, msg: '系统维护中' }, '系统维护中'],
+    ['a refusal without msg', { code: 1 }, '服务器错误'],
   ])('%s toasts and shows the body all the same', async (_, reply, toast) => {
     const app = await openDesk(ROUTE, { script: (t) => t.replyOnce(METHOD, reply) })
     expect(app.t.lastToast()).toBe(toast)
@@ -83,7 +84,11 @@ describeBadReplies(
     route: ROUTE,
     storage: SIGNED_IN,
     replies: { [METHOD]: { code: 0, msg: '' } },
-    works: (app) => expect(app.top()!.querySelectorAll('.weekdays input')).toHaveLength(7),
+    works: (app) => {
+      expect(days(app)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
+      expect(times(app)).toEqual(['上午请选择时间', '下午请选择时间'])
+    },
   },
-  [METHOD],
+  // the body shows after a failed or refused read as after a good one
+  { [METHOD]: { failed: '服务器错误', drawn: '.block' } },
 )
