@@ -150,6 +150,15 @@ describe('the epidemic map', () => {
     expect(app.t.loadings).toEqual(['加载中...'])
   })
 
+  it.each([
+    { name: 'the news service', news: {}, figures: figuresReply() },
+    { name: 'the figures service', news: newsReply(), figures: { errmsg: '错误' } },
+  ])('a body from $name without its code field is a failed request: "服务器错误", the other part shows', async ({ news, figures }) => {
+    const app = await openMap({ news, figures })
+    expect(app.t.toasts.map((t) => t.title)).toEqual(['服务器错误'])
+    expect(shown(app)).toBe(true)
+  })
+
   it('neither succeeds: the indicator and the pull-down end, nothing is said, the body stays hidden', async () => {
     const app = await openMap({ news: { code: 500 }, figures: { errcode: 1 } })
     expect(app.feedback.state.slot).toBeNull()
@@ -261,15 +270,21 @@ describe('the bottom bar', () => {
   })
 })
 
+
 describeBadReplies(
   {
     route: MAP,
     replies: { [NEWS]: newsReply(), [FIGURES]: figuresReply() },
-    works: (app, method) => {
+    works: (app) => {
       const screen = app.top()!
-      if (method === NEWS) expect(screen.querySelectorAll('.news-item')).toHaveLength(2)
-      else expect(screen.querySelectorAll('.table-row.province')).toHaveLength(3)
+      expect(Array.from(screen.querySelectorAll('.news-item .news-title'), (t) => t.textContent)).toEqual(['新增确诊病例', '疫苗接种进展'])
+      expect(screen.querySelectorAll('.table-row.province')).toHaveLength(3)
     },
   },
-  [NEWS, FIGURES],
+  {
+    // a reply with a code other than its success code is passed over in silence
+    [NEWS]: { failed: '服务器错误', refused: null, bare: null, signedOut: null },
+    // this service answers with `errcode`: a body with a `code` alone is none of its answers
+    [FIGURES]: { failed: '服务器错误', refused: '服务器错误', signedOut: '服务器错误' },
+  },
 )
