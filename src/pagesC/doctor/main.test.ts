@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { chooseTab, consultationsPage, DESK, DESK_REPLIES, openDesk, profile, pullDown, reachBottom, SIGNED_IN, type DeskApp } from '../../../tests/desk.fixtures'
 
@@ -11,15 +11,15 @@ const CARD = 'doctor_center.query'
 const EDIT = 'doctor_status.edit'
 const TABS = [HOME, RECORDS, CARD]
 
-const bar = (app: DeskApp) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
-const highlighted = (app: DeskApp) =>
+const bar = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
+const highlighted = (app: App) =>
   bar(app).map((item) => ({
     text: item.textContent,
     main: item.querySelector('span')!.classList.contains('main_text_color'),
     selectedIcon: /_a[.-]/.test(item.querySelector('img')!.getAttribute('src') ?? ''),
   }))
-const homeRows = (app: DeskApp) => app.top()!.querySelectorAll('.desk-home .row').length
-const sent = (app: DeskApp) => app.t.requests.filter((r) => TABS.includes(r.routerMethod ?? '')).map((r) => r.routerMethod)
+const homeRows = (app: App) => app.top()!.querySelectorAll('.desk-home .row').length
+const sent = (app: App) => app.t.requests.filter((r) => TABS.includes(r.routerMethod ?? '')).map((r) => r.routerMethod)
 
 describe('the doctor desk', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { recorder } from '../../../tests/harness'
+import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, doctor, openConsult, pullDown, reachBottom, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -14,8 +14,8 @@ const METHOD = 'member_doctor.query'
 const DICT = 'dict_libraries.query'
 
 const profile = (over: Record<string, unknown> = {}) => ({ code: 0, msg: '', member_doctor: { data: doctor(1, over) } })
-const text = (app: ConsultApp, css: string) => app.top()!.querySelector(css)?.textContent ?? null
-const figures = (app: ConsultApp) => Array.from(app.top()!.querySelectorAll('.figure-value')).map((e) => e.textContent)
+const text = (app: App, css: string) => app.top()!.querySelector(css)?.textContent ?? null
+const figures = (app: App) => Array.from(app.top()!.querySelectorAll('.figure-value')).map((e) => e.textContent)
 
 /** the doctor page opened from the all-doctors list, as a member would reach it */
 async function openFromList(o: { over?: Record<string, unknown>; storage?: Record<string, unknown>; script?: OpenOptions['script'] } = {}) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { openConsult, pullDown, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -56,14 +56,14 @@ async function openMap(o: OpenOptions & { news?: unknown; figures?: unknown } = 
 }
 
 /** requests to an outside service, by a part of its address */
-const sentTo = (app: ConsultApp, part: string) => app.t.requests.filter((r) => r.routerMethod === null && r.url.includes(part))
-const el = (app: ConsultApp) => screenOf(app, MAP)
-const text = (app: ConsultApp, css: string) => Array.from(el(app).querySelectorAll(css), (e) => e.textContent!.trim())
-const shown = (app: ConsultApp) => el(app).querySelector('.heading') !== null
-const provinceRows = (app: ConsultApp) => Array.from(el(app).querySelectorAll<HTMLElement>('.table-row.province'))
-const tableRows = (app: ConsultApp) =>
+const sentTo = (app: App, part: string) => app.t.requests.filter((r) => r.routerMethod === null && r.url.includes(part))
+const el = (app: App) => screenOf(app, MAP)
+const text = (app: App, css: string) => Array.from(el(app).querySelectorAll(css), (e) => e.textContent!.trim())
+const shown = (app: App) => el(app).querySelector('.heading') !== null
+const provinceRows = (app: App) => Array.from(el(app).querySelectorAll<HTMLElement>('.table-row.province'))
+const tableRows = (app: App) =>
   Array.from(el(app).querySelectorAll('.table-row:not(.table-head)'), (r) => [r.classList.contains('city') ? 'city' : 'province', ...Array.from(r.querySelectorAll('.cell'), (c) => c.textContent!.trim())])
-const pictures = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.picture-box'), (b) => b.querySelector('img')?.getAttribute('src') ?? null)
+const pictures = (app: App) => Array.from(el(app).querySelectorAll('.picture-box'), (b) => b.querySelector('img')?.getAttribute('src') ?? null)
 
 async function tapProvince(app: ConsultApp, i: number) {
   provinceRows(app)[i].click()

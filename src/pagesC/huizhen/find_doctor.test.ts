@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { removeStorageSync } from '@/common/session'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, doctor, doctorsPage, openConsult, pullDown, reachBottom, type ConsultApp } from '../../../tests/consultation.fixtures'
 
@@ -11,10 +11,10 @@ const ROUTE = 'pagesC/huizhen/find_doctor'
 const METHOD = 'member_doctor.list'
 const DICT = 'dict_libraries.query'
 
-const rows = (app: ConsultApp) => Array.from(app.top()!.querySelectorAll('.doctor-card'))
-const names = (app: ConsultApp) => rows(app).map((r) => r.querySelector('.doctor-name-text')!.textContent)
-const footer = (app: ConsultApp) => app.top()!.querySelector('.load-more')?.textContent ?? null
-const pages = (app: ConsultApp) => app.t.sent(METHOD).map((r) => r.query.page)
+const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.doctor-card'))
+const names = (app: App) => rows(app).map((r) => r.querySelector('.doctor-name-text')!.textContent)
+const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent ?? null
+const pages = (app: App) => app.t.sent(METHOD).map((r) => r.query.page)
 const list = (total: number) => doctorsPage(total, { departments: false })
 
 describe('the all-doctors list', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { removeStorageSync } from '@/common/session'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred } from '../../../tests/harness'
+import { deferred, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, DEPARTMENTS, doctor, doctorsPage, openConsult, pullDown, reachBottom, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 
@@ -12,11 +12,11 @@ const PAGE = 'pagesC/huizhen/index'
 const METHOD = 'online_visits_index.query'
 const DICT = 'dict_libraries.query'
 
-const el = (app: ConsultApp) => app.top()!
-const names = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
-const footer = (app: ConsultApp) => el(app).querySelector('.load-more')?.textContent ?? null
-const chips = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.chip')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
-const pages = (app: ConsultApp) => app.t.sent(METHOD).map((r) => r.query.page)
+const el = (app: App) => app.top()!
+const names = (app: App) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
+const footer = (app: App) => el(app).querySelector('.load-more')?.textContent ?? null
+const chips = (app: App) => Array.from(el(app).querySelectorAll('.chip')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
+const pages = (app: App) => app.t.sent(METHOD).map((r) => r.query.page)
 
 async function tapChip(app: ConsultApp, index: number) {
   el(app).querySelectorAll<HTMLElement>('.chip')[index].click()

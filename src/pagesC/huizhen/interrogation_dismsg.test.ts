@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { removeStorageSync } from '@/common/session'
 import { FAIL, type HeldUpload } from '@/platform/testing'
-import { recorder } from '../../../tests/harness'
+import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, healthDetail, openConsult, pullDown, REAL_NAME, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -28,7 +28,7 @@ async function openForm(o: OpenOptions & { record?: Record<string, unknown> | nu
   return { app, log }
 }
 
-const rows = (app: ConsultApp) => Array.from(app.top()!.querySelectorAll('.form-row .form-field')).map((f) => f.textContent!.trim())
+const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.form-row .form-field')).map((f) => f.textContent!.trim())
 
 async function fillPatient(app: ConsultApp) {
   await app.type('请输入', '王芳')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../tests/badReplies'
 import { consultationsPage, doctorsPage, memberReply, openConsult, pullDown, reachBottom, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 
@@ -12,9 +12,9 @@ const MINE_TAB = 'online_visits_member.query'
 const OPEN_TAB = 'consultation_apply.query'
 const DICT = 'dict_libraries.query'
 
-const el = (app: ConsultApp) => screenOf(app, MAIN)
-const bar = (app: ConsultApp) => Array.from(el(app).querySelectorAll<HTMLElement>('.custom-tab-item'))
-const highlighted = (app: ConsultApp) =>
+const el = (app: App) => screenOf(app, MAIN)
+const bar = (app: App) => Array.from(el(app).querySelectorAll<HTMLElement>('.custom-tab-item'))
+const highlighted = (app: App) =>
   bar(app).map((item) => ({
     text: item.textContent,
     main: item.querySelector('span')!.classList.contains('main_text_color'),
@@ -27,8 +27,8 @@ async function choose(app: ConsultApp, text: '首页' | '问诊' | '我的') {
   await app.after(300)
 }
 
-const names = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
-const sent = (app: ConsultApp) => app.t.requests.filter((r) => r.routerMethod === HOME_TAB || r.routerMethod === MINE_TAB).map((r) => r.routerMethod)
+const names = (app: App) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
+const sent = (app: App) => app.t.requests.filter((r) => r.routerMethod === HOME_TAB || r.routerMethod === MINE_TAB).map((r) => r.routerMethod)
 
 describe('the consultation container', () => {
   it.each(['', '?tab=2', '?selected=1&x=y'])('opened with "%s" shows the home tab, "首页" in the main colour with its selected icon', async (query) => {

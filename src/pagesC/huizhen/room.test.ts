@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { openConsult, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 import { DESK_REPLIES } from '../../../tests/desk.fixtures'
@@ -52,9 +52,9 @@ async function openRoom(o: RoomOptions = {}) {
   return { app, log, setPoll }
 }
 
-const ticks = (app: ConsultApp) => app.t.sent(STATUS).length
-const endedModals = (app: ConsultApp) => app.t.modals.filter((m) => m.content === ENDED_TEXT).length
-const openModals = (app: ConsultApp) => app.feedback.state.modals.map((m) => m.content)
+const ticks = (app: App) => app.t.sent(STATUS).length
+const endedModals = (app: App) => app.t.modals.filter((m) => m.content === ENDED_TEXT).length
+const openModals = (app: App) => app.feedback.state.modals.map((m) => m.content)
 
 async function tapGlyph(app: ConsultApp, index = 0) {
   app.host.fire(app.host.top!, 'titleButtonTap', index)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { staticUrl } from '@/common/assets'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { consultation, consultationsPage, openConsult, pullDown, reachBottom, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -24,10 +24,10 @@ async function openTab(o: OpenOptions = {}) {
   return { app, log }
 }
 
-const el = (app: ConsultApp, route = MAIN) => screenOf(app, route)
-const rows = (app: ConsultApp, route = MAIN) => Array.from(el(app, route).querySelectorAll<HTMLElement>('.open-consultations .row'))
-const footer = (app: ConsultApp, route = MAIN) => el(app, route).querySelector('.load-more')?.textContent ?? null
-const pages = (app: ConsultApp) => app.t.sent(LIST).map((r) => r.query.page)
+const el = (app: App, route = MAIN) => screenOf(app, route)
+const rows = (app: App, route = MAIN) => Array.from(el(app, route).querySelectorAll<HTMLElement>('.open-consultations .row'))
+const footer = (app: App, route = MAIN) => el(app, route).querySelector('.load-more')?.textContent ?? null
+const pages = (app: App) => app.t.sent(LIST).map((r) => r.query.page)
 
 describe('the open consultations tab', () => {
   it('asks for page 1 of the consultations in progress under the indicator, with the session', async () => {

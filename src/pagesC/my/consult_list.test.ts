@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { staticUrl } from '@/common/assets'
 import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, consultation, consultationsPage, openConsult, pullDown, reachBottom, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -19,10 +19,10 @@ async function openList(o: OpenOptions = {}) {
   return { app, log }
 }
 
-const el = (app: ConsultApp) => screenOf(app, LIST_ROUTE)
-const cards = (app: ConsultApp) => Array.from(el(app).querySelectorAll<HTMLElement>('.consult-list .card'))
-const footer = (app: ConsultApp) => el(app).querySelector('.load-more')?.textContent ?? null
-const asked = (app: ConsultApp) => app.t.sent(LIST).map((r) => [r.query.page, r.query.status])
+const el = (app: App) => screenOf(app, LIST_ROUTE)
+const cards = (app: App) => Array.from(el(app).querySelectorAll<HTMLElement>('.consult-list .card'))
+const footer = (app: App) => el(app).querySelector('.load-more')?.textContent ?? null
+const asked = (app: App) => app.t.sent(LIST).map((r) => [r.query.page, r.query.status])
 const oneRow = (row: Record<string, unknown>) => (t: ConsultApp['t']) => t.reply(LIST, { code: 0, msg: '', consultation_apply: { data: [row], pager: { total: 1 } } })
 
 async function openMenu(app: ConsultApp) {

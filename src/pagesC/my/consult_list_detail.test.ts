@@ -4,6 +4,7 @@ import { NO_PICTURE } from '@/common/pictures'
 import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
 import { describeBadReplies } from '../../../tests/badReplies'
+import type { App } from '../../../tests/harness'
 import { CONFIG, consultation, openConsult, pullDown, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -48,8 +49,8 @@ async function openDetail(o: OpenOptions & { reply?: unknown; url?: string } = {
   })
 }
 
-const el = (app: ConsultApp) => screenOf(app, DETAIL)
-const cardTexts = (app: ConsultApp) => {
+const el = (app: App) => screenOf(app, DETAIL)
+const cardTexts = (app: App) => {
   const cards = Array.from(el(app).querySelectorAll<HTMLElement>('.consult-detail .card'))
   return {
     title: cards[0].querySelector('.status')!.textContent,

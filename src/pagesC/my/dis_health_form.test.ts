@@ -64,7 +64,7 @@ async function save(app: ConsultApp) {
   await app.after(300)
 }
 
-const bloodShown = (app: ConsultApp) => field(app, '血型').querySelector('.picker-text')!.textContent
+const bloodShown = (app: App) => field(app, '血型').querySelector('.picker-text')!.textContent
 
 describe('the health record', () => {
   it('a member without a record sees the real-name data read-only, empty body fields and "请选择"', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { recorder } from '../../../tests/harness'
+import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { memberReply, openConsult, pullDown, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -26,7 +26,7 @@ async function openMine(o: OpenOptions = {}) {
   return { app, log }
 }
 
-const header = (app: ConsultApp) => ({
+const header = (app: App) => ({
   picture: app.top()!.querySelector('.header-picture')?.getAttribute('src') ?? null,
   name: app.top()!.querySelector('.header-name')?.textContent ?? null,
 })

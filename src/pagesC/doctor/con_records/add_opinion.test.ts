@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { deferred } from '../../../../tests/harness'
+import { deferred, type App } from '../../../../tests/harness'
 import { describeBadReplies } from '../../../../tests/badReplies'
 import { DESK, openDesk, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
@@ -10,7 +10,7 @@ const ROUTE = 'pagesC/doctor/con_records/add_opinion'
 const METHOD = 'doctor_consultation_opinion.insert'
 const BOX = '输入会诊意见'
 
-const button = (app: DeskApp) => app.top()!.querySelector<HTMLButtonElement>('.main_btn')!
+const button = (app: App) => app.top()!.querySelector<HTMLButtonElement>('.main_btn')!
 async function submit(app: DeskApp) {
   button(app).click()
   await app.settle()

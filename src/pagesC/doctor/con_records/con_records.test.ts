@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { removeStorageSync } from '@/common/session'
 import type { RecordedRequest } from '@/platform/testing'
-import { deferred, recorder } from '../../../../tests/harness'
+import { deferred, recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
 import { chooseTab, consultation, consultationsPage, DESK, DESK_CONFIG, openDesk, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
@@ -11,11 +11,11 @@ const METHOD = 'doctor_consultation_apply.query'
 const DETAIL = 'pagesC/doctor/con_records/con_records_detail'
 const DICT = 'dict_libraries.query'
 
-const el = (app: DeskApp) => app.top()!.querySelector<HTMLElement>('.records')!
-const subTabs = (app: DeskApp) => Array.from(el(app).querySelectorAll('.sub-tab')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
-const names = (app: DeskApp) => Array.from(el(app).querySelectorAll('.card')).map((c) => c.querySelector('.head-name')?.textContent ?? null)
-const footer = (app: DeskApp) => el(app).querySelector('.load-more')?.textContent ?? null
-const statuses = (app: DeskApp) => app.t.sent(METHOD).map((r) => [r.query.page, r.query.status])
+const el = (app: App) => app.top()!.querySelector<HTMLElement>('.records')!
+const subTabs = (app: App) => Array.from(el(app).querySelectorAll('.sub-tab')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
+const names = (app: App) => Array.from(el(app).querySelectorAll('.card')).map((c) => c.querySelector('.head-name')?.textContent ?? null)
+const footer = (app: App) => el(app).querySelector('.load-more')?.textContent ?? null
+const statuses = (app: App) => app.t.sent(METHOD).map((r) => [r.query.page, r.query.status])
 
 async function openRecords(o: Parameters<typeof openDesk>[1] = {}) {
   const app = await openDesk(DESK, o)

@@ -4,6 +4,7 @@ import { NO_PICTURE } from '@/common/pictures'
 import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
 import { describeBadReplies } from '../../../../tests/badReplies'
+import type { App } from '../../../../tests/harness'
 import { DESK_CONFIG, detailReply, openDesk, pullDown, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -13,10 +14,10 @@ const METHOD = 'doctor_consultation_apply.detail'
 const DICT = 'dict_libraries.query'
 const NO_PICTURE_URL = staticUrl(NO_PICTURE)
 
-const cards = (app: DeskApp) => Array.from(app.top()!.querySelectorAll('.record .card'))
+const cards = (app: App) => Array.from(app.top()!.querySelectorAll('.record .card'))
 /** a card's lines of items, each item with "|" where a rule follows it */
 const lines = (card: Element) => Array.from(card.querySelectorAll('.items')).map((l) => Array.from(l.querySelectorAll('.item')).map((i) => i.textContent + (i.classList.contains('rule') ? '|' : '')))
-const fields = (app: DeskApp) =>
+const fields = (app: App) =>
   Object.fromEntries(Array.from(cards(app)[1].querySelectorAll('.field')).map((f) => [f.querySelector('.label')!.textContent, f.querySelector('.value')?.textContent ?? f.querySelectorAll('img').length]))
 
 const openWith = (reply: unknown, query = '?id=5001') => openDesk(ROUTE + query, { script: (t) => t.reply(METHOD, reply) })

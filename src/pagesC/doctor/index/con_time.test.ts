@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { describeBadReplies } from '../../../../tests/badReplies'
+import type { App } from '../../../../tests/harness'
 import { openDesk, pullDown, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -8,10 +9,10 @@ afterEach(() => vi.useRealTimers())
 const ROUTE = 'pagesC/doctor/index/con_time'
 const METHOD = 'app_index.query'
 
-const boxes = (app: DeskApp) => Array.from(app.top()!.querySelectorAll<HTMLInputElement>('.weekdays input[type=checkbox]'))
-const days = (app: DeskApp) => Array.from(app.top()!.querySelectorAll('.weekdays .check-label')).map((l) => l.textContent)
-const times = (app: DeskApp) => Array.from(app.top()!.querySelectorAll('.half')).map((h) => h.textContent!.trim())
-const body = (app: DeskApp) => app.top()!.querySelector('.block')
+const boxes = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLInputElement>('.weekdays input[type=checkbox]'))
+const days = (app: App) => Array.from(app.top()!.querySelectorAll('.weekdays .check-label')).map((l) => l.textContent)
+const times = (app: App) => Array.from(app.top()!.querySelectorAll('.half')).map((h) => h.textContent!.trim())
+const body = (app: App) => app.top()!.querySelector('.block')
 
 describe('the consultation hours', () => {
   it('sends the Home index read once, page 1 of 20 with an empty type, and shows its body 300 ms after', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { recorder } from '../../../../tests/harness'
+import { recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
 import { chooseTab, consultation, consultationsPage, DESK, DESK_CONFIG, openDesk, profile, pullDown, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
@@ -11,9 +11,9 @@ const METHOD = 'doctor_index.query'
 const ROOM = 'pagesC/huizhen/room'
 const DICT = 'dict_libraries.query'
 
-const el = (app: DeskApp) => app.top()!.querySelector<HTMLElement>('.desk-home')!
-const text = (app: DeskApp, selector: string) => el(app).querySelector(selector)?.textContent ?? null
-const rows = (app: DeskApp) =>
+const el = (app: App) => app.top()!.querySelector<HTMLElement>('.desk-home')!
+const text = (app: App, selector: string) => el(app).querySelector(selector)?.textContent ?? null
+const rows = (app: App) =>
   Array.from(el(app).querySelectorAll('.row')).map((r) => ({
     name: r.querySelector('.row-name')!.textContent,
     sex: r.querySelector('.row-sex')!.textContent,
@@ -22,7 +22,7 @@ const rows = (app: DeskApp) =>
     colour: r.querySelector('.row-kind')?.className.replace('row-kind ', '') ?? null,
     illness: r.querySelector('.row-illness')?.textContent ?? null,
   }))
-const counters = (app: DeskApp) => Array.from(el(app).querySelectorAll('.counter')).map((c) => c.textContent)
+const counters = (app: App) => Array.from(el(app).querySelectorAll('.counter')).map((c) => c.textContent)
 
 /** the home with one page of these rows, and this profile */
 const openWith = (data: Record<string, unknown>[], doctor: Record<string, unknown> = profile(), storage: Record<string, unknown> = {}) =>

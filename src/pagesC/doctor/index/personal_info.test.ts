@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../../tests/harness'
+import { deferred, recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies } from '../../../../tests/badReplies'
 import { DEPARTMENTS, DESK_CONFIG, openDesk, pullDown, SIGNED_IN, userinfo, type DeskApp } from '../../../../tests/desk.fixtures'
 
@@ -13,22 +13,22 @@ const DEPTS = 'dict_department.query'
 const EDIT = 'doctor_userinfo.edit'
 const DICT = 'dict_libraries.query'
 
-const row = (app: DeskApp, label: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.form-row')).find((r) => r.querySelector('.form-label')!.textContent === label)!
-const input = (app: DeskApp, label: string) => row(app, label).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!
+const row = (app: App, label: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.form-row')).find((r) => r.querySelector('.form-label')!.textContent === label)!
+const input = (app: App, label: string) => row(app, label).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!
 async function typeInto(app: DeskApp, label: string, value: string) {
   const box = input(app, label)
   box.value = value
   box.dispatchEvent(new Event('input'))
   await app.settle()
 }
-const department = (app: DeskApp) => row(app, '科室').querySelector('.picker-text')!.textContent
+const department = (app: App) => row(app, '科室').querySelector('.picker-text')!.textContent
 async function chooseDepartment(app: DeskApp, index: number) {
   const select = row(app, '科室').querySelector('select')!
   select.value = String(index)
   select.dispatchEvent(new Event('change'))
   await app.settle()
 }
-const save = (app: DeskApp) => app.top()!.querySelector<HTMLButtonElement>('.btn_fixed_bottom .main_btn')!
+const save = (app: App) => app.top()!.querySelector<HTMLButtonElement>('.btn_fixed_bottom .main_btn')!
 async function tapSave(app: DeskApp) {
   save(app).click()
   await app.settle()

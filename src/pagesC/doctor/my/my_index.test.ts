@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../../tests/harness'
+import { deferred, recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
 import { chooseTab, DESK, DESK_CONFIG, openDesk, profile, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
@@ -11,14 +11,14 @@ const CARD = 'doctor_center.query'
 const EDIT = 'doctor_status.edit'
 const DICT = 'dict_libraries.query'
 
-const el = (app: DeskApp) => app.top()!.querySelector<HTMLElement>('.desk-card')!
-const header = (app: DeskApp) => ({
+const el = (app: App) => app.top()!.querySelector<HTMLElement>('.desk-card')!
+const header = (app: App) => ({
   picture: el(app).querySelector('.header-picture')!.getAttribute('src'),
   name: el(app).querySelector('.header-name')?.textContent ?? null,
   where: el(app).querySelector('.header-where')?.textContent ?? null,
 })
-const switchOn = (app: DeskApp) => el(app).querySelector('.switch')!.getAttribute('aria-checked') === 'true'
-const statusName = (app: DeskApp) => el(app).querySelector('.status-name')!.textContent
+const switchOn = (app: App) => el(app).querySelector('.switch')!.getAttribute('aria-checked') === 'true'
+const statusName = (app: App) => el(app).querySelector('.status-name')!.textContent
 const card = (over: Record<string, unknown> = {}) => ({ code: 0, msg: '', consultation_apply: { data: profile(over) } })
 
 async function openCard(o: Parameters<typeof openDesk>[1] = {}) {
