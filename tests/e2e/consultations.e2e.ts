@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf, type Consultation } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
+import { consultPictureGone, dismissUpdate, noteGone, openDemo, phonePage, picturesDrawn, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -107,12 +107,11 @@ describe('consultations in a phone browser', () => {
       real.consultation_apply.data.images += ',null'
       await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(real) })
     })
-    await patient.route('**/static/consult/**', (r) => (r.request().url().endsWith(second.split('/').pop()!) ? r.fulfill({ status: 404, body: '' }) : r.continue()))
+    await consultPictureGone(patient, () => second)
     await open(patient, `${DETAIL}?id=${c.id}`)
     const photos = frame(patient, DETAIL).locator('.photo')
     await photos.first().waitFor()
-    const drawn = () => photos.evaluateAll((imgs) => imgs.map((i) => ({ drawn: (i as HTMLImageElement).naturalWidth > 0, noPicture: (i as HTMLImageElement).src.includes('noimg') })))
-    await expect.poll(drawn).toEqual([
+    await expect.poll(() => picturesDrawn(photos)).toEqual([
       { drawn: true, noPicture: false },
       { drawn: true, noPicture: true },
       { drawn: true, noPicture: true },

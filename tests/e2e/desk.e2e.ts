@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Consultation } from '../../service/state'
-import { openDemo, openRoute, picturesLoaded, returningMember, SHOTS, top } from './browser'
+import { consultPictureGone, openDemo, openRoute, picturesDrawn, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -254,12 +254,11 @@ describe('the doctor desk in a phone browser', () => {
       real.consultation_apply.data.images = [first, second, 'null'].join(',')
       await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(real) })
     })
-    await page.route('**/static/consult/**', (r) => (gone && r.request().url().endsWith(gone.split('/').pop()!) ? r.fulfill({ status: 404, body: '' }) : r.continue()))
+    await consultPictureGone(page, () => gone)
     await launch(page, `pagesC/doctor/con_records/con_records_detail?id=${record.id}`)
     const pictures = frame(page, 'pagesC/doctor/con_records/con_records_detail').locator('.picture')
     await pictures.first().waitFor()
-    const drawn = () => pictures.evaluateAll((imgs) => imgs.map((i) => ({ drawn: (i as HTMLImageElement).naturalWidth > 0, noPicture: (i as HTMLImageElement).src.includes('noimg') })))
-    await expect.poll(drawn).toEqual([
+    await expect.poll(() => picturesDrawn(pictures)).toEqual([
       { drawn: true, noPicture: false },
       { drawn: true, noPicture: true },
       { drawn: true, noPicture: true },
