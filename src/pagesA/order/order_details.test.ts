@@ -298,7 +298,19 @@ describe('opening a report', () => {
 
 const DETAIL_URL = `${ROUTE}?orderid=202401010001`
 
-describeBadReplies({ route: DETAIL_URL, storage: { ...SIGNED_IN, configdata: DICTIONARY }, replies: { 'orders.detail': detailReply() }, works: (app) => expect(q(app, '.details-status')?.textContent).toBe('待付款') }, ['orders.detail'])
+describeBadReplies(
+  {
+    route: DETAIL_URL,
+    storage: { ...SIGNED_IN, configdata: DICTIONARY },
+    replies: { 'orders.detail': detailReply() },
+    works: (app) => {
+      expect(q(app, '.details-status')?.textContent).toBe('待付款')
+      expect(q(app, '.details-text')?.textContent).toBe('订单编号：202401010001')
+    },
+  },
+  // an order that never loaded keeps the body hidden: no half-drawn order; a pull-down asks again
+  { 'orders.detail': { failed: '服务器错误' } },
+)
 
 describeBadReplies(
   {
@@ -313,7 +325,7 @@ describeBadReplies(
     },
     works: (app) => expect(q(app, '.details-status')?.textContent).toBe('待付款'),
   },
-  ['dict_libraries.query'],
+  { 'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.details-text' } },
 )
 
 describeBadReplies(
@@ -334,6 +346,14 @@ describeBadReplies(
       await tapIn(app, method === 'order_cancel.update' ? '[data-action="cancel"]' : '[data-action="confirm"]')
     },
     retry: (app, method) => tapIn(app, method === 'order_cancel.update' ? '[data-action="cancel"]' : '[data-action="confirm"]'),
+    works: (app, method) => {
+      expect(app.t.lastToast()).toBe('操作成功')
+      // the order was read again after the action
+      expect(q(app, '.details-status')?.textContent).toBe(method === 'order_confirm.update' ? '待收货' : '待付款')
+    },
   },
-  ['order_cancel.update', 'order_confirm.update'],
+  {
+    'order_cancel.update': { failed: '服务器连接错误', drawn: '.details-status' },
+    'order_confirm.update': { failed: '服务器连接错误', drawn: '.details-status' },
+  },
 )

@@ -111,7 +111,19 @@ describe('the after-sale list', () => {
   })
 })
 
-describeBadReplies({ route: ROUTE, storage: SIGNED_IN, replies: { 'orders.query': pagedReply(2) }, works: (app) => expect(texts(app, '.number-head-text')).toEqual(['订单号：O1', '订单号：O2']) }, ['orders.query'])
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: SIGNED_IN,
+    replies: { 'orders.query': pagedReply(2) },
+    works: (app) => {
+      expect(texts(app, '.number-head-text')).toEqual(['订单号：O1', '订单号：O2'])
+      expect(q(app, '.load-more')!.textContent!.trim()).toBe('没有更多数据了')
+    },
+  },
+  // refunds that never loaded show the empty-list picture; a pull-down asks again
+  { 'orders.query': { failed: '服务器错误', drawn: '.after-sale .none' } },
+)
 
 describeBadReplies(
   {
@@ -126,5 +138,5 @@ describeBadReplies(
     },
     works: (app) => expect(texts(app, '.order-card-give')).toEqual(['赠10健康豆']),
   },
-  ['dict_libraries.query'],
+  { 'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.order-card' } },
 )

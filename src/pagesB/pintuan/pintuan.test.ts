@@ -236,7 +236,30 @@ describeBadReplies(
     route: ROUTE,
     storage: { ...SIGNED_IN, configdata: CONFIG },
     replies: { 'orders_group.query': paged(3) },
-    works: (app) => expect(app.top()!.querySelectorAll('.group-card')).toHaveLength(3),
+    works: (app) => {
+      expect(ids(app)).toEqual(['R-1', 'R-2', 'R-3'])
+      expect(footer(app)).toBe('没有更多数据了')
+    },
   },
-  ['orders_group.query'],
+  // a list that never loaded shows the empty-list picture; a pull-down asks again
+  { 'orders_group.query': { failed: '服务器错误', drawn: '.groups .none' } },
+)
+
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { 'orders_group.query': paged(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
+    // the dictionaries load once, at open: the list opens again as on a fresh start
+    retry: async (app) => {
+      app.t.platform.storage.remove('configdata')
+      await app.host.redirectTo(ROUTE)
+      await app.settle()
+    },
+    works: (app) => {
+      expect(Array.from(app.top()!.querySelectorAll('.tab-row-tab')).map((e) => e.textContent?.trim())).toEqual(['全部', '拼团中', '拼团成功', '拼团失败'])
+      expect(ids(app)).toEqual(['R-1', 'R-2', 'R-3'])
+    },
+  },
+  { 'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.group-card' } },
 )
