@@ -53,6 +53,22 @@ export const DICTIONARY = {
   ],
 }
 
+/** The dictionaries as the service answers them. */
+export const dictionaryReply = (data: Record<string, unknown> = DICTIONARY) => ({ code: 0, msg: '', dict_libraries_list: { data } })
+
+/** A background read that tells the member nothing, whatever it gets (the badge, the dictionaries, the real name). */
+export const SILENT = { failed: null, refused: null, signedOut: null } as const
+
+/** The dictionaries load once, at the first opening: the screen opens again as on a fresh start. */
+export function reopenFresh(route: string): (app: App) => Promise<void> {
+  return async (app) => {
+    app.t.platform.storage.remove('configdata')
+    if (app.host.isTabRoute(route)) await app.host.reLaunch(route)
+    else await app.host.redirectTo(route)
+    await app.settle()
+  }
+}
+
 export function goods(over: Record<string, unknown> = {}) {
   return {
     id: 11,

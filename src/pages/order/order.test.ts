@@ -3,7 +3,7 @@ import { emitAppEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, line, order, pagedReply, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
+import { DICTIONARY, dictionaryReply, line, order, pagedReply, reopenFresh, SIGNED_IN, SILENT, TEST_ROUTES } from '../../../tests/orders.fixtures'
 
 const TAB = 'pages/order/order'
 
@@ -384,8 +384,8 @@ describeBadReplies(
     // orders that never loaded: the empty-list picture, pull-down or reach-bottom to ask again
     'orders.query': { failed: '服务器错误', drawn: '.orders-list .none' },
     // background checks of the badge and the stored real name tell nothing
-    'cart.total': { failed: null, refused: null, signedOut: null, drawn: '.order-card' },
-    'member_truly.query': { failed: null, refused: null, signedOut: null, drawn: '.order-card' },
+    'cart.total': { ...SILENT, drawn: '.order-card' },
+    'member_truly.query': { ...SILENT, drawn: '.order-card' },
   },
 )
 
@@ -393,19 +393,14 @@ describeBadReplies(
   {
     route: TAB,
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { 'orders.query': pagedReply(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
-    // the dictionaries load once, at the first opening: the app starts again, as fresh
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.host.reLaunch(TAB)
-      await app.settle()
-    },
+    replies: { 'orders.query': pagedReply(3), 'dict_libraries.query': dictionaryReply() },
+    retry: reopenFresh(TAB),
     works: (app) => {
       expect(texts(app, '.orders-tabs .tab-row-tab')).toEqual(['检测订单', '商品订单'])
       expect(numbers(app)).toEqual(['O1', 'O2', 'O3'])
     },
   },
-  { 'dict_libraries.query': { failed: null, refused: null, signedOut: null } },
+  { 'dict_libraries.query': SILENT },
 )
 
 const ACTIONS = { code: 0, msg: '', orders_list: { data: [order({ orderid: 'A1', status: 0 }), order({ orderid: 'A2', status: 2, type: 0 })], pager: { total: 2 } } }

@@ -3,7 +3,7 @@ import { readCartHandOver } from '@/common/cartHandOver'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ADDRESS, addressReply, accountReply, DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { ADDRESS, addressReply, accountReply, DICTIONARY, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
 const TAB = 'pages/shop_cart/cart'
 
@@ -690,7 +690,7 @@ describeBadReplies(
     // a cart that never loaded shows the empty cart, not a footer asking for more
     'cart.query': { failed: '服务器错误', drawn: '.cart .none' },
     // the badge goes on a refusal; nothing is said
-    'cart.total': { failed: null, refused: null, signedOut: null, drawn: '.cart-row' },
+    'cart.total': { ...SILENT, drawn: '.cart-row' },
     'cart.update': { failed: '服务器连接错误', drawn: '.cart-row' },
     'cart.delete': { failed: '服务器连接错误', drawn: '.cart-row' },
     'product_spec.query': { failed: '服务器错误', drawn: '.cart-spec' },

@@ -4,7 +4,7 @@ import { emitAppEvent } from '@/common/events'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, detailReply, line, order, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
+import { DICTIONARY, detailReply, dictionaryReply, line, order, reopenFresh, SIGNED_IN, SILENT, TEST_ROUTES } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesA/order/order_details'
 const REPORT = settings.serviceRoot + 'reports/' + 'b'.repeat(32) + '.pdf'
@@ -183,7 +183,7 @@ describe('what the order details show', () => {
   it('opened before any dictionary is stored, it loads them: the status and the points are named', async () => {
     const { app } = await openDetails({
       storage: { configdata: '' },
-      script: (t) => t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } }),
+      script: (t) => t.reply('dict_libraries.query', dictionaryReply()),
     })
     expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
     expect(q(app, '.details-status')!.textContent).toBe('待付款')
@@ -316,16 +316,11 @@ describeBadReplies(
   {
     route: DETAIL_URL,
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { 'orders.detail': detailReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
-    // the dictionaries load once, at open: the order opens again as on a fresh start
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.host.redirectTo(DETAIL_URL)
-      await app.settle()
-    },
+    replies: { 'orders.detail': detailReply(), 'dict_libraries.query': dictionaryReply() },
+    retry: reopenFresh(DETAIL_URL),
     works: (app) => expect(q(app, '.details-status')?.textContent).toBe('待付款'),
   },
-  { 'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.details-text' } },
+  { 'dict_libraries.query': { ...SILENT, drawn: '.details-text' } },
 )
 
 describeBadReplies(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { DICTIONARY, dictionaryReply, reopenFresh, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/pintuan'
 /** five statuses: only the first three get a tab */
@@ -249,17 +249,12 @@ describeBadReplies(
   {
     route: ROUTE,
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { 'orders_group.query': paged(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
-    // the dictionaries load once, at open: the list opens again as on a fresh start
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.host.redirectTo(ROUTE)
-      await app.settle()
-    },
+    replies: { 'orders_group.query': paged(3), 'dict_libraries.query': dictionaryReply(CONFIG) },
+    retry: reopenFresh(ROUTE),
     works: (app) => {
       expect(Array.from(app.top()!.querySelectorAll('.tab-row-tab')).map((e) => e.textContent?.trim())).toEqual(['全部', '拼团中', '拼团成功', '拼团失败'])
       expect(ids(app)).toEqual(['R-1', 'R-2', 'R-3'])
     },
   },
-  { 'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.group-card' } },
+  { 'dict_libraries.query': { ...SILENT, drawn: '.group-card' } },
 )

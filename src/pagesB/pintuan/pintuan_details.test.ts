@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { DICTIONARY, dictionaryReply, reopenFresh, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/pintuan_details'
 const CONFIG = DICTIONARY
@@ -297,7 +297,7 @@ describe('a signed-out viewer', () => {
   it('opened straight by a link before any dictionary is stored, it loads them', async () => {
     const { app } = await openGroup({
       storage: { ...OUT, configdata: '' },
-      script: (t) => t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: CONFIG } }),
+      script: (t) => t.reply('dict_libraries.query', dictionaryReply(CONFIG)),
     })
     expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
     expect(q(app, '.number-head-status')!.textContent).toBe('拼团中')
@@ -334,13 +334,9 @@ describeBadReplies(
   {
     route: `${ROUTE}?id=5001&logintype=1`,
     storage: { uid: '', token: '', configdata: '' },
-    replies: { 'group.detail': detailReply({ orders: {} }), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
+    replies: { 'group.detail': detailReply({ orders: {} }), 'dict_libraries.query': dictionaryReply(CONFIG) },
     // signed out a pull reads nothing: the link opens again, as on a fresh start
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.host.redirectTo(`${ROUTE}?id=5001&logintype=1`)
-      await app.settle()
-    },
+    retry: reopenFresh(`${ROUTE}?id=5001&logintype=1`),
     works: (app) => {
       expect(q(app, '.goods-line-name')?.textContent).toBe('电动吸奶器')
       expect(q(app, '.number-head')).toBeNull()
@@ -350,6 +346,6 @@ describeBadReplies(
   {
     // signed out, the sign-in note lies over the body
     'group.detail': { failed: '服务器错误', drawn: '.group-details .login-tips' },
-    'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.group-card' },
+    'dict_libraries.query': { ...SILENT, drawn: '.group-card' },
   },
 )
