@@ -390,9 +390,8 @@ describeBadReplies(
   { 'truly_member.insert': SAVE_FAILS },
 )
 
-// The recognition answers a plain object, which the shared table takes for an envelope: an empty
-// object, a failure there, is a reply here that recognises nothing. What the member is told of
-// each reply is in the recognition table above; the shared test sees the screen hold up under all.
+// The recognition answers a plain object: any object, an empty one included, is a reading
+// (recognising nothing is silent); only a body that is no object fails.
 describeBadReplies(
   {
     ...NEW_MEMBER,
@@ -406,7 +405,10 @@ describeBadReplies(
     },
     works: (app) => expect(rows(app)).toEqual(['姓名陈雨', '性别女', '身份证号110101199205080027', '到期时间2016.05.08-2036.05.08']),
   },
-  ['api/idcard/0', 'api/idcard/1'],
+  {
+    'api/idcard/0': { failed: '服务器链接错误', plain: true },
+    'api/idcard/1': { failed: '服务器链接错误', plain: true },
+  },
 )
 
 describeBadReplies(
