@@ -265,7 +265,10 @@ export function describeFormBadReplies(kind: string, stored: StoredOf, draws: Fo
       storage,
       replies: { [kind + '.detail']: storedReply(kind, stored()), 'orders.detail': orderReply(), [kind + '.update']: OK },
       script: (t) => t.answerModals(...Array(6).fill(true)),
-      act: (app) => save(app),
+      // opening asks for the stored application; only the update needs a tap on "保存"
+      act: async (app, method) => {
+        if (method === kind + '.update') await save(app)
+      },
       retry: async (app, method) => {
         if (method === kind + '.update') return saveAgain(app, edit)
         await reopen(edit, 300)(app)
