@@ -1,19 +1,27 @@
 // The shared test of bad replies. Given a screen's route and the methods it calls,
 // it answers each method in turn with every reply of the corpus below, and asserts
-// that the screen holds up: nothing thrown, no indicator or busy button left once
-// its failure path has ended, no empty toast, and the next load or tap works.
+// that the screen holds up and tells the member what happened: nothing thrown, no
+// indicator, busy button or spinning footer left once its failure path has ended,
+// no empty toast, the toast the screen's table names for a failure or a refusal,
+// the body drawn where the screen draws it after a failure, and the next load or
+// tap drawing the right content.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { settings } from '@/config'
 import { FAIL, type RecordedRequest, type ReplySource, type TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from './harness'
 
+/** What the member is told: a failed call, a refusal with or without its msg, code -10, or a code-0 reply the screen reads as it can. */
+type Outcome = 'failed' | 'refused' | 'bare' | 'signedOut' | 'accepted'
+
 export interface BadReply {
   name: string
   /** the reply, given the good one the method would have had */
   make: (good: unknown) => unknown
+  outcome: Outcome
 }
 
+/** a reply that never comes: the request stays open until its time-out */
 const NEVER = () => new Promise<never>(() => undefined)
 
 /** A list inside a reply gets a null and a number among its records. */
@@ -37,24 +45,73 @@ function wrongData(good: unknown): unknown {
   return out
 }
 
+const REFUSAL = '操作不被允许'
+const SIGNED_OUT_MSG = '请先登录'
+
 export const BAD_REPLIES: BadReply[] = [
-  { name: 'HTTP 500 with an HTML page', make: () => ({ status: 500, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }) },
-  { name: 'a 200 that is not JSON', make: () => ({ status: 200, body: '{"code":0,' }) },
-  { name: 'an empty body', make: () => ({ status: 200, body: '' }) },
-  { name: '{}', make: () => ({}) },
-  { name: '{"code":0} without sections', make: () => ({ code: 0 }) },
+  { name: 'HTTP 500 with an HTML page', make: () => ({ status: 500, body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }), outcome: 'failed' },
+  { name: 'a 200 that is not JSON', make: () => ({ status: 200, body: '{"code":0,' }), outcome: 'failed' },
+  { name: 'an empty body', make: () => ({ status: 200, body: '' }), outcome: 'failed' },
+  { name: '{}', make: () => ({}), outcome: 'failed' },
+  { name: '{"code":0} without sections', make: () => ({ code: 0 }), outcome: 'accepted' },
   {
     name: 'sections of the wrong type',
     make: (good) => Object.fromEntries([['code', 0], ['msg', ''], ...sections(good).map(([k]) => [k, 'x'])]),
+    outcome: 'accepted',
   },
-  { name: 'section data of the wrong type', make: wrongData },
-  { name: 'a null and a number row in each list', make: withBadRows },
-  { name: 'a refusal with msg', make: () => ({ code: 3, msg: '操作不被允许' }) },
-  { name: 'a refusal without msg', make: () => ({ code: 3 }) },
-  { name: 'code -10', make: () => ({ code: -10, msg: '请先登录' }) },
-  { name: 'a transport failure', make: () => FAIL },
-  { name: 'no answer', make: () => NEVER },
+  { name: 'section data of the wrong type', make: wrongData, outcome: 'accepted' },
+  { name: 'a null and a number row in each list', make: withBadRows, outcome: 'accepted' },
+  { name: 'a refusal with msg', make: () => ({ code: 3, msg: REFUSAL }), outcome: 'refused' },
+  { name: 'a refusal without msg', make: () => ({ code: 3 }), outcome: 'bare' },
+  { name: 'code -10', make: () => ({ code: -10, msg: SIGNED_OUT_MSG }), outcome: 'signedOut' },
+  { name: 'a transport failure', make: () => FAIL, outcome: 'failed' },
+  { name: 'no answer', make: () => NEVER(), outcome: 'failed' },
 ]
+
+/**
+ * What a screen's Part says the member sees when one of its calls goes wrong: a
+ * row of the screen's table. Toasts are texts, or null where the Part shows none.
+ */
+export interface Expect {
+  /** the toast of a failed call: no connection, no answer in time, a body that is not the envelope */
+  failed: string | null
+  /** the toast of a refusal without msg; as `failed` unless given */
+  bare?: string | null
+  /** the toast of a refusal with msg; its msg unless given */
+  refused?: string | null
+  /** the toast of code -10; its msg unless given */
+  signedOut?: string | null
+  /** what is drawn once a failure or refusal has been handled, by selector: the body the screen shows then */
+  drawn?: string
+  /**
+   * the method is an address that answers a plain object, not the envelope (ID-card
+   * recognition): every object is a reply it reads, only a body that is no object fails
+   */
+  plain?: boolean
+}
+
+/** What the member is told of `reply` on a method of the table's row `e`. */
+function outcomeOf(reply: BadReply, e: Expect): Outcome {
+  if (!e.plain) return reply.outcome
+  // a plain address reads any object it is given; "{}" and an envelope are objects
+  return reply.name === '{}' || reply.outcome !== 'failed' ? 'accepted' : 'failed'
+}
+
+/** The toast the table expects for `outcome`, or undefined where it names none. */
+function expectedToast(e: Expect, outcome: Outcome): string | null | undefined {
+  switch (outcome) {
+    case 'failed':
+      return e.failed
+    case 'bare':
+      return e.bare === undefined ? e.failed : e.bare
+    case 'refused':
+      return e.refused === undefined ? REFUSAL : e.refused
+    case 'signedOut':
+      return e.signedOut === undefined ? SIGNED_OUT_MSG : e.signedOut
+    case 'accepted':
+      return undefined
+  }
+}
 
 export interface ScreenUnderTest {
   /** the route the screen opens at; a tab route is switched to, another opened on top of an empty start screen */
@@ -72,6 +129,11 @@ export interface ScreenUnderTest {
   retry?: (app: App, method: string) => Promise<void>
   /** what the screen shows once the good reply has come, checked after the retry */
   works?: (app: App, method: string) => void
+}
+
+/** A screen under its table of expectations: what it draws once the fault has ended is part of it. */
+export interface ScreenWithTable extends ScreenUnderTest {
+  works: (app: App, method: string) => void
 }
 
 /**
@@ -111,12 +173,23 @@ function leftovers(app: App): string[] {
   const slot = app.feedback.state.slot
   if (slot?.kind === 'loading' && (slot.owner === undefined || slot.owner === app.host.top?.id)) out.push(`the indicator "${slot.title}"`)
   if (app.top()?.querySelector('.button-spinner')) out.push('a busy button')
+  const footers = Array.from(app.top()?.querySelectorAll('.load-more') ?? []).map((f) => f.textContent?.trim())
+  if (footers.includes('正在加载...')) out.push('a footer left on "正在加载..."')
+  if (app.top()?.querySelector('.none') && footers.includes('上拉显示更多')) out.push('"上拉显示更多" under the empty state')
   if (app.t.emptyToasts.length) out.push(`${app.t.emptyToasts.length} empty toast(s)`)
   if (app.errors.length) out.push(...app.errors.map((e) => 'thrown: ' + String(e instanceof Error ? e.stack ?? e.message : e)))
   return out
 }
 
-async function open(screen: ScreenUnderTest, bad: { method: string; on: boolean; reply: BadReply }): Promise<App> {
+interface Bad {
+  method: string
+  on: boolean
+  reply: BadReply
+  /** how many toasts had been shown when the bad reply was first given */
+  mark?: number
+}
+
+async function open(screen: ScreenUnderTest, bad: Bad): Promise<App> {
   const isStart = screen.route === 'pages/index/index'
   const app = await startApp({
     storage: { agreexieyi: true, ...screen.storage },
@@ -130,6 +203,7 @@ async function open(screen: ScreenUnderTest, bad: { method: string; on: boolean;
         }
         t.reply(method, async (r: RecordedRequest) => {
           if (!bad.on) return resolveReply(good, r)
+          bad.mark ??= t.toasts.length
           const goodReply = await resolveReply(good, r)
           return bad.reply.make(goodReply)
         })
@@ -144,11 +218,28 @@ async function open(screen: ScreenUnderTest, bad: { method: string; on: boolean;
   return app
 }
 
+/** What the member was told of the bad reply, against the screen's table. */
+function told(app: App, bad: Bad, e: Expect): string[] {
+  const wanted = expectedToast(e, outcomeOf(bad.reply, e))
+  if (wanted === undefined) return []
+  const shown = app.t.toasts.slice(bad.mark ?? 0).map((t) => t.title)
+  if (wanted === null) return shown.length ? [`no toast, but got ${JSON.stringify(shown)}`] : []
+  return shown.includes(wanted) ? [] : [`the toast "${wanted}", but got ${JSON.stringify(shown)}`]
+}
+
+/** The body the table says is drawn after a failure or refusal. */
+function drawn(app: App, bad: Bad, e: Expect): string[] {
+  if (!e.drawn || outcomeOf(bad.reply, e) === 'accepted') return []
+  return app.top()?.querySelector(e.drawn) ? [] : [`"${e.drawn}" drawn`]
+}
+
 /**
  * Registers one test per method and bad reply. Each screen's tests call it with
- * the methods that screen calls.
+ * the table of the methods that screen calls: for each, what its Part says the
+ * member sees when it fails.
  */
-export function describeBadReplies(screen: ScreenUnderTest, methods: string[]): void {
+export function describeBadReplies(screen: ScreenWithTable, table: Record<string, Expect>): void {
+  const methods = Object.keys(table)
   describe(`${screen.route} under bad replies`, () => {
     const unhandled: unknown[] = []
     const listen = (reason: unknown) => void unhandled.push(reason)
@@ -164,7 +255,7 @@ export function describeBadReplies(screen: ScreenUnderTest, methods: string[]): 
     const cases = methods.flatMap((method) => BAD_REPLIES.map((reply) => ({ method, reply, label: `${method}: ${reply.name}` })))
     it.each(cases)('$label', async ({ method, reply }) => {
       vi.useFakeTimers(FAKE)
-      const bad = { method, on: true, reply }
+      const bad: Bad = { method, on: true, reply }
       const app = await open(screen, bad)
       if (screen.act) {
         // the body shows once the loads of the opening are in
@@ -176,6 +267,8 @@ export function describeBadReplies(screen: ScreenUnderTest, methods: string[]): 
       expect(app.t.sent(method).length + app.t.requests.filter((r) => r.routerMethod === null && r.url.includes(method)).length, `${method} was never asked`).toBeGreaterThan(0)
       app.errors.push(...unhandled.splice(0))
       expect(leftovers(app), 'after the bad reply').toEqual([])
+      expect(told(app, bad, table[method]), 'the member is told').toEqual([])
+      expect(drawn(app, bad, table[method]), 'the body').toEqual([])
 
       // the next load or tap works
       bad.on = false

@@ -144,4 +144,26 @@ describe('the browser store', () => {
     expect(store.get('agreexieyi')).toBe('')
     expect(store.get('Commodity_Cache')).toBe('')
   })
+
+  it('a write the browser refuses keeps the old value, throws nothing and is told once per key', () => {
+    const items = new Map<string, string>()
+    let quota = false
+    const full = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (quota) throw new DOMException('the quota has been exceeded', 'QuotaExceededError')
+        items.set(k, v)
+      },
+    } as unknown as Storage
+    const told: string[] = []
+    const store = createLocalStore(full, 'q:', (m) => told.push(m))
+    store.set('configdata', { a: 1 })
+    quota = true
+    expect(() => store.set('configdata', { a: 2, big: 'x'.repeat(100) })).not.toThrow()
+    store.set('configdata', { a: 3 })
+    store.set('token', 'secret-token')
+    expect(store.get('configdata')).toEqual({ a: 1 })
+    expect(told).toEqual(['storage: "configdata" was not stored (QuotaExceededError)', 'storage: "token" was not stored (QuotaExceededError)'])
+    expect(told.join()).not.toContain('secret-token')
+  })
 })

@@ -27,7 +27,6 @@ export function useDeskList<S extends { consultation_apply: Section<Consultation
     onReply: o.onReply,
     // a code-0 reply without its rows still carries what else it holds
     withoutSection: (reply) => o.onReply?.(reply),
-    reopenOnFailure: true,
   })
   const { configdata, ensure } = useConfigData(rows.requests, o.onConfigData)
 

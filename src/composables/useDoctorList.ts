@@ -22,7 +22,6 @@ export function useDoctorList<S extends { member_doctor: Section<DoctorProfile[]
     onReply: o.onReply,
     revealOnFailure: false,
     revealOnRefusal: true,
-    reopenOnFailure: true,
   })
   const { configdata, ensure } = useConfigData(doctors.requests)
 

@@ -5,6 +5,7 @@ import { get, sessionSuffix } from '@/common/request'
 import { server } from '@/common/server'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, startApp } from '../../tests/harness'
+import LoadMore from '@/components/LoadMore.vue'
 import { usePagedList } from './usePagedList'
 
 const HOME = 'pages/index/index'
@@ -12,19 +13,18 @@ const HOME = 'pages/index/index'
 type Paged = ReturnType<typeof usePagedList<{ id: string }>>
 
 /** A list screen of the convention: loads on open, more at the bottom, page 1 again on pull-down. */
-function listScreen(hold: { list?: Paged }, extra: { reopenOnFailure?: boolean } = {}) {
+function listScreen(hold: { list?: Paged }) {
   return defineComponent({
     setup() {
       const list = usePagedList<{ id: string }>({
         fetch: (page, size) => get(server.querygoods + sessionSuffix(), { page, size }),
         section: (r) => r.goods_list,
-        ...extra,
       })
       hold.list = list
       onLoad(() => void list.start())
       onReachBottom(() => void list.more())
       onPullDownRefresh(() => void list.refresh())
-      return () => h('ul', { class: 'rows' }, list.state.list.map((r) => h('li', r.id)))
+      return () => h('div', [h('ul', { class: 'rows' }, list.state.list.map((r) => h('li', r.id))), h(LoadMore, { loadingType: list.state.loadingType })])
     },
   })
 }
@@ -40,9 +40,9 @@ function pages(total: number, tag = 'r') {
   }
 }
 
-async function openList(script: (t: TestingPlatform) => void, storage: Record<string, unknown> = { uid: '7', token: 'tk' }, extra: { reopenOnFailure?: boolean } = {}) {
+async function openList(script: (t: TestingPlatform) => void, storage: Record<string, unknown> = { uid: '7', token: 'tk' }) {
   const hold: { list?: Paged } = {}
-  const app = await startApp({ screens: { [HOME]: listScreen(hold, extra) }, storage, script })
+  const app = await startApp({ screens: { [HOME]: listScreen(hold) }, storage, script })
   const list = hold.list!
   const bottom = async () => {
     app.host.fire(app.host.top!, 'reachBottom')
@@ -74,6 +74,16 @@ describe('paging', () => {
     expect(app.t.sent('goods.query')[0].query).toMatchObject({ page: '1', size: '20', uid: '7', token: 'tk' })
   })
 
+  it('a page that brings no rows ends the list, whatever its total says', async () => {
+    const { app, state, bottom, asked } = await openList((t) => t.reply('goods.query', pages(60)))
+    app.t.replyOnce('goods.query', { code: 0, msg: '', goods_list: { data: [], pager: { total: 60 } } })
+    await bottom()
+    expect(state).toMatchObject({ loadingType: 2, page: 2 })
+    await bottom()
+    expect(asked()).toEqual([1, 2])
+    expect(app.top()!.querySelector('.load-more')?.textContent?.trim()).toBe('没有更多数据了')
+  })
+
   it('the last page of 41 holds one record, appended after the first 40', async () => {
     const { state, bottom } = await openList((t) => t.reply('goods.query', pages(41)))
     await bottom()
@@ -81,11 +91,11 @@ describe('paging', () => {
     expect(state.list.map((r) => r.id).slice(38)).toEqual(['r39', 'r40', 'r41'])
   })
 
-  it('a failed page keeps page and loadingType, toasts "服务器错误", and the next reach-bottom asks for it again', async () => {
+  it('a failed page keeps the page, puts the footer back to "上拉显示更多", toasts "服务器错误", and the next reach-bottom asks for it again', async () => {
     const { app, state, bottom, asked } = await openList((t) => t.reply('goods.query', pages(60)))
     app.t.replyOnce('goods.query', FAIL)
     await bottom()
-    expect(state).toMatchObject({ page: 2, loadingType: 1 })
+    expect(state).toMatchObject({ page: 2, loadingType: 0 })
     expect(state.list).toHaveLength(20)
     expect(app.t.toasts.at(-1)).toEqual({ title: '服务器错误', icon: 'none' })
     await bottom()
@@ -131,8 +141,8 @@ describe('paging', () => {
     ['a failed next page', 'bottom', FAIL, 20, 2],
     ['a refused restart for another filter', 'restart', { code: 3, msg: '参数错误' }, 0, 1],
     ['a failed restart for another filter', 'restart', FAIL, 0, 1],
-  ] as const)('reopenOnFailure: %s puts the footer back to 0 and keeps the page for the next try', async (_, step, reply, rows, page) => {
-    const { app, state, list, bottom, asked } = await openList((t) => t.reply('goods.query', pages(60)), undefined, { reopenOnFailure: true })
+  ] as const)('%s takes the footer off "正在加载..." and keeps the page for the next try', async (_, step, reply, rows, page) => {
+    const { app, state, list, bottom, asked } = await openList((t) => t.reply('goods.query', pages(60)))
     app.t.replyOnce('goods.query', reply)
     if (step === 'bottom') await bottom()
     else {
@@ -140,10 +150,31 @@ describe('paging', () => {
       expect(state.loadingType).toBe(1)
       await app.settle()
     }
-    expect(state).toMatchObject({ loadingType: 0, page })
+    // rows shown: "上拉显示更多" under them; none: the empty state and no footer
+    expect(state).toMatchObject({ loadingType: rows ? 0 : 3, showtips: rows === 0, page })
     expect(state.list).toHaveLength(rows)
     await bottom()
     expect(asked().at(-1)).toBe(page)
+  })
+
+  it.each([
+    ['failed', FAIL],
+    ['refused', { code: 3, msg: '参数错误' }],
+    ['refused without msg', { code: 3 }],
+    ['answered without its list', { code: 0, msg: '' }],
+  ])('a first page %s shows the empty state with no footer; reach-bottom and pull-down try again', async (_, reply) => {
+    const { app, state, bottom, pullDown, asked } = await openList((t) => t.replyOnce('goods.query', reply))
+    expect(state).toMatchObject({ showtips: true, page: 1 })
+    expect(app.top()!.querySelector('.load-more')).toBeNull()
+    app.t.replyOnce('goods.query', reply)
+    await bottom()
+    expect(asked()).toEqual([1, 1])
+    expect(state.showtips).toBe(true)
+    app.t.reply('goods.query', pages(30))
+    await pullDown()
+    expect(asked()).toEqual([1, 1, 1])
+    expect(state).toMatchObject({ showtips: false, loadingType: 0, page: 2 })
+    expect(app.top()!.querySelectorAll('.rows li')).toHaveLength(20)
   })
 
   it('a refusal toasts its msg and keeps the list', async () => {

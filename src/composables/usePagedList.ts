@@ -5,8 +5,13 @@ import { GAVE_UP, useRequest, type Run } from './useRequest'
 
 export { GAVE_UP }
 
-/** The list footer: 0 more can be loaded, 1 loading, 2 nothing more. */
-export type LoadingType = 0 | 1 | 2
+/**
+ * The list footer: 0 more can be loaded, 1 loading, 2 nothing more; 3 draws no
+ * footer: a list left empty by a failed load shows its empty state instead, and
+ * reaching the bottom asks again.
+ */
+export type LoadingType = 0 | 1 | 2 | 3
+export const FOOTER_HIDDEN = 3
 
 export interface PagedListOptions<T, S extends object> {
   /**
@@ -32,12 +37,6 @@ export interface PagedListOptions<T, S extends object> {
    * pull-down but leaves `loading`, so a body hidden until the first success stays hidden
    */
   revealOnFailure?: boolean
-  /**
-   * a refused or failed load puts a footer that reads "正在加载..." back to 0, the
-   * page kept, so reaching the bottom asks again: else a list emptied for a new
-   * filter, or a failed further page, would read it for good
-   */
-  reopenOnFailure?: boolean
   /** what a reply without the list section does besides leaving the list as it was */
   withoutSection?: (reply: Envelope<S>) => void
   /** whether a refused load shows the body; as `revealOnFailure` unless given */
@@ -68,6 +67,7 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     if (!section || typeof section !== 'object') {
       if (options.withoutSection) options.withoutSection(reply)
       else showtoast(reply.msg)
+      reopen()
       return
     }
     options.onReply?.(reply)
@@ -78,7 +78,8 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     } else {
       state.list.push(...rows)
     }
-    if (state.page * size >= totalOf(section)) {
+    // a page that brought no rows ends the list whatever the total says: nothing more would come
+    if (rows.length === 0 || state.page * size >= totalOf(section)) {
       state.loadingType = 2
     } else {
       state.loadingType = 0
@@ -86,8 +87,17 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
     }
   }
 
+  /**
+   * A load that brought no rows: the page is kept for the next try, and a footer
+   * reading "正在加载..." would read it for good. A list with nothing in it shows
+   * its empty state and no footer; reaching the bottom or pulling down asks again.
+   */
   function reopen(): void {
-    if (options.reopenOnFailure && state.loadingType === 1) state.loadingType = 0
+    if (state.loadingType === 1) state.loadingType = 0
+    if (state.list.length === 0) {
+      state.showtips = true
+      state.loadingType = FOOTER_HIDDEN
+    }
   }
 
   function load(o: { barIndicator?: boolean } = {}): Promise<void> {

@@ -36,7 +36,7 @@ describe('sorting a reply', () => {
   it.each([
     ['code 0', { code: 0, msg: 'ok' }, 'success', []],
     ['a refusal', { code: 2, msg: '库存不足' }, 'refused', ['库存不足']],
-    ['a refusal without msg', { code: 2, msg: '' }, 'refused', []],
+    ['a refusal without msg, with the failure text of the call', { code: 2, msg: '' }, 'refused', ['服务器连接错误']],
     ['code -10 where the screen acts on it', { code: -10, msg: '请登录' }, 'signedOut', ['请登录']],
     ['a body that is not the envelope', '<html>502</html>', 'failed', ['服务器连接错误']],
     ['a transport failure', FAIL, 'failed', ['服务器连接错误']],
@@ -51,6 +51,20 @@ describe('sorting a reply', () => {
       failed: () => void seen.push('failed'),
     })
     expect(seen).toEqual([kind])
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(app.t.emptyToasts).toEqual([])
+  })
+
+  it.each([
+    ['the screen\'s refusal text', { refusalText: '保存失败' }, ['保存失败']],
+    ['the screen\'s failure text of the call', { failText: '服务器链接错误' }, ['服务器链接错误']],
+    ['nothing where the call shows nothing on failure', { failText: null }, []],
+    ['nothing where the screen says a refusal shows nothing', { refusalText: null }, []],
+    ['nothing where the screen tells the refusal itself', { toastRefusal: false }, []],
+  ] as const)('a refusal without msg shows %s', async (_, options, toasts) => {
+    const { app, r } = await open()
+    app.t.reply('cart.add', { code: 2 })
+    await r.submit(() => post(server.addcart1), { ...options })
     expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
     expect(app.t.emptyToasts).toEqual([])
   })

@@ -28,8 +28,8 @@ export interface Handlers<S extends object> {
   failed?: () => void
   /** the toast of a transport failure; null shows none */
   failText?: string | null
-  /** the toast of a refusal whose `msg` is empty; none by default */
-  refusalText?: string
+  /** the toast of a refusal whose `msg` is empty; the call's failure text (`failText`) unless given */
+  refusalText?: string | null
   /** false: a refusal shows no toast of its own (the handler says what it has to) */
   toastRefusal?: boolean
 }
@@ -175,14 +175,15 @@ export function useRequest(options: RequestOptions = {}) {
   }
 
   function sort<S extends object>(spell: Spell, reply: Envelope<S> | undefined, h: Handlers<S>, run: Run): Outcome {
+    const failText = h.failText === undefined ? FAIL_TEXT[spell.verb] : h.failText
     if (reply === undefined || (reply.code === 0 && h.accept && !h.accept(reply))) {
-      const text = h.failText === undefined ? FAIL_TEXT[spell.verb] : h.failText
-      if (text) showtoast(text)
+      if (failText) showtoast(failText)
       h.failed?.()
       return 'failed'
     }
     if (reply.code === 0) return h.success?.(reply, run) === 'keep' ? 'keep' : 'success'
-    if (h.toastRefusal !== false) showtoast(reply.msg || h.refusalText || '')
+    // a refusal that gives no reason still tells the member the call did not go through
+    if (h.toastRefusal !== false) showtoast(reply.msg || (h.refusalText === undefined ? failText : h.refusalText) || '')
     if (reply.code === SIGNED_OUT && h.signedOut) h.signedOut(reply, run)
     else if (h.refused?.(reply, run) === 'keep') return 'keep'
     return 'refused'

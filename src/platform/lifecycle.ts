@@ -26,6 +26,8 @@ export interface PageContext {
   refreshing: boolean
   /** popups open on the page; while any is, its body does not scroll */
   popups: number
+  /** the CSS height of a bar of the page's own along the bottom of its body (a container's tab bar), which the loading mask leaves free */
+  bottomBar?: string
   /** true once the page has been closed */
   closed: boolean
   hooks: Map<HookName, Hook[]>

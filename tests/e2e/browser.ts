@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: the demo pair and a phone-sized page in Chromium.
 import { expect } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startDemo, type Demo } from '../../scripts/demo'
@@ -62,11 +62,11 @@ export async function noteGone(page: Page) {
  * missing (else the Cart, Orders, Messages and Mine tabs send him Home), and
  * ismember the passed real name.
  */
-export function returningMember(browser: Browser, state: State, mobile: string): Promise<Page> {
+export function returningMember(browser: Browser, state: State, mobile: string, options: { motion?: boolean } = {}): Promise<Page> {
   const session = sessionOf(state, mobile)
   // the member id, as the sign-in stores it
   const memberid = state.members.find((m) => m.mobile === mobile)?.memberid ?? ''
-  return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 })
+  return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 }, options)
 }
 
 /** The app started afresh at `route` by address, on top of Home, as a push would open it; with `dictionaries`, once the launch has stored them. */
@@ -84,4 +84,17 @@ export async function picturesLoaded(page: Page) {
   await expect
     .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
     .toBe(0)
+}
+
+/** How each picture of `pictures` is drawn: whether it shows at all, and whether as our no-picture image. */
+export function picturesDrawn(pictures: Locator): Promise<Array<{ drawn: boolean; noPicture: boolean }>> {
+  return pictures.evaluateAll((imgs) => imgs.map((i) => ({ drawn: (i as HTMLImageElement).naturalWidth > 0, noPicture: (i as HTMLImageElement).src.includes('noimg') })))
+}
+
+/** From now on the consultation picture `address` answers 404, as a photo gone from the service would. */
+export async function consultPictureGone(page: Page, address: () => string): Promise<void> {
+  await page.route('**/static/consult/**', (r) => {
+    const gone = address()
+    return gone && r.request().url().endsWith(gone.split('/').pop()!) ? r.fulfill({ status: 404, body: '' }) : r.continue()
+  })
 }

@@ -529,6 +529,59 @@ describe('slides', () => {
   })
 })
 
+describe('a second tap while the screen opens', () => {
+  const slowDetails = () => {
+    const code = deferred<{ default: ReturnType<typeof recorder> }>()
+    return { code, loader: () => code.promise }
+  }
+
+  it('opens nothing more while the same address is still opening; the screen opens once', async () => {
+    const log: string[] = []
+    const { code, loader } = slowDetails()
+    const app = await startApp({ screens: { [HOME]: recorder('home', log), [DETAILS]: loader } })
+    const first = app.host.navigateTo('/pagesA/index/goods_details?id=3')
+    const second = app.host.navigateTo('/pagesA/index/goods_details?id=3')
+    // relative from the same screen, it is the same address
+    const third = app.host.navigateTo('../../pagesA/index/goods_details?id=3')
+    code.resolve({ default: recorder('details', log) })
+    expect(await Promise.all([first, second, third])).toEqual([true, false, false])
+    await app.settle()
+    expect(app.stack()).toEqual([HOME, DETAILS])
+    expect(log.filter((e) => e.startsWith('details:load'))).toHaveLength(1)
+  })
+
+  it('another address opens as asked, and the same one opens again once the first has opened', async () => {
+    const app = await startApp({ screens: { [HOME]: recorder('home', []), [DETAILS]: recorder('details', []), [SET]: recorder('set', []) } })
+    const both = await Promise.all([app.host.navigateTo(`/${DETAILS}?id=3`), app.host.navigateTo(`/${DETAILS}?id=4`)])
+    expect(both).toEqual([true, true])
+    expect(await app.host.navigateTo(`/${DETAILS}?id=4`)).toBe(true)
+    await app.settle()
+    expect(app.host.stack.map((p) => p.query.id)).toEqual([undefined, '3', '4', '4'])
+  })
+
+  it('while the screen slides in, a tap on the screen under it opens nothing; after the slide it does', async () => {
+    const app = await startApp({ motion: true, screens: { [HOME]: recorder('home', []), [DETAILS]: recorder('details', []) } })
+    expect(await app.host.navigateTo(`/${DETAILS}`)).toBe(true)
+    await app.settle()
+    expect(app.host.slide.entering).toBe(app.host.top!.id)
+    await app.host.navigateBack()
+    await app.settle()
+    expect(await app.host.navigateTo(`/${DETAILS}`)).toBe(true)
+    expect(await app.host.navigateTo(`/${DETAILS}`)).toBe(false)
+    app.host.endSlide()
+    await app.settle()
+    expect(await app.host.navigateTo(`/${DETAILS}`)).toBe(true)
+  })
+
+  it('a replace asked twice replaces once', async () => {
+    const app = await startApp({ screens: { [HOME]: recorder('home', []), [DETAILS]: recorder('details', []), [SET]: recorder('set', []) } })
+    await app.open(DETAILS)
+    expect(await Promise.all([app.host.redirectTo(`/${SET}`), app.host.redirectTo(`/${SET}`)])).toEqual([true, false])
+    await app.settle()
+    expect(app.stack()).toEqual([HOME, SET])
+  })
+})
+
 describe('fetching a screen ahead', () => {
   it('fetches its code once; opening it then uses that code', async () => {
     let loads = 0

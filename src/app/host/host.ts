@@ -75,6 +75,9 @@ export class PageHost implements Navigation {
   private queue: Promise<unknown> = Promise.resolve()
   /** in-page tabs' screens being fetched: the host is idle once they are in */
   private readonly tabFetches = new Set<Promise<unknown>>()
+  /** addresses being opened on top, from the ask until the screen has opened and slid in */
+  private readonly opening = new Set<string>()
+  private slideEnded: (() => void) | undefined
 
   constructor(readonly options: HostOptions) {
     for (const p of options.pages) this.byRoute.set(p.route, p)
@@ -107,12 +110,44 @@ export class PageHost implements Navigation {
 
   navigateTo(url: string): Promise<boolean> {
     const base = this.baseRoute()
-    return this.enqueue(() => this.move('navigateTo', url, base))
+    return this.once(url, base, () => this.move('navigateTo', url, base))
   }
 
   redirectTo(url: string): Promise<boolean> {
     const base = this.baseRoute()
-    return this.enqueue(() => this.move('redirectTo', url, base))
+    return this.once(url, base, () => this.move('redirectTo', url, base))
+  }
+
+  /**
+   * A second tap on what opens a screen, while that screen is still opening from
+   * the first, opens nothing more: one rule here rather than a busy flag per button.
+   */
+  private once(url: string, base: string | null, op: () => Promise<boolean>): Promise<boolean> {
+    const address = resolveUrl(base, String(url ?? ''))
+    if (this.opening.has(address)) return Promise.resolve(false)
+    this.opening.add(address)
+    const release = () => void this.opening.delete(address)
+    return this.enqueue(op).then(
+      (opened) => {
+        // the screen is open, or sliding in over the one that was tapped
+        if (this.slide.entering) this.afterSlide(release)
+        else release()
+        return opened
+      },
+      (e: unknown) => {
+        release()
+        throw e
+      },
+    )
+  }
+
+  /** Runs `then` once the slide under way has ended. */
+  private afterSlide(then: () => void): void {
+    const before = this.slideEnded
+    this.slideEnded = () => {
+      before?.()
+      then()
+    }
   }
 
   reLaunch(url: string): Promise<boolean> {
@@ -397,6 +432,7 @@ export class PageHost implements Navigation {
   /** Shows a slide for SLIDE_MS; the screens themselves are not held up by it. */
   private startSlide(next: { entering: number; under: number; leaving: PageInstance[] }): void {
     if (this.slideTimer !== undefined) clearTimeout(this.slideTimer)
+    this.slideOver()
     const on = (this.options.motion?.() ?? false) && (next.entering !== 0 || next.leaving.length > 0)
     this.slide.entering = on ? next.entering : 0
     this.slide.under = on ? next.under : 0
@@ -412,6 +448,14 @@ export class PageHost implements Navigation {
     this.slide.entering = 0
     this.slide.under = 0
     this.slide.leaving = []
+    this.slideOver()
+  }
+
+  /** The slide that was drawn is over, ended or cut short by the next. */
+  private slideOver(): void {
+    const ended = this.slideEnded
+    this.slideEnded = undefined
+    ended?.()
   }
 
   private async openNew(entry: PageEntry, query: Query, component: Component, isTab: boolean, under?: PageInstance): Promise<void> {
@@ -430,6 +474,7 @@ export class PageHost implements Navigation {
       barLoading: false,
       refreshing: false,
       popups: 0,
+      bottomBar: '',
       closed: false,
       hooks: markRaw(new Map()),
       mounted,

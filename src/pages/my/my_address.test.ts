@@ -106,13 +106,13 @@ describe('the addresses', () => {
     expect(footer(app)).toBe('上拉显示更多')
   })
 
-  it('a failed next page leaves "正在加载..."; the next reach-bottom asks it again', async () => {
+  it('a failed next page puts the footer back to "上拉显示更多"; the next reach-bottom asks it again', async () => {
     const good = pagesOf('member_addr_list', 21, address)
     let fail = false
     const { app } = await openList('', (r: RecordedRequest) => (fail ? FAIL : good(r)))
     fail = true
     await reachBottom(app)
-    expect(footer(app)).toBe('正在加载...')
+    expect(footer(app)).toBe('上拉显示更多')
     expect(app.t.lastToast()).toBe('服务器错误')
     fail = false
     await reachBottom(app)
@@ -218,9 +218,16 @@ describe('deleting an address', () => {
   })
 })
 
+const twoAddresses = (app: App) => expect(texts(app, '.address-receiver')).toEqual(['收件人1 13800000001', '收件人2 13800000001'])
+
 describeBadReplies(
-  { route: ROUTE, storage: MEMBER, replies: { 'member_addr.query': pagesOf('member_addr_list', 2, address), 'member_addr.delete': { code: 0, msg: '' } } },
-  ['member_addr.query'],
+  {
+    route: ROUTE,
+    storage: MEMBER,
+    replies: { 'member_addr.query': pagesOf('member_addr_list', 2, address), 'member_addr.delete': { code: 0, msg: '' } },
+    works: twoAddresses,
+  },
+  { 'member_addr.query': { failed: '服务器错误', drawn: '.address-add' } },
 )
 
 describeBadReplies(
@@ -238,6 +245,8 @@ describeBadReplies(
       app.top()!.querySelectorAll<HTMLElement>('.address-btn')[1].click()
       await app.settle()
     },
+    works: twoAddresses,
   },
-  ['member_addr.delete'],
+  // a refused delete is silent
+  { 'member_addr.delete': { failed: '删除失败', refused: null, bare: null, signedOut: null } },
 )

@@ -29,8 +29,13 @@ export interface WebPlatformParts {
   version: string
 }
 
-/** The phone's key-value store on localStorage; values are kept as JSON so they read back as stored. */
-export function createLocalStore(backing: Storage = window.localStorage, prefix = ''): KeyValueStore {
+/**
+ * The phone's key-value store on localStorage; values are kept as JSON so they read back as stored.
+ * A write the browser refuses (its quota is full) keeps what the key held: it is told once
+ * per key on the console, never thrown into the screen that wrote it.
+ */
+export function createLocalStore(backing: Storage = window.localStorage, prefix = '', report: (message: string) => void = console.error): KeyValueStore {
+  const refused = new Set<string>()
   return {
     get(key) {
       const raw = backing.getItem(prefix + key)
@@ -42,7 +47,14 @@ export function createLocalStore(backing: Storage = window.localStorage, prefix 
       }
     },
     set(key, value) {
-      backing.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value))
+      try {
+        backing.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value))
+      } catch (e) {
+        if (refused.has(key)) return
+        refused.add(key)
+        // the value itself may be a secret: only the key is named
+        report(`storage: "${key}" was not stored (${e instanceof Error ? e.name : 'refused'})`)
+      }
     },
     remove(key) {
       backing.removeItem(prefix + key)
