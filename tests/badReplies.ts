@@ -21,6 +21,7 @@ export interface BadReply {
   outcome: Outcome
 }
 
+/** a reply that never comes: the request stays open until its time-out */
 const NEVER = () => new Promise<never>(() => undefined)
 
 /** A list inside a reply gets a null and a number among its records. */
@@ -64,7 +65,7 @@ export const BAD_REPLIES: BadReply[] = [
   { name: 'a refusal without msg', make: () => ({ code: 3 }), outcome: 'bare' },
   { name: 'code -10', make: () => ({ code: -10, msg: SIGNED_OUT_MSG }), outcome: 'signedOut' },
   { name: 'a transport failure', make: () => FAIL, outcome: 'failed' },
-  { name: 'no answer', make: () => NEVER, outcome: 'failed' },
+  { name: 'no answer', make: () => NEVER(), outcome: 'failed' },
 ]
 
 /**
@@ -82,6 +83,18 @@ export interface Expect {
   signedOut?: string | null
   /** what is drawn once a failure or refusal has been handled, by selector: the body the screen shows then */
   drawn?: string
+  /**
+   * the method is an address that answers a plain object, not the envelope (ID-card
+   * recognition): every object is a reply it reads, only a body that is no object fails
+   */
+  plain?: boolean
+}
+
+/** What the member is told of `reply` on a method of the table's row `e`. */
+function outcomeOf(reply: BadReply, e: Expect): Outcome {
+  if (!e.plain) return reply.outcome
+  // a plain address reads any object it is given; "{}" and an envelope are objects
+  return reply.name === '{}' || reply.outcome !== 'failed' ? 'accepted' : 'failed'
 }
 
 /** The toast the table expects for `outcome`, or undefined where it names none. */
@@ -207,7 +220,7 @@ async function open(screen: ScreenUnderTest, bad: Bad): Promise<App> {
 
 /** What the member was told of the bad reply, against the screen's table. */
 function told(app: App, bad: Bad, e: Expect): string[] {
-  const wanted = expectedToast(e, bad.reply.outcome)
+  const wanted = expectedToast(e, outcomeOf(bad.reply, e))
   if (wanted === undefined) return []
   const shown = app.t.toasts.slice(bad.mark ?? 0).map((t) => t.title)
   if (wanted === null) return shown.length ? [`no toast, but got ${JSON.stringify(shown)}`] : []
@@ -216,7 +229,7 @@ function told(app: App, bad: Bad, e: Expect): string[] {
 
 /** The body the table says is drawn after a failure or refusal. */
 function drawn(app: App, bad: Bad, e: Expect): string[] {
-  if (!e.drawn || bad.reply.outcome === 'accepted') return []
+  if (!e.drawn || outcomeOf(bad.reply, e) === 'accepted') return []
   return app.top()?.querySelector(e.drawn) ? [] : [`"${e.drawn}" drawn`]
 }
 
@@ -225,12 +238,8 @@ function drawn(app: App, bad: Bad, e: Expect): string[] {
  * the table of the methods that screen calls: for each, what its Part says the
  * member sees when it fails.
  */
-export function describeBadReplies(screen: ScreenWithTable, table: Record<string, Expect>): void
-/** @deprecated the methods alone: nothing is asserted of what the member is told */
-export function describeBadReplies(screen: ScreenUnderTest, methods: string[]): void
-export function describeBadReplies(screen: ScreenUnderTest, given: string[] | Record<string, Expect>): void {
-  const methods = Array.isArray(given) ? given : Object.keys(given)
-  const table = Array.isArray(given) ? null : given
+export function describeBadReplies(screen: ScreenWithTable, table: Record<string, Expect>): void {
+  const methods = Object.keys(table)
   describe(`${screen.route} under bad replies`, () => {
     const unhandled: unknown[] = []
     const listen = (reason: unknown) => void unhandled.push(reason)
@@ -258,10 +267,8 @@ export function describeBadReplies(screen: ScreenUnderTest, given: string[] | Re
       expect(app.t.sent(method).length + app.t.requests.filter((r) => r.routerMethod === null && r.url.includes(method)).length, `${method} was never asked`).toBeGreaterThan(0)
       app.errors.push(...unhandled.splice(0))
       expect(leftovers(app), 'after the bad reply').toEqual([])
-      if (table) {
-        expect(told(app, bad, table[method]), 'the member is told').toEqual([])
-        expect(drawn(app, bad, table[method]), 'the body').toEqual([])
-      }
+      expect(told(app, bad, table[method]), 'the member is told').toEqual([])
+      expect(drawn(app, bad, table[method]), 'the body').toEqual([])
 
       // the next load or tap works
       bad.on = false

@@ -12,6 +12,9 @@ export async function settled(app: App, delay = 300) {
   await app.settle()
 }
 
+/** `css` drawn and not hidden: a body kept hidden until its first reply is hidden by style */
+export const visible = (css: string) => `${css}:not([style*="display: none"])`
+
 /** a returning member: signed in, doctor information complete */
 export const MEMBER = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1, agreexieyi: true }
 

@@ -8,7 +8,7 @@ import '@/components/nonetips.vue'
 import { expect, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ReplySource, TestingPlatform } from '@/platform/testing'
-import { describeBadReplies } from './badReplies'
+import { describeBadReplies, type Expect } from './badReplies'
 import { recorder, startApp, type App } from './harness'
 
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1, truly_member: 1 }
@@ -51,6 +51,22 @@ export const DICTIONARY = {
     { value: 3, name: '拼团失败' },
     { value: 0, name: '待支付' },
   ],
+}
+
+/** The dictionaries as the service answers them. */
+export const dictionaryReply = (data: Record<string, unknown> = DICTIONARY) => ({ code: 0, msg: '', dict_libraries_list: { data } })
+
+/** A background read that tells the member nothing, whatever it gets (the badge, the dictionaries, the real name). */
+export const SILENT = { failed: null, refused: null, signedOut: null } as const
+
+/** The dictionaries load once, at the first opening: the screen opens again as on a fresh start. */
+export function reopenFresh(route: string): (app: App) => Promise<void> {
+  return async (app) => {
+    app.t.platform.storage.remove('configdata')
+    if (app.host.isTabRoute(route)) await app.host.reLaunch(route)
+    else await app.host.redirectTo(route)
+    await app.settle()
+  }
 }
 
 export function goods(over: Record<string, unknown> = {}) {
@@ -218,14 +234,15 @@ export async function tapSettle(app: App) {
 }
 
 /**
- * The bad-reply test of a checkout: its loads (a pull reloads nothing there, so
- * the screen opens again) and its posts (a tap on "结算"; a reply that counts as
- * stored has gone on to payment, so the retry buys again).
+ * The bad-reply test of a checkout, each call with what the member is told: its
+ * loads (a pull reloads nothing there, so the screen opens again) and its posts (a
+ * tap on "结算"; a reply that counts as stored has gone on to payment, so the retry
+ * buys again).
  */
-export function describeCheckoutBadReplies(screen: CheckoutUnderTest, loads: string[], posts: string[]): void {
+export function describeCheckoutBadReplies(screen: CheckoutUnderTest, loads: Record<string, Expect>, posts: Record<string, Expect>): void {
   const { route, storage, replies, screens } = screen
   const base = route.split('?')[0]
-  if (loads.length)
+  if (Object.keys(loads).length)
     describeBadReplies(
       {
         route,
@@ -236,11 +253,14 @@ export function describeCheckoutBadReplies(screen: CheckoutUnderTest, loads: str
           await app.host.redirectTo(route)
           await app.settle()
         },
-        works: (app) => expect(app.top()!.querySelector('.goods-line-name')?.textContent).toBe(screen.name),
+        works: (app) => {
+          expect(app.top()!.querySelector('.goods-line-name')?.textContent).toBe(screen.name)
+          expect(app.top()!.querySelector('.checkout-receiver')?.textContent).toContain('林晓')
+        },
       },
       loads,
     )
-  if (posts.length)
+  if (Object.keys(posts).length)
     describeBadReplies(
       {
         route,

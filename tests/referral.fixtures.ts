@@ -21,6 +21,13 @@ export const REFERRAL_DICTIONARY = {
 
 export const STORED = { ...MEMBER, configdata: REFERRAL_DICTIONARY }
 
+/** A fresh start by an address: no dictionaries stored yet, so the screen asks for them, and this answers. */
+export const NO_DICTIONARIES = MEMBER
+export const DICTIONARY_REPLY = { code: 0, msg: '', dict_libraries_list: { data: REFERRAL_DICTIONARY } }
+/** What a bad dictionary reply tells the member: nothing. */
+export const QUIET_DICTIONARIES = { failed: null, refused: null, bare: null, signedOut: null }
+export { reopen } from './workplace.fixtures'
+
 /** Friend n: a member with one person card; `over` replaces fields of the row. */
 export function friend(n: number, over: Record<string, unknown> = {}) {
   return {

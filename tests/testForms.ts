@@ -1,14 +1,17 @@
 // Fingers for the test-application screens' tests: open a kind's form or detail
 // over a screen to go back to, find a row by its label, choose, tick, pick and save.
 import { expect, it, vi } from 'vitest'
+import { textOf } from '@/common/rules'
 import { testKind } from '@/common/testKinds'
+import { EDIT_TITLE } from '@/composables/useTestForm'
 import type { TestingPlatform } from '@/platform/testing'
-import { describeBadReplies } from './badReplies'
+import { describeBadReplies, type Expect } from './badReplies'
 import { recorder, startApp, type App } from './harness'
 export { useFakeClock } from './harness'
 import { DICTIONARY, orderReply, SIGNED_IN } from './testApplications.fixtures'
 
 export const OK = { code: 0, msg: '' }
+export const DICTIONARY_REPLY = { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } }
 
 export async function wait(app: App, ms: number) {
   await vi.advanceTimersByTimeAsync(ms)
@@ -45,7 +48,7 @@ export async function openKindForm(kind: string, o: OpenOptions = {}): Promise<{
       t.reply(kind + '.detail', o.reply ?? storedReply(kind, o.stored ?? {}))
       t.reply(kind + '.insert', OK)
       t.reply(kind + '.update', OK)
-      t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
+      t.reply('dict_libraries.query', DICTIONARY_REPLY)
     },
   })
   const events: unknown[] = []
@@ -67,7 +70,7 @@ export async function openKindDetail(kind: string, o: OpenOptions = {}): Promise
     script: (t) => {
       o.script?.(t)
       t.reply(kind + '.detail', o.reply ?? storedReply(kind, o.stored ?? {}))
-      t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
+      t.reply('dict_libraries.query', DICTIONARY_REPLY)
     },
   })
   const events: unknown[] = []
@@ -105,6 +108,9 @@ export async function choose(app: App, label: string, option: string) {
   if (!input) throw new Error(`no option ${option} in ${label}`)
   await click(app, input)
 }
+
+/** The texts of a row's options. */
+export const optionsOf = (app: App, label: string) => Array.from(rowOf(app, label).querySelectorAll('label')).map((l) => l.textContent!.trim())
 
 /** The texts of a row's chosen or ticked options. */
 export function chosen(app: App, label: string): string[] {
@@ -187,23 +193,71 @@ export async function saveDeclined(app: App, kind: string, toast: string | null)
 
 type StoredOf = (over?: Record<string, unknown>) => Record<string, unknown>
 
-/** The shared bad-reply test over a kind's form: the order's load, the stored application's load, the update and the insert. */
-export function describeFormBadReplies(kind: string, stored: StoredOf) {
-  const route = testKind(kind).form
+const FORM_BODY = '.test-form'
+const DETAIL_BODY = '.test-detail'
+
+/**
+ * What every form tells of a failed call, its body drawn throughout: the order's
+ * load, the stored application's load and a save each have their own text; the
+ * dictionaries, a background read, tell nothing.
+ */
+const FORM_FAILURES = {
+  order: { failed: '服务器错误', drawn: FORM_BODY },
+  application: { failed: '服务器连接错误', drawn: FORM_BODY },
+  save: { failed: '服务器链接错误', drawn: FORM_BODY },
+  dictionary: { failed: null, refused: null, signedOut: null, drawn: FORM_BODY },
+} satisfies Record<string, Expect>
+
+/** What a kind's form draws once a load has answered well. */
+export interface FormDraws {
+  /** a text of the stored application that one of the form's controls shows in edit mode */
+  typed: string
+  /** what the dictionaries bring into the form */
+  fromDictionary: (app: App) => void
+  /** what the order brings into a new form, besides the body with its title and a "保存" that takes taps */
+  fromOrder?: (app: App) => void
+}
+
+/** The values of the form's text boxes and text areas. */
+const controlValues = (app: App) =>
+  Array.from(app.top()!.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input:not([type=radio]):not([type=checkbox]), textarea')).map((i) => i.value)
+
+/** The saved form has gone with "保存成功", posting the record of the order. */
+function saved(app: App, method: string, route: string, record: Record<string, unknown>) {
+  expect(app.t.lastToast()).toBe('保存成功')
+  expect(app.host.top!.route).not.toBe(route)
+  expect(posted(app, method)).toMatchObject(record)
+}
+
+/**
+ * The shared bad-reply test over a kind's form: the order's load, the stored
+ * application's load, the update, the insert and, on a fresh start, the dictionaries.
+ */
+export function describeFormBadReplies(kind: string, stored: StoredOf, draws: FormDraws) {
+  const k = testKind(kind)
+  const route = k.form
+  const fresh = `${route}?orderid=T100`
   const edit = `${route}?orderid=T100&type=1&testdetail=1`
   const storage = { ...SIGNED_IN, configdata: DICTIONARY }
+  // a pull loads nothing on a form: the next opening asks again
+  const reopen = (url: string, ms: number) => async (app: App) => {
+    await app.open(url)
+    await wait(app, ms)
+  }
   describeBadReplies(
     {
-      route: `${route}?orderid=T100`,
+      route: fresh,
       storage,
       replies: { 'orders.detail': orderReply() },
-      retry: async (app) => {
-        await app.open(`${route}?orderid=T100`)
-        await wait(app, 500)
+      retry: reopen(fresh, 500),
+      works: (app) => {
+        expect(app.top()!.querySelector(FORM_BODY)).not.toBeNull()
+        expect(app.host.top!.title).not.toBe(EDIT_TITLE)
+        expect(button(app, '.test-save')!.hasAttribute('disabled')).toBe(false)
+        draws.fromOrder?.(app)
       },
-      works: (app) => expect(app.top()!.querySelector('.test-form')).not.toBeNull(),
     },
-    ['orders.detail'],
+    { 'orders.detail': FORM_FAILURES.order },
   )
   describeBadReplies(
     {
@@ -211,14 +265,21 @@ export function describeFormBadReplies(kind: string, stored: StoredOf) {
       storage,
       replies: { [kind + '.detail']: storedReply(kind, stored()), 'orders.detail': orderReply(), [kind + '.update']: OK },
       script: (t) => t.answerModals(...Array(6).fill(true)),
-      act: (app) => save(app),
+      // opening asks for the stored application; only the update needs a tap on "保存"
+      act: async (app, method) => {
+        if (method === kind + '.update') await save(app)
+      },
       retry: async (app, method) => {
         if (method === kind + '.update') return saveAgain(app, edit)
-        await app.open(edit)
-        await wait(app, 300)
+        await reopen(edit, 300)(app)
+      },
+      works: (app, method) => {
+        if (method === kind + '.update') return saved(app, method, route, { id: textOf(stored().id), status: '0', orderid: 'T100' })
+        expect(app.host.top!.title).toBe(EDIT_TITLE)
+        expect(controlValues(app)).toContain(draws.typed)
       },
     },
-    [kind + '.detail', kind + '.update'],
+    { [kind + '.detail']: FORM_FAILURES.application, [kind + '.update']: FORM_FAILURES.save },
   )
   describeBadReplies(
     {
@@ -227,21 +288,62 @@ export function describeFormBadReplies(kind: string, stored: StoredOf) {
       replies: { [kind + '.detail']: storedReply(kind, stored({ id: '' })), 'orders.detail': orderReply(), [kind + '.insert']: OK },
       act: (app) => save(app),
       retry: (app) => saveAgain(app, edit),
+      works: (app, method) => saved(app, method, route, { id: '', orderid: 'T100' }),
     },
-    [kind + '.insert'],
+    { [kind + '.insert']: FORM_FAILURES.save },
+  )
+  // a fresh start straight into the form: the dictionaries come with it
+  describeBadReplies(
+    {
+      route: fresh,
+      storage: { ...SIGNED_IN, configdata: '' },
+      replies: { 'orders.detail': orderReply(), 'dict_libraries.query': DICTIONARY_REPLY },
+      retry: async (app) => {
+        // a stored copy would be used: the next fresh start asks again
+        app.t.platform.storage.remove('configdata')
+        await reopen(fresh, 500)(app)
+      },
+      works: draws.fromDictionary,
+    },
+    { 'dict_libraries.query': FORM_FAILURES.dictionary },
   )
 }
 
-/** The shared bad-reply test over a kind's detail: its one load; `row` shows once the good reply is in. */
-export function describeDetailBadReplies(kind: string, stored: StoredOf, row: string) {
+/** What every detail tells of a failed load: its body drawn with what it holds. */
+const DETAIL_FAILURES = {
+  application: { failed: '服务器连接错误', drawn: DETAIL_BODY },
+  dictionary: { failed: null, refused: null, signedOut: null, drawn: DETAIL_BODY },
+} satisfies Record<string, Expect>
+
+/**
+ * The shared bad-reply test over a kind's detail: its load, then `row` shows; on a
+ * fresh start the dictionaries, then `dictionaryRow` shows.
+ */
+export function describeDetailBadReplies(kind: string, stored: StoredOf, row: string, dictionaryRow: string) {
+  const route = `${testKind(kind).detail}?orderid=T100`
   describeBadReplies(
     {
-      route: `${testKind(kind).detail}?orderid=T100`,
+      route,
       storage: { ...SIGNED_IN, configdata: DICTIONARY },
       replies: { [kind + '.detail']: storedReply(kind, stored()) },
       works: (app) => expect(detailRows(app)).toContain(row),
     },
-    [kind + '.detail'],
+    { [kind + '.detail']: DETAIL_FAILURES.application },
+  )
+  describeBadReplies(
+    {
+      route,
+      storage: { ...SIGNED_IN, configdata: '' },
+      replies: { [kind + '.detail']: storedReply(kind, stored()), 'dict_libraries.query': DICTIONARY_REPLY },
+      retry: async (app) => {
+        // a stored copy would be used: the next fresh start asks again
+        app.t.platform.storage.remove('configdata')
+        await app.open(route)
+        await wait(app, 300)
+      },
+      works: (app) => expect(detailRows(app)).toContain(dictionaryRow),
+    },
+    { 'dict_libraries.query': DETAIL_FAILURES.dictionary },
   )
 }
 

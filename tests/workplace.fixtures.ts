@@ -4,11 +4,17 @@
 import { vi } from 'vitest'
 import type { RecordedRequest, ReplySource, TestingPlatform } from '@/platform/testing'
 import { startApp, type App, type StartOptions } from './harness'
+import type { Expect } from './badReplies'
 export { pullDown, reachBottom } from './harness'
 import { FAKE_TIMERS } from '@/composables/useGoodsFilter.fixtures'
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
 
+/** A call of which the member is told nothing whatever goes wrong: the verification flags, the dictionaries, a silent read. */
+export const SILENT: Expect = { failed: null, refused: null, bare: null, signedOut: null }
+
+/** The body a screen hid until its first reply, present and shown: the bad-reply tables' `drawn`. */
+export const shownBody = (css: string) => `${css}:not([style*="display: none"])`
 
 export const WORKPLACE_DICTIONARY = {
   consume_apply_status: [

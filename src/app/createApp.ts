@@ -35,10 +35,11 @@ export interface AppOptions {
  * then the Vue app is built with $common and $eventHub for every screen.
  */
 export function createApp(options: AppOptions) {
-  const feedback = createFeedbackModel()
+  // the indicator of a page out of sight waits for it: `host` is there by the time any page asks
+  const feedback = createFeedbackModel({ onTop: (owner) => host.top?.id === owner })
   const webview = createWebViewModel()
   const report = options.report ?? ((error: unknown) => console.error(error))
-  const host = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report, motion: options.motion })
+  const host: PageHost = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report, motion: options.motion })
   const platform = options.platform({ host, feedback, webview })
   installPlatform(platform)
   host.options.channels.push(platform.events, $eventHub, webview)

@@ -2,6 +2,7 @@
 // desk read them: the record itself, the fields the service adds, the kind's tag,
 // the list rows' date, the photos and the doctor's opinion of a detail.
 import { dictName } from './dictionary'
+import { pictureOf } from './pictures'
 import { sameCode, textOf } from './rules'
 
 /** A consultation; any field may be missing or of another type than expected. */
@@ -57,11 +58,16 @@ export function dateOf(addtime: unknown): string {
   return typeof addtime === 'string' ? addtime.slice(0, 11) : typeof addtime === 'number' ? String(addtime).slice(0, 11) : ''
 }
 
-/** The photo addresses of `images`, in order: "a,,b" or a trailing comma holds no photo in the gap. */
+/**
+ * The photos of `images`, in order, as they are drawn and previewed: "a,,b" or a
+ * trailing comma holds no photo in the gap, and an entry "null" (a missing address
+ * written out by the service) is our no-picture image.
+ */
 export function picturesOf(images: unknown): string[] {
   return textOf(images)
     .split(',')
     .filter((a) => a.trim() !== '')
+    .map(pictureOf)
 }
 
 /** The doctor's opinion under "医生意见": "无" when there is none, blanks alone being none. */

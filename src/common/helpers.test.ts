@@ -253,6 +253,43 @@ describe('feedback helpers', () => {
   })
 })
 
+describe('the feedback slot is the screen on top\'s', () => {
+  const TOP = 2
+  const COVERED = 1
+  function model() {
+    let top = TOP
+    const m = createFeedbackModel({ onTop: (owner) => owner === top })
+    return { m, bring: (id: number) => ((top = id), m.raise(id)) }
+  }
+
+  it('a covered page\'s indicator leaves the top screen\'s toast in place and shows once that page is on top', () => {
+    const { m, bring } = model()
+    m.api.showToast({ title: '服务器错误', icon: 'none' })
+    m.api.showLoading({ title: '加载中...', owner: COVERED })
+    expect(m.state.slot).toMatchObject({ kind: 'toast', title: '服务器错误' })
+    bring(COVERED)
+    expect(m.state.slot).toMatchObject({ kind: 'loading', owner: COVERED })
+  })
+
+  it('an indicator hidden while its page was covered does not come back', () => {
+    const { m, bring } = model()
+    m.api.showLoading({ title: '加载中...', owner: COVERED })
+    m.api.hideLoading(COVERED)
+    bring(COVERED)
+    expect(m.state.slot).toBeNull()
+  })
+
+  it('a page covered while loading gets its indicator back when uncovered, after the new top\'s toast', () => {
+    const { m, bring } = model()
+    m.api.showLoading({ title: '加载中...', owner: TOP })
+    bring(3)
+    m.api.showToast({ title: '取消操作', icon: 'none' })
+    expect(m.state.slot).toMatchObject({ kind: 'toast', title: '取消操作' })
+    bring(TOP)
+    expect(m.state.slot).toMatchObject({ kind: 'loading', owner: TOP })
+  })
+})
+
 describe('the one feedback slot', () => {
   it('a toast replaces the loading indicator, and hiding the indicator then leaves the toast', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

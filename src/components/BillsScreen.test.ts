@@ -166,6 +166,13 @@ describe('the points bills screen', () => {
   })
 })
 
-for (const route of [ACCOUNT, POINTS]) {
-  describeBadReplies({ route, storage: STORED, replies: { 'bills.query': reply() }, works: (app) => expect(rows(app)).toHaveLength(3) }, ['bills.query'])
+for (const [route, tag] of [
+  [ACCOUNT, '余额'],
+  [POINTS, '健康豆'],
+]) {
+  describeBadReplies(
+    { route, storage: STORED, replies: { 'bills.query': reply() }, works: (app) => expect(rows(app)).toEqual([1, 2, 3].map((i) => tag + i)) },
+    // a refusal says nothing; the body shows, its empty list as the empty state
+    { 'bills.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.none' } },
+  )
 }

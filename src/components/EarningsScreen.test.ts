@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { describeBadReplies } from '../../tests/badReplies'
 import { deferred, startApp, type App } from '../../tests/harness'
-import { footer, paging, pullDown, reachBottom, REFERRAL_DICTIONARY, rows, STORED, texts, useFakeClock } from '../../tests/referral.fixtures'
+import { DICTIONARY_REPLY, footer, NO_DICTIONARIES, paging, pullDown, QUIET_DICTIONARIES, reachBottom, reopen, rows, STORED, texts, useFakeClock } from '../../tests/referral.fixtures'
 
 const COMMISSIONS = 'pagesA/my/fanyong_details'
 const REBATES = 'pagesA/my/fanli_details'
@@ -178,7 +178,7 @@ describe('the rebate records', () => {
       screens: { 'pages/index/index': null },
       script: (t) => {
         t.reply(REBATE.method, reply(REBATE, 1, { row: { accountid: 101 } }))
-        t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: REFERRAL_DICTIONARY } })
+        t.reply('dict_libraries.query', DICTIONARY_REPLY)
       },
     })
     await app.open(REBATES)
@@ -199,10 +199,31 @@ describe('the rebate records', () => {
 })
 
 describeBadReplies(
-  { route: COMMISSIONS, storage: STORED, replies: { 'commission.query': reply(COMMISSION, 2) }, works: (app) => expect(rowTexts(app, COMMISSION)).toHaveLength(2) },
-  ['commission.query'],
+  {
+    route: COMMISSIONS,
+    storage: STORED,
+    replies: { 'commission.query': reply(COMMISSION, 2) },
+    works: (app) => {
+      expect(rowTexts(app, COMMISSION)).toEqual(['朋友1女135880000012025-11-02注册+￥5.00', '朋友2女135880000012025-11-02注册+￥5.00'])
+      expect(texts(app, '.earnings-head-amount')).toEqual(['¥12.50'])
+    },
+  },
+  // the header shows from the start; an empty list shows its empty state
+  { 'commission.query': { failed: '服务器错误', drawn: '.earnings-head ~ .none' } },
 )
 describeBadReplies(
-  { route: REBATES, storage: STORED, replies: { 'rebate.query': reply(REBATE, 2) }, works: (app) => expect(rowTexts(app, REBATE)).toHaveLength(2) },
-  ['rebate.query'],
+  { route: REBATES, storage: STORED, replies: { 'rebate.query': reply(REBATE, 2) }, works: (app) => expect(rowTexts(app, REBATE)).toEqual(['健康豆2025-11-0210:01:001', '健康豆2025-11-0210:02:002']) },
+  { 'rebate.query': { failed: '服务器错误', drawn: '.none' } },
+)
+
+// opened before the dictionaries were stored, the screen asks for them once; their fault says nothing
+describeBadReplies(
+  {
+    route: REBATES,
+    storage: NO_DICTIONARIES,
+    replies: { 'rebate.query': reply(REBATE, 2), 'dict_libraries.query': DICTIONARY_REPLY },
+    retry: (app) => reopen(app, REBATES),
+    works: (app) => expect(texts(app, '.earning-account')).toEqual(['健康豆', '健康豆']),
+  },
+  { 'dict_libraries.query': { ...QUIET_DICTIONARIES, drawn: '.rebate-row' } },
 )

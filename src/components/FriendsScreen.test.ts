@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
 import { describeBadReplies } from '../../tests/badReplies'
 import { deferred, recorder, startApp, type App } from '../../tests/harness'
-import { footer, friend, paging, pickDay, pullDown, REFERRAL_DICTIONARY, reachBottom, rows, STORED, texts } from '../../tests/referral.fixtures'
+import { DICTIONARY_REPLY, footer, friend, NO_DICTIONARIES, paging, pickDay, pullDown, QUIET_DICTIONARIES, reachBottom, reopen, rows, STORED, texts } from '../../tests/referral.fixtures'
 
 const LIST = 'pagesA/my/my_friend'
 const CARD = 'pagesA/my/sub_friend'
@@ -170,7 +170,7 @@ describe.each([FRIENDS, SUB])('$name', (screen) => {
       screens: { 'pages/index/index': null },
       script: (t) => {
         t.reply(screen.method, reply(screen, 1, { row: { type: 2 } }))
-        t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: REFERRAL_DICTIONARY } })
+        t.reply('dict_libraries.query', DICTIONARY_REPLY)
       },
     })
     await app.open(screen.route)
@@ -364,10 +364,42 @@ describe("a friend's card", () => {
 })
 
 describeBadReplies(
-  { route: LIST, storage: STORED, replies: { 'my_invite.query': reply(FRIENDS, 2) }, works: (app) => expect(names(app)).toEqual(['朋友1', '朋友2']) },
-  ['my_invite.query'],
+  {
+    route: LIST,
+    storage: STORED,
+    replies: { 'my_invite.query': reply(FRIENDS, 2) },
+    works: (app) => {
+      expect(names(app)).toEqual(['朋友1', '朋友2'])
+      expect(texts(app, '.friends-count')).toEqual(['全部2位好友'])
+    },
+  },
+  // the header and the filters show; an empty list shows its empty state
+  { 'my_invite.query': { failed: '服务器错误', drawn: '.friends-head ~ .none' } },
 )
 describeBadReplies(
-  { route: CARD + '?memberid=30001', storage: STORED, replies: { 'invite_user.query': reply(SUB, 2) }, works: (app) => expect(names(app)).toEqual(['朋友1', '朋友2']) },
-  ['invite_user.query'],
+  {
+    route: CARD + '?memberid=30001',
+    storage: STORED,
+    replies: { 'invite_user.query': reply(SUB, 2) },
+    works: (app) => {
+      expect(names(app)).toEqual(['朋友1', '朋友2'])
+      expect(texts(app, '.friend-card .person-block-name')).toEqual(['张伟'])
+    },
+  },
+  { 'invite_user.query': { failed: '服务器错误', drawn: '.friend-card ~ .none' } },
+)
+
+// opened before the dictionaries were stored, the screen asks for them once; their fault says nothing
+describeBadReplies(
+  {
+    route: LIST,
+    storage: NO_DICTIONARIES,
+    replies: { 'my_invite.query': reply(FRIENDS, 2), 'dict_libraries.query': DICTIONARY_REPLY },
+    retry: (app) => reopen(app, LIST),
+    works: (app) => {
+      expect(names(app)).toEqual(['朋友1', '朋友2'])
+      expect(texts(app, '.friend-row .friend-sex')).toEqual(['男', '女'])
+    },
+  },
+  { 'dict_libraries.query': { ...QUIET_DICTIONARIES, drawn: '.friend-row' } },
 )

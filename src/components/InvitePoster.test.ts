@@ -278,11 +278,29 @@ describe("a doctor friend's poster", () => {
   })
 })
 
+// a refusal, -10 included, shows the body without a poster and says nothing
+const POSTER_FAULTS = { 'invite_page.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.invite-footer' } }
 describeBadReplies(
-  { route: OWN + '?type=1', storage: STORED_MEMBER, replies: { 'invite_page.query': page() }, works: (app) => expect(shown(app).background).toBe(BG.user) },
-  ['invite_page.query'],
+  {
+    route: OWN + '?type=1',
+    storage: STORED_MEMBER,
+    replies: { 'invite_page.query': page() },
+    works: (app) => {
+      expect(shown(app).background).toBe(BG.user)
+      expect(shown(app).qr).toContain(encodeURIComponent(`?recommend=${MEMBER_ID}_0`))
+    },
+  },
+  POSTER_FAULTS,
 )
 describeBadReplies(
-  { route: FRIEND + '?memberid=20032', storage: STORED_MEMBER, replies: { 'invite_page.query': page() }, works: (app) => expect(shown(app).background).toBe(BG.friend) },
-  ['invite_page.query'],
+  {
+    route: FRIEND + '?memberid=20032',
+    storage: STORED_MEMBER,
+    replies: { 'invite_page.query': page() },
+    works: (app) => {
+      expect(shown(app).background).toBe(BG.friend)
+      expect(shown(app).text).toBe('会员ID：20032')
+    },
+  },
+  POSTER_FAULTS,
 )

@@ -23,6 +23,15 @@ describe('load-more footer', () => {
   ])('loadingType %s shows "%s"', (loadingType, text) => {
     expect(mount(LoadMore, { props: { loadingType } }).text()).toBe(text)
   })
+
+  it('as sample content it is drawn alike but is no list’s footer and tells assistive technology nothing', () => {
+    const footer = mount(LoadMore, { props: { loadingType: 1, sample: true } })
+    expect(footer.text()).toBe('正在加载...')
+    expect(footer.find('.load-more-spinner').exists()).toBe(true)
+    expect(footer.find('.load-more').exists()).toBe(false)
+    expect(footer.find('.sample-footer').attributes('aria-hidden')).toBe('true')
+    expect(mount(LoadMore, { props: { loadingType: 1 } }).find('.load-more').attributes('aria-hidden')).toBeUndefined()
+  })
 })
 
 describe('countdown', () => {

@@ -4,6 +4,8 @@ import { vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ReplySource, TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../tests/harness'
+import type { Expect } from '../../tests/badReplies'
+import { SILENT } from '../../tests/workplace.fixtures'
 export { pullDown } from '../../tests/harness'
 import { FAKE_TIMERS } from './useGoodsFilter.fixtures'
 import '@/components/LoadMore.vue'
@@ -13,6 +15,17 @@ export const JULY_10_2019 = new Date(2019, 6, 10, 9, 30)
 export const ACCOUNTS = { code: 0, msg: '', member_100: { data: { account_type: 100, amount: 56 } } }
 export const TRULY = { code: 0, msg: '', truly: {} }
 export const SESSION = { agreexieyi: true, uid: '10023', token: 'tk23' }
+
+/**
+ * The account read gone wrong: a failure says "服务器错误", a refusal of any code is
+ * a reply like any other and says nothing; the body (`drawn`) shows either way.
+ */
+export const accountReadFails = (drawn: string): Record<string, Expect> => ({
+  'member_account.query': { ...SILENT, failed: '服务器错误', drawn },
+})
+
+/** The verification flags refreshed in the background: nothing is told of them. */
+export const FLAGS_SILENT: Record<string, Expect> = { 'member_truly.query': SILENT }
 
 export interface AttendanceOptions {
   account?: ReplySource

@@ -144,6 +144,8 @@ export function useCheckout(options: CheckoutOptions = {}) {
     /** the query's `type`: "0" on the cart route */
     type: undefined as string | undefined,
     buyNow: false,
+    /** the goods bought now */
+    skuid: '',
     list: [] as CheckoutLine[],
     address: { consignee: '', mobile: '', address: '', areaname: '', areaid: '' } as DeliveryAddress,
     notes: '',
@@ -232,8 +234,9 @@ export function useCheckout(options: CheckoutOptions = {}) {
     state.type = query.type === undefined ? undefined : decodeQueryValue(query.type)
     if (query.skuid) {
       state.buyNow = true
+      state.skuid = decodeQueryValue(query.skuid)
       state.quantity = String(piecesOf(decodeQueryValue(query.quantity ?? '1')) || 1)
-      void loadGoods(decodeQueryValue(query.skuid))
+      void loadGoods(state.skuid)
     } else {
       const rows = readCartHandOver(query.goodsdatalist)
       if (rows) state.list = rows
@@ -382,7 +385,9 @@ export function useCheckout(options: CheckoutOptions = {}) {
   function setdata(): void {
     if (requests.loadingbtn.value) return
     if (!state.list.length || !figures.value) {
-      showtoast('请选择商品')
+      // goods bought now that never came: asking again tells why (its failure toast), or brings them
+      if (!state.buyNow) showtoast('请选择商品')
+      else if (!requests.loadPending.value) void loadGoods(state.skuid)
       return
     }
     if (!hasAddress.value) {

@@ -278,11 +278,11 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(el(app).querySelector('.load-more')!.textContent).toContain('没有更多数据了')
     })
 
-    it('an empty first page shows the placeholder without a picture and the footer in state 2', async () => {
+    it('an empty first page shows the empty-state picture and the footer in state 2', async () => {
       const app = await openList(s, { total: 0 })
       expect(cardNames(app, s.route)).toEqual([])
       expect(el(app).querySelector('.none')).not.toBeNull()
-      expect(el(app).querySelector('.none img')).toBeNull()
+      expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
       expect(el(app).querySelector('.load-more')!.textContent).toContain('没有更多数据了')
     })
 
@@ -301,13 +301,13 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(last(app, s)).toMatchObject({ page: '2', sort: `${s.object}-sales,desc` })
     })
 
-    it('a failed next page toasts "服务器错误", keeps the list and "正在加载..."; the next reach-bottom asks the same page', async () => {
+    it('a failed next page toasts "服务器错误", keeps the list and its page: the footer is back on "上拉显示更多" and the next reach-bottom asks the same page', async () => {
       const app = await openList(s, { total: 60 })
       app.t.replyOnce(s.method, FAIL)
       await reachBottom(app)
       expect(app.t.lastToast()).toBe('服务器错误')
       expect(cardNames(app, s.route)).toHaveLength(20)
-      expect(el(app).querySelector('.load-more')!.textContent).toContain('正在加载...')
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
       await reachBottom(app)
       expect(loads(app, s).map((r) => r.query.page)).toEqual(['1', '2', '2'])
       expect(cardNames(app, s.route)).toHaveLength(40)
@@ -322,13 +322,20 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(cardNames(app, s.route)).toEqual(['g1', 'g2', 'g3'])
     })
 
-    it('a failed first load still shows the header after 300 ms, with no card and the footer in state 0', async () => {
-      const app = await openList(s, { keepTimers: true, script: (t) => t.replyOnce(s.method, FAIL) })
+    it.each([
+      ['failed', FAIL],
+      ['refused without a msg', { code: 3, msg: '' }],
+    ])('a first load that %s still shows the header after 300 ms, with no card, the empty state and no footer; a pull-down asks again', async (_, reply) => {
+      const app = await openList(s, { keepTimers: true, script: (t) => t.replyOnce(s.method, reply) })
       await app.after(300)
       expect(app.t.lastToast()).toBe('服务器错误')
       expect(el(app).querySelector('.filter-head')).not.toBeNull()
       expect(cardNames(app, s.route)).toEqual([])
-      expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
+      expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
+      expect(el(app).querySelector('.load-more')).toBeNull()
+      await pullDown(app)
+      expect(cardNames(app, s.route)).toEqual(['g1', 'g2', 'g3'])
+      expect(el(app).querySelector('.none')).toBeNull()
     })
   })
 

@@ -1,12 +1,15 @@
 // The paging of the older list screens: a pull-down starts again at page 1, and
 // reaching the bottom loads only once the events have stopped for a second, unless
-// the footer text says the end was reached.
+// the footer text says the end was reached. A load that ends without rows gives the
+// footer back the text it had.
 import type { Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
 import { useDebounced } from './useDebounced'
 
 export const LIST_END = '到底了~'
 export const REACH_BOTTOM_WAIT = 1000
+
+const LOADING = '加载中...'
 
 export function useSettledPaging(o: {
   page: Ref<number>
@@ -15,7 +18,9 @@ export function useSettledPaging(o: {
   load: () => void
   /** what a further page's load shows besides the footer's text */
   beforeMore?: () => void
-}): void {
+}): { reopen: () => void } {
+  /** what the footer read before a further page's load set it to the loading text */
+  let before = o.loadingText.value
   onPullDownRefresh(() => {
     o.page.value = 1
     o.load()
@@ -24,8 +29,15 @@ export function useSettledPaging(o: {
     useDebounced(() => {
       if (o.loadingText.value === LIST_END) return
       o.beforeMore?.()
-      o.loadingText.value = '加载中...'
+      if (o.loadingText.value !== LOADING) before = o.loadingText.value
+      o.loadingText.value = LOADING
       o.load()
     }, REACH_BOTTOM_WAIT),
   )
+  return {
+    /** a load that brought nothing: the footer reads what it read before, never the loading text for good */
+    reopen() {
+      if (o.loadingText.value === LOADING) o.loadingText.value = before
+    },
+  }
 }

@@ -89,15 +89,18 @@ describe('every kind’s form', () => {
 describe('a form whose body shows before its load', () => {
   const kind = testKind('orders_test_rst')
 
-  it('takes no save until the first load has been handled', async () => {
+  it('takes no save until the first load has been handled: the indicator shows until then', async () => {
     const order = deferred<unknown>()
     const app = await openKind(kind, `${kind.form}?orderid=T100`, (t) => t.replyOnce('orders.detail', () => order.promise))
     await app.type('姓名', '林晓')
+    expect(indicator(app)).toBe(false)
     await tapSave(app)
     expect(app.t.toasts).toHaveLength(0)
     expect(app.top()!.querySelector('.consent')).toBeNull()
+    expect(indicator(app)).toBe(true)
     order.resolve(orderReply({ notification: '' }))
     await wait(app, 500)
+    expect(indicator(app)).toBe(false)
     await tapSave(app)
     expect(app.t.sent(kind.kind + '.insert')).toHaveLength(1)
   })

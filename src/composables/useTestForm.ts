@@ -125,9 +125,10 @@ export function useTestForm(o: TestFormOptions) {
   // Loads
 
   /** New mode: the order, for its number, its consent and its first line's goods. */
-  function initdata1(): void {
+  function initdata1(indicator = false): void {
     void requests.load(() => get<OrderReply>(server.queryorderdetails + uid_token.value, { orderid: orderid.value }), {
       delay: ORDER_DELAY,
+      indicator,
       failText: '服务器错误',
       success: (reply) => {
         const order = recordOf(reply.orders_detail)
@@ -141,10 +142,11 @@ export function useTestForm(o: TestFormOptions) {
   }
 
   /** Edit mode: the stored application. After a failed save it only learns whether the service stored it. */
-  function initdata(afterFailedSave = false): void {
+  function initdata({ afterFailedSave = false, indicator = false } = {}): void {
     const key = kind.detailKey
     void requests.load(() => get<Record<string, Section<TestRecord>>>(server[key] + uid_token.value, { orderid: textOf(d.value.orderid) }), {
       delay: APPLICATION_DELAY,
+      indicator,
       failText: '服务器连接错误',
       success: (reply) => {
         const section = reply[kind.kind]
@@ -249,22 +251,23 @@ export function useTestForm(o: TestFormOptions) {
         void nav.navigateBack()
       },
       // the answer may be lost although the service stored it: ask before saving again
-      failed: () => initdata(true),
+      failed: () => initdata({ afterFailedSave: true }),
     })
   }
 
   /** "保存": the reveal texts, the kind's own composing, the chain, then update, consent or insert. */
   function setdata(): void {
-    // no save before the form's load has been handled
-    if (requests.loadingbtn.value || requests.loadPending.value) return
+    if (requests.loadingbtn.value) return
+    // no save before the form's load has been handled: the indicator tells the tap waits for it
+    if (requests.loadPending.value) return requests.showIndicator()
     for (const s of o.reveals ?? []) if (reveals[s.field].index === s.on) d.value[s.field] = reveals[s.field].text
     o.beforeSave?.(d.value)
     const message = firstFailure(o.chain, d.value)
     if (message) return showtoast(message)
     if (textOf(d.value.orderid) === '') {
-      // the order never loaded: nothing to file the application under yet
-      if (edit) initdata()
-      else initdata1()
+      // the order never loaded: nothing to file the application under yet; it is asked again under the indicator
+      if (edit) initdata({ indicator: true })
+      else initdata1(true)
       return
     }
     if (textOf(d.value.id) !== '') {

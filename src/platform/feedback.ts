@@ -25,9 +25,15 @@ export const TOAST_MS = 1500
 /**
  * The feedback controls' state. One slot serves toasts and the loading
  * indicator, so a toast replaces the indicator and the indicator a toast;
- * hiding one never removes the other.
+ * hiding one never removes the other. The slot is the screen on top's: a page
+ * covered by another (the start screen loading under a screen an address named)
+ * keeps its indicator aside until it is on top again, and never takes the slot
+ * from the toast of the screen the member sees.
  */
-export function createFeedbackModel() {
+export function createFeedbackModel(options: { onTop?: (owner: number) => boolean } = {}) {
+  const onTop = options.onTop ?? (() => true)
+  /** the indicators of covered pages, by page */
+  const aside = new Map<number, SlotState>()
   const state = reactive({
     slot: null as SlotState | null,
     modals: [] as OpenModal[],
@@ -42,11 +48,18 @@ export function createFeedbackModel() {
     toastTimer = undefined
   }
 
+  /** a covered page's indicator in the slot goes aside before something else takes the slot */
+  const setAside = () => {
+    const s = state.slot
+    if (s?.kind === 'loading' && s.owner !== undefined && !onTop(s.owner)) aside.set(s.owner, s)
+  }
+
   const api: Feedback = {
     showToast(options: ToastOptions) {
       // an empty toast box tells nobody anything
       if (!options.title) return
       clearToastTimer()
+      setAside()
       state.slot = { kind: 'toast', title: options.title, icon: options.icon ?? 'success', mask: false }
       toastTimer = setTimeout(() => {
         if (state.slot?.kind === 'toast') state.slot = null
@@ -64,10 +77,14 @@ export function createFeedbackModel() {
       nativeTimer = setTimeout(() => (state.native = null), 2000)
     },
     showLoading(options) {
+      const shown: SlotState = { kind: 'loading', title: options?.title ?? '', icon: 'loading', mask: options?.mask ?? true, owner: options?.owner }
+      if (shown.owner !== undefined && !onTop(shown.owner)) return void aside.set(shown.owner, shown)
       clearToastTimer()
-      state.slot = { kind: 'loading', title: options?.title ?? '', icon: 'loading', mask: options?.mask ?? true, owner: options?.owner }
+      setAside()
+      state.slot = shown
     },
     hideLoading(owner) {
+      if (owner !== undefined) aside.delete(owner)
       const slot = state.slot
       // a page's load ending never hides the indicator another page showed
       if (slot?.kind === 'loading' && (owner === undefined || slot.owner === undefined || slot.owner === owner)) state.slot = null
@@ -109,6 +126,15 @@ export function createFeedbackModel() {
   return {
     state,
     api,
+    /** the page `owner` is on top now: an indicator it kept aside takes the slot again, one another page left there goes aside */
+    raise(owner: number) {
+      setAside()
+      const kept = aside.get(owner)
+      if (!kept) return
+      aside.delete(owner)
+      clearToastTimer()
+      state.slot = kept
+    },
     /** answer the modal on top, as a tap on one of its buttons */
     answerModal(confirm: boolean) {
       const top = state.modals[state.modals.length - 1]

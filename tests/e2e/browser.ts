@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: the demo pair and a phone-sized page in Chromium.
 import { expect } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startDemo, type Demo } from '../../scripts/demo'
@@ -84,4 +84,17 @@ export async function picturesLoaded(page: Page) {
   await expect
     .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
     .toBe(0)
+}
+
+/** How each picture of `pictures` is drawn: whether it shows at all, and whether as our no-picture image. */
+export function picturesDrawn(pictures: Locator): Promise<Array<{ drawn: boolean; noPicture: boolean }>> {
+  return pictures.evaluateAll((imgs) => imgs.map((i) => ({ drawn: (i as HTMLImageElement).naturalWidth > 0, noPicture: (i as HTMLImageElement).src.includes('noimg') })))
+}
+
+/** From now on the consultation picture `address` answers 404, as a photo gone from the service would. */
+export async function consultPictureGone(page: Page, address: () => string): Promise<void> {
+  await page.route('**/static/consult/**', (r) => {
+    const gone = address()
+    return gone && r.request().url().endsWith(gone.split('/').pop()!) ? r.fulfill({ status: 404, body: '' }) : r.continue()
+  })
 }

@@ -195,6 +195,34 @@ describe('the other catalogue screens at phone width', () => {
     await shot(page, 'red-goods.png')
   })
 
+  it.each([
+    { name: 'the goods list', route: 'pages/index/goods_list', method: 'goods.query', body: '.filter-head', rows: '.goods-card', shot: 'goods-list-failed.png' },
+    { name: 'the promotion list', route: 'pagesB/index/cuxiao_list', method: 'market.query', body: '.none img', rows: '.market-card', shot: 'promotions-failed.png' },
+  ])('$name whose first load fails shows its body over the empty state with no footer; a pull-down brings the rows', async ({ route, method, body, rows, shot: name }) => {
+    const session = sessionOf(env.demo.service.state, MEMBER)
+    const page = await phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true })
+    await page.route(`**/api/router/${method}?**`, (r) => r.abort())
+    // the toast may come and go while the launch's offer and note are put away
+    const told = page.locator('.toast', { hasText: '服务器错误' }).waitFor({ timeout: 15_000 })
+    await startAt(page, env.demo.clientUrl, route)
+    await told
+    const root = page.locator(frame(route))
+    await root.locator(body).waitFor()
+    expect(await root.locator('.load-more').count()).toBe(0)
+    await root.locator('.none img').waitFor()
+    await shot(page, name)
+
+    await page.unroute(`**/api/router/${method}?**`)
+    const box = (await root.locator(body).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 5)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 5 + i * 30)
+    await page.mouse.up()
+    await root.locator(rows).first().waitFor()
+    expect(await root.locator('.none').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('the product parameters, the review screens and the category frame', async () => {
     const goods = env.demo.service.state.catalogue.goods.find((g) => g.spec)!
     let page = await openRoute(`pagesA/index/goods_param?id=${goods.id}`, '.param-panel')

@@ -266,6 +266,20 @@ describe('the member centre in a phone browser', () => {
     await shot(reviews, 'centre-reviews.png')
   })
 
+  it('a refused first load of the Mine tab draws the empty card and says why', async () => {
+    const page = await signedIn(MEMBER)
+    await page.route('**/api/router/user_center.query?**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":3}' }))
+    await launch(page)
+    await tab(page, '我的')
+    const mine = top(page).locator('.my')
+    await mine.locator('.my-tile-value').first().waitFor()
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
+    expect(await mine.locator('.my-tile-value').allTextContents()).toEqual(['￥0.00', '0健康豆'])
+    await page.waitForTimeout(150)
+    await page.screenshot({ path: SHOTS + 'centre-mine-refused.png' })
+    await page.context().close()
+  })
+
   it('a staff member’s Mine tab and work hub; a doctor’s Mine tab', async () => {
     const staff = await signedIn(STAFF)
     await launch(staff)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf, type Consultation } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
+import { consultPictureGone, dismissUpdate, noteGone, openDemo, phonePage, picturesDrawn, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -93,6 +93,51 @@ describe('consultations in a phone browser', () => {
     await expect.poll(() => detail.locator('.photo').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await rest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-detail-photos.png', fullPage: true })
+    await patient.context().close()
+  })
+
+  it('a consultation whose photo does not load, or whose photos hold "null", shows the no-picture image in its place', async () => {
+    const { state } = env.demo.service
+    const c = state.consultations.find((x) => x.userid === '10001' && x.images.split(',').filter(Boolean).length === 2)!
+    const patient = await memberPhone(PATIENT)
+    const [, second] = c.images.split(',')
+    await patient.route('**/api/router/consultation_apply.detail?**', async (r) => {
+      const real = await (await r.fetch()).json()
+      // a missing address as the service writes it out
+      real.consultation_apply.data.images += ',null'
+      await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(real) })
+    })
+    await consultPictureGone(patient, () => second)
+    await open(patient, `${DETAIL}?id=${c.id}`)
+    const photos = frame(patient, DETAIL).locator('.photo')
+    await photos.first().waitFor()
+    await expect.poll(() => picturesDrawn(photos)).toEqual([
+      { drawn: true, noPicture: false },
+      { drawn: true, noPicture: true },
+      { drawn: true, noPicture: true },
+    ])
+    await noteGone(patient)
+    await rest(patient)
+    await patient.screenshot({ path: SHOTS + 'consultations-detail-no-picture.png', fullPage: true })
+    await patient.context().close()
+  })
+
+  it('a consultation home whose first page is refused without a reason says so and shows its empty state under the chips', async () => {
+    const patient = await memberPhone(PATIENT)
+    await patient.route('**/api/router/online_visits_index.query?**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
+    await open(patient, MAIN)
+    const home = frame(patient, MAIN).locator('.consult-home')
+    await home.locator('.none img').waitFor()
+    await expect.poll(() => patient.locator('.toast').textContent()).toContain('服务器错误')
+    expect(await home.locator('.chip').allTextContents()).toEqual(['全部'])
+    expect(await home.locator('.load-more').count()).toBe(0)
+    await noteGone(patient)
+    await patient.screenshot({ path: SHOTS + 'consultations-home-refused.png' })
+    // the refusal ends: a chip asks again and draws the doctors
+    await patient.unroute('**/api/router/online_visits_index.query?**')
+    await home.locator('.chip', { hasText: '全部' }).click()
+    await home.locator('.doctor-card').first().waitFor()
+    expect(await home.locator('.none').count()).toBe(0)
     await patient.context().close()
   })
 

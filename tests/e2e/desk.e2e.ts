@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Consultation } from '../../service/state'
-import { openDemo, openRoute, picturesLoaded, returningMember, SHOTS, top } from './browser'
+import { consultPictureGone, openDemo, openRoute, picturesDrawn, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -240,6 +240,49 @@ describe('the doctor desk in a phone browser', () => {
     expect(await theirs.locator('.opinion').textContent()).toBe(opinion)
     expect(await theirs.locator('.status').first().textContent()).toBe('已结束')
     await shot(patient, 'desk-patient-detail.png', true)
+  })
+
+  it('a record whose picture does not load, or whose pictures hold "null", shows the no-picture image in its place', async () => {
+    const record = ownRecords(0).find((c) => pictureCount(c) === 3)!
+    const page = await signedIn()
+    let gone = ''
+    await page.route('**/api/router/doctor_consultation_apply.detail?**', async (r) => {
+      const real = await (await r.fetch()).json()
+      const [first, second] = String(real.consultation_apply.data.images).split(',')
+      gone = second
+      // a missing address as the service writes it out
+      real.consultation_apply.data.images = [first, second, 'null'].join(',')
+      await r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(real) })
+    })
+    await consultPictureGone(page, () => gone)
+    await launch(page, `pagesC/doctor/con_records/con_records_detail?id=${record.id}`)
+    const pictures = frame(page, 'pagesC/doctor/con_records/con_records_detail').locator('.picture')
+    await pictures.first().waitFor()
+    await expect.poll(() => picturesDrawn(pictures)).toEqual([
+      { drawn: true, noPicture: false },
+      { drawn: true, noPicture: true },
+      { drawn: true, noPicture: true },
+    ])
+    await shot(page, 'desk-record-no-picture.png', true)
+  })
+
+  it('a records tab whose first page is refused shows its empty state and no footer', async () => {
+    const page = await signedIn()
+    await page.route('**/api/router/doctor_consultation_apply.query?**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
+    await launch(page, DESK)
+    await desk(page).locator('.desk-home .row').first().waitFor()
+    await chooseTab(page, '问诊记录')
+    const records = desk(page).locator('.records')
+    await records.locator('.none img').waitFor()
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
+    expect(await records.locator('.sub-tab').allTextContents()).toEqual(['全部问诊', '问诊中', '已结束'])
+    expect(await records.locator('.load-more').count()).toBe(0)
+    await page.screenshot({ path: SHOTS + 'desk-records-refused.png' })
+    // the refusal ends: the tab asks again and draws the rows
+    await page.unroute('**/api/router/doctor_consultation_apply.query?**')
+    await records.locator('.sub-tab', { hasText: '问诊中' }).click()
+    await records.locator('.card').first().waitFor()
+    expect(await records.locator('.none').count()).toBe(0)
   })
 
   it('the fixed screens: consultation hours and service settings from the home tab, the sample health record', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { goodsBySku, type GoodsRecord } from '../../service/catalogue'
 import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
@@ -197,5 +198,115 @@ describe('orders in a phone browser', () => {
     expect(await payment.locator('.pay-name').allTextContents()).toEqual(['微信', '支付宝'])
     await noteGone(page)
     await page.screenshot({ path: SHOTS + 'orders-pay-second.png' })
+  })
+})
+
+/** Replies of `method` are refused without a reason, as a service in trouble answers. */
+async function refuse(page: Page, method: string) {
+  await page.route(`**/api/router/${method}?**`, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
+}
+
+/** A finger drawn down the screen, below the empty-list picture (a mouse would drag the picture itself). */
+async function pullDown(page: Page) {
+  await page.mouse.move(187, 400)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(187, 400 + i * 30)
+  await page.mouse.up()
+  await page.evaluate(() => window.getSelection()?.removeAllRanges())
+}
+
+const toast = (page: Page) => page.locator('.toast').textContent()
+
+describe('records that did not load, in a phone browser', () => {
+  it('the payment screen after a refused order load: no amount and no lone sign; "支付" asks again, tells why, and pays once the order came', async () => {
+    const { state } = env.demo.service
+    const member = state.members.find((m) => m.mobile === MEMBER)!
+    const unpaid = state.orders.list.find((o) => o.userid === member.userid && o.status === 0)!
+    const page = await signedIn()
+    await refuse(page, 'orders.detail')
+    await page.goto(`${env.demo.clientUrl}#/pages/index/pay?orderid=${unpaid.orderid}`)
+    await dismissUpdate(page)
+    const payment = top(page).locator('.pay')
+    await payment.locator('.pay-methods').waitFor()
+    expect(await payment.locator('.pay-amount').textContent()).toBe('')
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + 'orders-pay-refused.png' })
+    await payment.locator('.main_btn').click()
+    await expect.poll(() => toast(page)).toContain('服务器错误')
+    expect(await page.locator('.demo-wallet').count()).toBe(0)
+    await page.unroute('**/api/router/orders.detail?**')
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await payment.locator('.main_btn').click()
+    await expect.poll(() => payment.locator('.pay-amount').textContent()).toBe('¥' + (unpaid.pay_price / 100).toFixed(2))
+    await payment.locator('.main_btn').click()
+    await page.locator('.demo-wallet').waitFor()
+  })
+
+  it('checkout after a failed goods load: the empty sum takes no "结算", which asks for the goods again', async () => {
+    const { state } = env.demo.service
+    const goods = goodsBySku(state.catalogue, SKU)!
+    const orders = state.orders.list.length
+    const page = await signedIn()
+    await page.route('**/api/router/goods.detail?**', (r) => r.abort())
+    await page.goto(`${env.demo.clientUrl}#/pages/index/settlement?skuid=${goods.skuid}&quantity=1`)
+    await dismissUpdate(page)
+    const checkout = top(page).locator('.checkout')
+    await checkout.waitFor()
+    expect(await checkout.locator('.checkout-line').count()).toBe(0)
+    expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:￥0.00')
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + 'orders-checkout-no-goods.png' })
+    await checkout.locator('.checkout-settle').click()
+    await expect.poll(() => toast(page)).toContain('服务器错误')
+    expect(page.url()).toContain('#/pages/index/settlement?')
+    expect(state.orders.list).toHaveLength(orders)
+    await page.unroute('**/api/router/goods.detail?**')
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await checkout.locator('.checkout-settle').click()
+    await expect.poll(() => checkout.locator('.goods-line-name').textContent()).toBe(goods.skuname)
+    expect(state.orders.list).toHaveLength(orders)
+  })
+
+  it('a group whose read failed: the body without a price, a count or "立即参团"; a pull-down draws the group', async () => {
+    const group = env.demo.service.state.groups[0]
+    const page = await signedIn()
+    await page.route('**/api/router/orders_group.detail?**', (r) => r.abort())
+    await page.goto(`${env.demo.clientUrl}#/pagesB/pintuan/pintuan_details?id=${group.id}`)
+    await dismissUpdate(page)
+    const details = top(page).locator('.group-details')
+    await details.waitFor()
+    await expect.poll(() => toast(page)).toContain('服务器错误')
+    expect(await details.textContent()).not.toContain('¥')
+    expect(await details.locator('.group-buttons').count()).toBe(0)
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + 'orders-group-failed.png' })
+    await page.unroute('**/api/router/orders_group.detail?**')
+    await pullDown(page)
+    await details.locator('.goods-line-price').waitFor()
+    expect(await details.locator('.number-head-text').textContent()).toBe('拼团编号：' + group.id)
+  })
+
+  it.each([
+    { name: 'the Orders tab', route: 'pages/order/order', method: 'orders.query', list: '.orders', row: '.order-card', shot: 'orders-tab-refused.png' },
+    { name: 'the cart', route: 'pages/shop_cart/cart', method: 'cart.query', list: '.cart', row: '.cart-row', shot: 'orders-cart-refused.png' },
+  ])('$name after a refused first load: the empty-list picture and no footer; a pull-down draws the rows', async ({ route, method, list, row, shot }) => {
+    const page = await signedIn()
+    await refuse(page, method)
+    await page.goto(`${env.demo.clientUrl}#/${route}`)
+    await dismissUpdate(page)
+    const screen = top(page).locator(list)
+    await screen.locator('.none img').waitFor()
+    await expect.poll(() => screen.locator('.none img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(await screen.locator('.load-more').count()).toBe(0)
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + shot })
+    await page.unroute(`**/api/router/${method}?**`)
+    await pullDown(page)
+    await screen.locator(row).first().waitFor()
+    expect(await screen.locator('.none').count()).toBe(0)
   })
 })

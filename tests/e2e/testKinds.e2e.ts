@@ -320,4 +320,28 @@ describe('the reports list in a phone browser', () => {
     await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + 'reports-searched.png' })
   })
+  it('a first load refused without a reason shows the empty state and no footer; a pull-down loads the list', async () => {
+    const page = await signedIn()
+    const refused = '**/api/router/order_report.query?**'
+    await page.route(refused, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
+    await page.goto(`${env.demo.clientUrl}#/pagesA/my/my_report`)
+    await dismissUpdate(page)
+    const list = top(page).locator('.reports')
+    await list.waitFor()
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
+    await list.locator('.none').waitFor()
+    expect(await list.locator('.load-more').count()).toBe(0)
+    expect(await list.locator('.report-card').count()).toBe(0)
+    await page.screenshot({ path: SHOTS + 'reports-refused.png' })
+
+    await page.unroute(refused)
+    const box = (await list.locator('.reports-head').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height + i * 30)
+    await page.mouse.up()
+    await expect.poll(() => list.locator('.report-card').count()).toBeGreaterThan(0)
+    expect(await list.locator('.none').count()).toBe(0)
+    await page.context().close()
+  })
 })

@@ -35,6 +35,24 @@ async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator
   return { page, screen }
 }
 
+/** A finger drawn down the screen from `el`, far enough to refresh it. */
+async function pullDown(page: Page, el: Locator) {
+  const box = (await el.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 10)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 30)
+  await page.mouse.up()
+  // a mouse drawn down selects text on the way, as a finger would not
+  await page.evaluate(() => window.getSelection()?.removeAllRanges())
+}
+
+/** Replies of `method` are refusals without a reason until the returned function is called. */
+async function refuse(page: Page, method: string): Promise<() => Promise<void>> {
+  const pattern = `**/api/router/${method}?**`
+  await page.route(pattern, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
+  return () => page.unroute(pattern)
+}
+
 interface Listed {
   id: string
   name: string
@@ -185,6 +203,62 @@ describe('the staff workplace in a phone browser', () => {
     await stock.locator('.none').waitFor()
     expect(await stock.locator('.stock-card').count()).toBe(0)
     await shot(page, 'workplace-stock-none.png')
+  })
+
+  it('a refused first page of the stock and of "我的申请" shows the placeholder and no footer, and a pull-down lists again', async () => {
+    const { page, screen: hub } = await openAsStaff(HUB)
+    await hub.locator('.work-tool').first().waitFor()
+
+    let allow = await refuse(page, 'consume_stock.query')
+    await hub.locator('.work-tool', { hasText: '库存' }).click()
+    const stock = frame(page, 'pagesC/clock_in/kucun')
+    await stock.locator('.none').waitFor()
+    await page.locator('.toast', { hasText: '服务器错误' }).waitFor()
+    expect(await stock.locator('.load-more').count()).toBe(0)
+    await shot(page, 'workplace-stock-refused.png', { toast: true })
+    await allow()
+    await pullDown(page, stock.locator('.stock-list'))
+    await stock.locator('.stock-card').first().waitFor()
+    expect(await stock.locator('.stock-card').count()).toBe(20)
+    expect(await stock.locator('.none').count()).toBe(0)
+    expect((await stock.locator('.load-more').textContent())!.trim()).toBe('上拉显示更多')
+    await top(page).locator('.title-back').click()
+
+    allow = await refuse(page, 'consume_apply.query')
+    await hub.locator('.work-counter', { hasText: '我的申请' }).locator('.work-figure').click()
+    const list = frame(page, 'pagesC/clock_in/approval')
+    await list.locator('.none').waitFor()
+    expect(await list.locator('.tab-row-tab.active').textContent()).toBe('我的申请')
+    expect(await list.locator('.load-more').count()).toBe(0)
+    await shot(page, 'workplace-applications-refused.png', { toast: true })
+    await allow()
+    await pullDown(page, list.locator('.none'))
+    await list.locator('.applications-card').first().waitFor()
+    expect(await list.locator('.none').count()).toBe(0)
+  })
+
+  it('a requisition save refused without a reason says "服务器链接错误" and keeps what was entered', async () => {
+    const { page, screen: hub } = await openAsStaff(HUB)
+    await hub.locator('.work-tool', { hasText: '物品领用' }).click()
+    const form = frame(page, 'pagesC/clock_in/goods_lingyong')
+    await form.locator('.lingyong-value').first().waitFor()
+    await form.locator('.lingyong-value').first().click()
+    const option = (name: string) => page.locator('.cat-option', { hasText: new RegExp(`^${name}$`) })
+    for (const name of ['医学用品', '防护用品', '口罩']) await option(name).click()
+    await expect.poll(() => page.locator('.cat-path-entry').allTextContents()).toEqual(['医学用品', '防护用品', '口罩'])
+    await page.locator('.sheet-confirm').click()
+    await form.locator('.lingyong-value').nth(1).click()
+    await frame(page, 'pagesC/clock_in/goods_manage').locator('.chooser-row').first().click()
+    await expect.poll(() => form.locator('.lingyong-value').nth(1).textContent()).not.toBe('请选择')
+    const entered = await form.locator('.lingyong-value').allTextContents()
+
+    const allow = await refuse(page, 'consume_apply.insert')
+    await form.getByText('保存').click()
+    await page.locator('.toast', { hasText: '服务器链接错误' }).waitFor()
+    await shot(page, 'workplace-requisition-refused.png', { toast: true })
+    expect(await form.locator('.lingyong-value').allTextContents()).toEqual(entered)
+    expect(await stackOf(page)).toContain('pagesC/clock_in/goods_lingyong')
+    await allow()
   })
 
   it('the sample screens at phone width, from the hub: applications, approval, contacts and the staff forms', async () => {

@@ -96,7 +96,8 @@ describeBadReplies(
     replies: { 'goods.query': listReply('goods_list') },
     works: (app) => expect(cardNames(app, ROUTE)).toEqual(['g1', 'g2', 'g3']),
   },
-  ['goods.query'],
+  // the header shows whatever the load brought
+  { 'goods.query': { failed: '服务器错误', drawn: '.filter-head' } },
 )
 
 describeBadReplies(
@@ -106,5 +107,6 @@ describeBadReplies(
     replies: { 'goods_verify.query': listReply('goods_list') },
     works: (app) => expect(cardNames(app, ROUTE)).toEqual(['g1', 'g2', 'g3']),
   },
-  ['goods_verify.query'],
+  // the header shows whatever the load brought
+  { 'goods_verify.query': { failed: '服务器错误', drawn: '.filter-head' } },
 )

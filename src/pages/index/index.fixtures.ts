@@ -4,6 +4,10 @@ import { vi } from 'vitest'
 import type { Component } from 'vue'
 import type { RecordedRequest, TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
+// The list footer and the placeholder are loaded on first use: have them in hand,
+// so Home's first render in a test already draws them, whichever test runs first.
+import '@/components/LoadMore.vue'
+import '@/components/nonetips.vue'
 
 export const HOME = 'pages/index/index'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import {
   DICT,
@@ -19,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const cards = (app: Awaited<ReturnType<typeof openHome>>) =>
+const cards = (app: App) =>
   Array.from(homeEl(app).querySelectorAll('.goods-card .goods-name')).map((e) => e.textContent)
 
 describe('Home’s load sequence', () => {
@@ -176,6 +176,23 @@ describe('the goods grid', () => {
     app.host.fire(app.host.top!, 'reachBottom')
     await app.settle()
     expect(homeEl(app).querySelector('.load-more')?.textContent).toContain('正在加载...')
+  })
+
+  it.each([
+    ['the global query fails', 'global.query', FAIL, []],
+    ['the global query has no mode', 'global.query', { code: 0, msg: '' }, []],
+    ['the index fails', 'app_index.query', FAIL, ['服务器错误']],
+    ['the index is refused', 'app_index.query', { code: 3, msg: '' }, ['服务器错误']],
+  ])('a next page that ends early because %s leaves no "正在加载..."; the next reach-bottom asks page 2 again', async (_, method, reply, toasts) => {
+    const app = await openHome({ script: (t) => t.reply('app_index.query', indexReply({ total: 30 })) })
+    app.t.replyOnce(method, reply)
+    await reachBottom(app)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(homeEl(app).querySelector('.load-more')?.textContent?.trim()).toBe('上拉显示更多')
+    expect(cards(app)).toHaveLength(20)
+    await reachBottom(app)
+    expect(app.t.sent('app_index.query').at(-1)!.query.page).toBe('2')
+    expect(cards(app)).toHaveLength(30)
   })
 
   it('every load replaces the other sections: the banners follow the page-2 reply', async () => {
@@ -339,7 +356,8 @@ const GOOD = {
   'cart.total': { code: 0, msg: '', cart_total: { data: { total: 2 } } },
   'member_truly.query': { code: 0, msg: '', truly: { data: { truly_member: [{ status: 1 }] } } },
   'map/geocoder/reverse': { status: 0, result: { address_component: { province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路', street_number: '90号' } } },
-  'user.update': { code: 0, msg: '位置已更新' },
+  // a msg of its own would be told whenever the upload ends, beside the bad reply under test
+  'user.update': { code: 0, msg: '' },
 }
 
 describeBadReplies(
@@ -354,9 +372,35 @@ describeBadReplies(
       else app.host.chrome.startPullDownRefresh()
       await app.settle()
     },
-    works: (app) => expect(homeEl(app).querySelectorAll('.goods-card')).toHaveLength(3),
+    works: (app) => expect(cards(app)).toEqual(['g1', 'g2', 'g3']),
   },
-  ['global.query', 'app_index.query', 'dict_libraries.query', 'cart.total', 'member_truly.query', 'user.update'],
+  {
+    // no mode, no index: Home stays blank and says nothing
+    'global.query': { failed: null, refused: null, signedOut: null },
+    // the body waits for the first index that comes through
+    'app_index.query': { failed: '服务器错误' },
+    'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.goods-card' },
+    'cart.total': { failed: null, refused: null, signedOut: null, drawn: '.goods-card' },
+    'member_truly.query': { failed: null, refused: null, signedOut: null, drawn: '.goods-card' },
+    // the upload's msg is shown whatever its code; a failure shows nothing
+    'user.update': { failed: null, drawn: '.goods-card' },
+  },
+)
+
+// a tap on the Home tab checks the session in the background
+describeBadReplies(
+  {
+    route: HOME,
+    storage: SIGNED_IN,
+    replies: { ...GOOD, 'user_center.query': { code: 0, msg: '', px_system_user: { data: { mobile: '13800000001' } } } },
+    act: (app) => app.host.tapTab(0),
+    retry: async (app) => {
+      await app.host.tapTab(0)
+      await app.settle()
+    },
+    works: (app) => expect(cards(app)).toEqual(['g1', 'g2', 'g3']),
+  },
+  { 'user_center.query': { failed: null, refused: null, signedOut: null, drawn: '.goods-card' } },
 )
 
 describeBadReplies(
@@ -376,8 +420,12 @@ describeBadReplies(
       await app.tap('保存')
     },
     retry: (app) => app.tap('保存'),
+    works: (app) => {
+      expect(app.t.sent('doctor_info.update').at(-1)!.form).toMatchObject({ name: '李明', hospital_type: '1' })
+      expect(app.t.toasts.at(-1)?.title).toBe('保存成功')
+    },
   },
-  ['doctor_info.update'],
+  { 'doctor_info.update': { failed: '服务器错误', drawn: '.doctor-select' } },
 )
 
 describeBadReplies(
@@ -401,7 +449,8 @@ describeBadReplies(
     },
     works: (app) => expect(homeEl(app).querySelector('.gift-opened')).not.toBeNull(),
   },
-  ['member_give_log.update'],
+  // a failed opening only hides the indicator; the closed gift waits for another tap
+  { 'member_give_log.update': { failed: null, drawn: '.gift-closed' } },
 )
 
 describe('start-up on whatever the store holds', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
+import { BAD_REPLIES, describeBadReplies } from '../../../tests/badReplies'
 import { accountReply, detailReply, order, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
 
 const PAY = 'pages/index/pay'
@@ -88,7 +88,8 @@ describe('opening the payment screen', () => {
     expect(app.t.sent('orders.detail')[0].query).toMatchObject({ orderid: 'L1', uid: 'u1', token: 'tk1' })
     await vi.advanceTimersByTimeAsync(500)
     await app.settle()
-    expect(q(app, '.pay-figure')!.textContent).toBe('')
+    // no sign without its figure while the order is on its way
+    expect(q(app, '.pay-amount')!.textContent).toBe('')
     late.resolve(detailReply(order({ orderid: 'L1', pay_price: 5 })))
     await app.settle()
     expect(q(app, '.pay-amount')!.textContent).toBe('¥5.00')
@@ -97,17 +98,39 @@ describe('opening the payment screen', () => {
   })
 
   it.each([
-    ['refused', { code: 2, msg: '订单不存在' }, '订单不存在'],
-    ['without its section', { code: 0, msg: '' }, null],
-    ['unanswered', FAIL, '服务器错误'],
-  ])('an order load %s ends the loading and shows its text; "支付" sends nothing', async (_, reply, toast) => {
-    const { app } = await openPay({ script: (t) => t.replyOnce('orders.detail', reply) })
-    if (toast) expect(app.t.toasts.map((t) => t.title)).toContain(toast)
+    // query, the record's method, its reply → what the member is told, at the load and on "支付"
+    ['an order load refused', 'orderid=L1', 'orders.detail', { code: 2, msg: '订单不存在' }, '订单不存在'],
+    ['an order load refused without msg', 'orderid=L1', 'orders.detail', { code: 2 }, '服务器错误'],
+    ['an order load answered without the order', 'orderid=L1', 'orders.detail', { code: 0, msg: '' }, '服务器错误'],
+    ['an order load unanswered', 'orderid=L1', 'orders.detail', FAIL, '服务器错误'],
+    ['a signed-out order load', 'orderid=L1', 'orders.detail', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a recharge load refused', 'type=1&id=R7', 'recharge.detail', { code: 2, msg: '充值记录不存在' }, '充值记录不存在'],
+    ['a recharge load answered without the record', 'type=1&id=R7', 'recharge.detail', { code: 0, msg: '', recharge_record: { data: {} } }, '服务器错误'],
+    ['a recharge load unanswered', 'type=1&id=R7', 'recharge.detail', FAIL, '服务器错误'],
+  ])('%s: the body without an amount; "支付" asks for it again and tells why, and pays once it has come', async (_, query, method, reply, toast) => {
+    const { app } = await openPay({ query, script: (t) => t.replyOnce(method, reply) })
+    expect(app.t.lastToast()).toBe(toast)
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
-    expect(q(app, '.pay-submit')).not.toBeNull()
+    expect(q(app, '.pay-methods')).not.toBeNull()
+    expect(q(app, '.pay-amount')!.textContent).toBe('')
+    app.t.replyOnce(method, reply)
     await pay(app)
+    expect(app.t.loadings.at(-1)).toBe('加载中...')
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.t.sent(method)).toHaveLength(2)
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(prepared(app)).toHaveLength(0)
     expect(app.t.calls.payments).toHaveLength(0)
+    // the next tap finds the service answering
+    await pay(app)
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(q(app, '.pay-amount')!.textContent).toBe(method === 'orders.detail' ? '¥185.00' : '¥100.00')
+    expect(prepared(app)).toHaveLength(0)
+    await pay(app)
+    expect(app.t.calls.payments).toHaveLength(1)
   })
 
   it('"支付" waits for the order: a tap before it has loaded sends nothing', async () => {
@@ -321,41 +344,34 @@ const GOOD = {
   'member_account.query': accountReply(),
 }
 
+/** "支付" without a record to pay asks for it again; a record that came, and the balance, are asked only at the opening. */
+const payOrReopen = (route: string, record: string) => async (app: App, method: string) => {
+  if (method === record && !q(app, '.pay-figure')) await pay(app)
+  else {
+    await app.host.redirectTo(route)
+    await app.settle()
+  }
+}
+
 for (const route of [PAY, TWIN]) {
   describeBadReplies(
     {
       route: `${route}?orderid=L1`,
       storage: SIGNED_IN,
       replies: GOOD,
-      retry: async (app) => {
-        await app.host.redirectTo(`${route}?orderid=L1`)
-        await app.settle()
+      retry: payOrReopen(`${route}?orderid=L1`, 'orders.detail'),
+      works: (app) => {
+        expect(q(app, '.pay-amount')?.textContent).toBe('¥134.00')
+        expect(app.top()!.querySelectorAll('.pay-method')).toHaveLength(2)
       },
-      works: (app) => expect(q(app, '.pay-amount')?.textContent).toBe('¥134.00'),
     },
-    ['orders.detail', 'member_account.query'],
+    {
+      // the body shows with what has come: the wallets and "支付", and no amount without its order
+      'orders.detail': { failed: '服务器错误', drawn: '.pay-methods' },
+      'member_account.query': { failed: '服务器错误', drawn: '.pay-figure' },
+    },
   )
 }
-
-describeBadReplies(
-  {
-    route: `${PAY}?orderid=L1`,
-    storage: SIGNED_IN,
-    replies: { ...GOOD, 'pay/wxpay/member_order.pay': WX_INFO },
-    screens: { 'pagesA/order/order_details': recorder('details', []), 'pages/order/order': recorder('orders', []) },
-    act: (app) => pay(app),
-    retry: async (app) => {
-      if (app.host.top?.route !== PAY) {
-        await app.open(`${PAY}?orderid=L1`)
-        await vi.advanceTimersByTimeAsync(500)
-        await app.settle()
-      }
-      await pay(app)
-    },
-    works: (app) => expect(app.host.top?.route).toBe('pagesA/order/order_details'),
-  },
-  ['pay/wxpay/member_order.pay'],
-)
 
 const RECHARGE_MODE = `${PAY}?type=1&id=R7`
 const RECHARGE_GOOD = { 'recharge.detail': rechargeReply(), 'member_account.query': accountReply() }
@@ -365,31 +381,70 @@ describeBadReplies(
     route: RECHARGE_MODE,
     storage: SIGNED_IN,
     replies: RECHARGE_GOOD,
-    retry: async (app) => {
-      await app.host.redirectTo(RECHARGE_MODE)
-      await app.settle()
+    retry: payOrReopen(RECHARGE_MODE, 'recharge.detail'),
+    works: (app) => {
+      expect(q(app, '.pay-amount')?.textContent).toBe('¥100.00')
+      expect(Array.from(app.top()!.querySelectorAll('.pay-name')).map((e) => e.textContent)).toEqual(['微信'])
     },
-    works: (app) => expect(q(app, '.pay-amount')?.textContent).toBe('¥100.00'),
   },
-  ['recharge.detail', 'member_account.query'],
+  {
+    'recharge.detail': { failed: '服务器错误', drawn: '.pay-methods' },
+    'member_account.query': { failed: '服务器错误', drawn: '.pay-figure' },
+  },
 )
 
-describeBadReplies(
-  {
-    route: RECHARGE_MODE,
-    storage: SIGNED_IN,
-    replies: { ...RECHARGE_GOOD, 'pay/wxpay/recharge.pay': WX_INFO },
-    screens: { 'pages/my/account_details': recorder('bills', []), 'pages/order/order': recorder('orders', []) },
-    act: (app) => pay(app),
-    retry: async (app) => {
-      if (app.host.top?.route !== PAY) {
-        await app.open(RECHARGE_MODE)
-        await vi.advanceTimersByTimeAsync(500)
-        await app.settle()
-      }
-      await pay(app)
-    },
-    works: (app) => expect(app.host.top?.route).toBe('pages/my/account_details'),
-  },
-  ['pay/wxpay/recharge.pay'],
-)
+/**
+ * The payment preparation under the shared corpus of bad replies. Its reply is no
+ * envelope: a body without a code other than 0 is the wallet's order information,
+ * text or JSON, and goes to the wallet as it came; only a refusal, an empty body,
+ * an HTTP error or no answer stop before it.
+ */
+const PREPARATION: Record<string, string | 'wallet'> = {
+  'HTTP 500 with an HTML page': '服务器连接错误',
+  'a 200 that is not JSON': 'wallet',
+  'an empty body': '服务器连接错误',
+  '{}': 'wallet',
+  '{"code":0} without sections': 'wallet',
+  'sections of the wrong type': 'wallet',
+  'section data of the wrong type': 'wallet',
+  'a null and a number row in each list': 'wallet',
+  'a refusal with msg': '操作不被允许',
+  'a refusal without msg': '服务器连接错误',
+  'code -10': '请先登录',
+  'a transport failure': '服务器连接错误',
+  'no answer': '服务器连接错误',
+}
+
+describe('the payment preparation under bad replies', () => {
+  const cases = [
+    { mode: 'an order', query: 'orderid=L1', paid: 'details:load {"orderid":"L1"}' },
+    { mode: 'a recharge', query: 'type=1&id=R7', paid: 'bills:load {"type":"100"}' },
+  ].flatMap((m) => BAD_REPLIES.map((reply) => ({ ...m, reply, outcome: PREPARATION[reply.name], label: `${m.mode}: ${reply.name}` })))
+
+  it('names every reply of the corpus', () => {
+    expect(Object.keys(PREPARATION).sort()).toEqual(BAD_REPLIES.map((r) => r.name).sort())
+  })
+
+  it.each(cases)('$label', async ({ query, reply, outcome, paid }) => {
+    const { app, log } = await openPay({ query, script: (t) => t.replyOnce(PREPARE, reply.make(WX_INFO)) })
+    const before = app.t.toasts.length
+    await pay(app)
+    await vi.advanceTimersByTimeAsync(settings.requestTimeoutMs + 1000)
+    await app.settle()
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
+    expect(app.t.emptyToasts).toHaveLength(0)
+    if (outcome === 'wallet') {
+      // the body as it came: JSON as a value, anything else as its text
+      expect(app.t.calls.payments).toHaveLength(1)
+      expect(log).toContain(paid)
+      return
+    }
+    expect(app.t.toasts.slice(before).map((t) => t.title)).toEqual([outcome])
+    expect(app.t.calls.payments).toHaveLength(0)
+    expect(q(app, '.pay-submit .button-spinner')).toBeNull()
+    // "支付" works again once the service answers
+    await pay(app)
+    expect(app.t.calls.payments).toEqual([{ provider: 'wxpay', orderInfo: WX_INFO }])
+    expect(log).toContain(paid)
+  })
+})

@@ -4,6 +4,7 @@ import { emitHubEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { sessionStorage, standIn } from '../../../tests/standIn'
+import { describeBadReplies } from '../../../tests/badReplies'
 import {
   accountReply,
   ADDRESS,
@@ -97,16 +98,49 @@ describe('opening checkout', () => {
     expect(app.feedback.state.slot).toBeNull()
   })
 
-  it('a goods load without goods_detail hides the indicator and shows "服务器错误"; no line, no sums, nothing posted', async () => {
-    const { app } = await openCheckout({ goods: { code: 0, msg: '', market_goods: { data: {} } } })
-    expect(app.t.toasts.map((t) => t.title)).toContain('服务器错误')
+  it.each([
+    ['answered without goods_detail', { code: 0, msg: '', market_goods: { data: {} } }, '服务器错误'],
+    ['refused', { code: 4, msg: '商品已下架' }, '商品已下架'],
+    ['refused without msg', { code: 4 }, '服务器错误'],
+    ['unanswered', FAIL, '服务器错误'],
+  ])('a goods load %s: its text, no line and the empty sum; "结算" posts nothing but asks for the goods again, and posts once they came', async (_, reply, toast) => {
+    const { app } = await openCheckout({ script: (t) => t.replyOnce('goods.detail', reply) })
+    expect(app.t.toasts.map((t) => t.title)).toContain(toast)
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(app.t.sent('member_account.query')).toHaveLength(0)
     expect(q(app, '.checkout-line')).toBeNull()
     expect(rowText(app, 'amount')).toBeNull()
     expect(rowText(app, 'pay')).toBe('需付金额：￥0.00')
+    app.t.replyOnce('goods.detail', reply)
     await settle(app)
-    expect(app.t.lastToast()).toBe('请选择商品')
+    expect(app.t.loadings.at(-1)).toBe('加载中...')
+    await vi.advanceTimersByTimeAsync(300)
+    await app.settle()
+    expect(app.t.sent('goods.detail')).toHaveLength(2)
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(app.t.sent('orders.insert')).toHaveLength(0)
+    // the service answers again: the goods and their sums come, and the next "结算" posts
+    await settle(app)
+    await vi.advanceTimersByTimeAsync(300)
+    await app.settle()
+    expect(q(app, '.goods-line-name')!.textContent).toBe('指夹式血氧仪')
+    expect(rowText(app, 'pay')).toBe('需付金额：￥90.00')
+    expect(app.t.sent('orders.insert')).toHaveLength(0)
+    await settle(app)
+    expect(app.t.sent('orders.insert')).toHaveLength(1)
+  })
+
+  it('a "结算" while the goods are still on their way posts nothing and asks nothing more', async () => {
+    const late = deferred<unknown>()
+    const { app } = await openCheckout({ script: (t) => t.replyOnce('goods.detail', () => late.promise) })
+    await settle(app)
+    expect(app.t.sent('goods.detail')).toHaveLength(1)
+    expect(app.t.sent('orders.insert')).toHaveLength(0)
+    late.resolve(goodsReply())
+    await app.settle()
+    await settle(app)
+    expect(app.t.sent('orders.insert')).toHaveLength(1)
   })
 })
 
@@ -552,6 +586,46 @@ const SCREENS = { 'pages/index/pay': recorder('pay', []), 'pagesA/order/order_de
 
 describeCheckoutBadReplies(
   { route: BUY, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' },
-  ['goods.detail', 'member_addr.query', 'member_account.query'],
-  ['orders.insert', 'orders_sub.insert'],
+  {
+    // the body shows without the goods, with the empty sum; "结算" then asks for them again
+    'goods.detail': { failed: '服务器错误', drawn: '.checkout-settle' },
+    'member_addr.query': { failed: '服务器错误', drawn: '.checkout-line' },
+    'member_account.query': { failed: '服务器错误', drawn: '.checkout-line' },
+  },
+  {
+    // a refused or failed post says why, and "结算" works again
+    'orders.insert': { failed: '服务器连接错误', drawn: '.checkout-settle' },
+    'orders_sub.insert': { failed: '服务器连接错误', drawn: '.checkout-settle' },
+  },
+)
+
+// A fully covered test order reads its own form route before the question.
+const COVERED_TEST = `${ROUTE}?skuid=101&quantity=1`
+describeBadReplies(
+  {
+    route: COVERED_TEST,
+    storage: { ...SIGNED_IN, configdata: DICTIONARY },
+    replies: {
+      ...GOOD,
+      'goods.detail': goodsReply(goods({ price_member: 9.9, points: 10, type: 1 })),
+      'member_account.query': accountReply(100),
+      'orders.detail': { code: 0, msg: '', orders_detail: { data: { orderid: 'N1', type: 1, ...TEST_ROUTES } }, orders_sub: { data: [] } },
+    },
+    screens: { ...SCREENS, 'pagesA/my/yesuan_form': recorder('yesuan_form', []) },
+    script: (t) => t.answerModals(...Array(4).fill(true)),
+    act: settle,
+    // without its form route the order's details opened: the member buys again
+    retry: async (app) => {
+      await app.open(COVERED_TEST)
+      await vi.advanceTimersByTimeAsync(300)
+      await app.settle()
+      await settle(app)
+    },
+    works: (app) => {
+      expect(app.host.top?.route).toBe('pagesA/my/yesuan_form')
+      expect(app.t.modals.at(-1)).toMatchObject({ content: '填写检测申请单？' })
+    },
+  },
+  // the order is stored: its details open, told why the form was not offered
+  { 'orders.detail': { failed: '服务器连接错误' } },
 )

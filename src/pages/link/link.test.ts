@@ -137,5 +137,6 @@ describe('the tab tap', () => {
 
 describeBadReplies(
   { route: TAB, storage: MEMBER, replies: { 'messages_cat.query': reply([category()]), 'cart.total': { code: 0, msg: '' } }, works: (app) => expect(texts(app, '.link-name')).toEqual(['健康资讯']) },
-  ['messages_cat.query'],
+  // the body shows from the start and keeps what it showed
+  { 'messages_cat.query': { failed: '服务器连接错误', drawn: '.link .load-more' } },
 )

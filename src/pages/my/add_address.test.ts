@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { areaReply, MEMBER, settled } from '../../../tests/centre.fixtures'
+import { areaReply, MEMBER, settled, visible } from '../../../tests/centre.fixtures'
 import { sessionStorage, standIn } from '../../../tests/standIn'
 
 const ROUTE = 'pages/my/add_address'
@@ -44,7 +44,7 @@ async function openForm(o: OpenOptions = {}): Promise<App> {
   return app
 }
 
-const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
+const q = <E extends HTMLElement = HTMLElement>(app: App, css: string) => app.top()!.querySelector<E>(css)
 const shown = (app: App) => q(app, '.add-address')!.style.display !== 'none'
 const area = (app: App) => q(app, '.add-address-areaname')!.textContent
 const sent = (app: App, method: string) => app.t.sent(method).map((r) => r.form)
@@ -355,8 +355,13 @@ describeBadReplies(
     route: `${ROUTE}?id=501`,
     storage: MEMBER,
     replies: { 'member_addr.detail': { code: 0, msg: '', member_addr_detail: { data: STORED } }, 'member_addr.update': { code: 0, msg: '' }, 'member_addr_selected.update': { code: 0, msg: '' }, 'fc_system_area.query': areaReply },
+    works: (app) => {
+      expect(q<HTMLInputElement>(app, '.form-input')!.value).toBe('1234')
+      expect(area(app)).toBe('北京市-北京城区-朝阳区-')
+    },
   },
-  ['member_addr.detail'],
+  // the form shows after a failed or refused load too, empty
+  { 'member_addr.detail': { failed: '服务器错误', drawn: visible('.add-address') + ' .main_btn' } },
 )
 
 describeBadReplies(
@@ -378,8 +383,16 @@ describeBadReplies(
       app.top()!.querySelector<HTMLElement>('.main_btn')!.click()
       await app.settle()
     },
+    works: (app) => {
+      expect(app.t.toasts.at(-1)).toEqual({ title: '修改成功', icon: 'success' })
+      expect(app.host.top!.route).not.toBe(ROUTE)
+    },
   },
-  ['member_addr.update', 'member_addr_selected.update'],
+  // the form stays with its input
+  {
+    'member_addr.update': { failed: '服务器连接错误', drawn: '.add-address .main_btn' },
+    'member_addr_selected.update': { failed: '服务器连接错误', drawn: '.add-address .main_btn' },
+  },
 )
 
 describeBadReplies(
@@ -397,6 +410,37 @@ describeBadReplies(
       app.top()!.querySelector<HTMLElement>('.add-address-area')!.click()
       await app.settle()
     },
+    works: (app) => expect(Array.from(app.el.querySelectorAll('.area-picker-name')).map((e) => e.textContent)).toEqual(['北京市', '广东省']),
   },
-  ['fc_system_area.query'],
+  // the picker says nothing of a failed or refused ask: its list stays as it was
+  { 'fc_system_area.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.add-address-area' } },
+)
+
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: MEMBER,
+    replies: { 'member_addr.insert': { code: 0, msg: '', member_addr: { data: { id: 777 } } }, 'fc_system_area.query': areaReply },
+    act: async (app) => {
+      await fill(app, { consignee: '林晓', mobile: '13800000001', address: '建国路88号' })
+      await pickRows(app, '北京市', '北京城区', '朝阳区')
+      await app.tap('提交')
+    },
+    retry: async (app) => {
+      // an insert that went through has left the form: fill a fresh one
+      if (app.host.top!.route !== ROUTE) {
+        await app.host.navigateTo(ROUTE)
+        await app.settle()
+        await fill(app, { consignee: '林晓', mobile: '13800000001', address: '建国路88号' })
+        await pickRows(app, '北京市', '北京城区', '朝阳区')
+      }
+      await app.tap('提交')
+    },
+    works: (app) => {
+      expect(app.t.toasts.at(-1)).toEqual({ title: '添加成功', icon: 'success' })
+      expect(app.t.sent('member_addr.insert').at(-1)!.form).toMatchObject({ consignee: '林晓', allname: '北京市-北京城区-朝阳区-', areaname: '朝阳区' })
+    },
+  },
+  // the form stays with its input
+  { 'member_addr.insert': { failed: '服务器连接错误', drawn: '.add-address .main_btn' } },
 )

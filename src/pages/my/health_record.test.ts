@@ -3,7 +3,7 @@ import { TEST_KINDS } from '@/common/testKinds'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { CENTRE_DICTIONARY, MEMBER, settled } from '../../../tests/centre.fixtures'
+import { CENTRE_DICTIONARY, MEMBER, settled, visible } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pages/my/health_record'
 const USER = { head_img: 'https://cdn.test/head.png', name: '林晓', sex: 2, mobile: '13800000001' }
@@ -156,5 +156,6 @@ describe('the health archive', () => {
 
 describeBadReplies(
   { route: ROUTE, storage: { ...MEMBER, configdata: CENTRE_DICTIONARY }, replies: { 'my.order_report.query': archive(2) }, works: (app) => expect(texts(app, '.archive-name')).toEqual(['检测1', '检测2']) },
-  ['my.order_report.query'],
+  // the card and the list show after a failure too; a list left empty shows its empty state
+  { 'my.order_report.query': { failed: '服务器错误', drawn: visible('.archive') + ' .none' } },
 )

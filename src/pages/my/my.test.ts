@@ -148,20 +148,35 @@ describe('the card, tiles and banner by the reply', () => {
     expect(text(app, '.my-login')).toBe('登录')
   })
 
-  it('a first reply of another code keeps the body hidden and says why; a later one is silent and changes nothing', async () => {
-    const { app } = await openMine({ reply: { code: 5, msg: '系统维护中' } })
-    expect(shown(app)).toBe(false)
-    expect(app.t.toasts.map((t) => t.title)).toEqual(['系统维护中'])
+  it.each([
+    ['with its msg', { code: 5, msg: '系统维护中' }, '系统维护中'],
+    ['without a msg', { code: 5 }, '服务器错误'],
+    ['after a failed first load', { code: 5, msg: '' }, '服务器错误', true],
+  ])('a first refusal %s draws the empty signed-in card and says why; a later one is silent and changes nothing', async (_name, refusal, toast, failedFirst = false) => {
+    const { app } = await openMine({ reply: failedFirst ? FAIL : refusal })
+    if (failedFirst) {
+      expect(shown(app)).toBe(false)
+      app.t.replyOnce('user_center.query', refusal)
+      app.host.chrome.startPullDownRefresh()
+      await settled(app)
+    }
+    expect(shown(app)).toBe(true)
+    expect(q(app, '.person-block-picture')!.getAttribute('src')).toContain('head_doctor')
+    expect(text(app, '.person-block-name')).toBe('')
+    expect(texts(app, '.my-tile-value')).toEqual(['￥0.00', '0健康豆'])
+    expect(q(app, '.my-invite-picture')).toBeNull()
+    expect(q(app, '.my-login')).toBeNull()
+    expect(app.t.lastToast()).toBe(toast)
+    const told = app.t.toasts.length
     app.t.replyOnce('user_center.query', centreReply({ balance: 3 }))
     app.host.chrome.startPullDownRefresh()
     await settled(app)
-    expect(shown(app)).toBe(true)
-    app.t.replyOnce('user_center.query', { code: 5, msg: '系统维护中' })
+    app.t.replyOnce('user_center.query', refusal)
     app.host.chrome.startPullDownRefresh()
     await settled(app)
     expect(shown(app)).toBe(true)
     expect(texts(app, '.my-tile-value')[0]).toBe('￥3.00')
-    expect(app.t.toasts).toHaveLength(1)
+    expect(app.t.toasts).toHaveLength(told)
   })
 
   it('no network at the first load: a blank screen and "服务器错误"', async () => {
@@ -336,9 +351,20 @@ describe('the tab tap', () => {
   })
 })
 
+const signedIn = (app: App) => {
+  expect(text(app, '.person-block-name')).toBe('林晓')
+  expect(texts(app, '.my-tile-value')).toEqual(['￥128.50', '300健康豆'])
+}
+
 describeBadReplies(
-  { route: TAB, storage: { ...MEMBER, configdata: CENTRE_DICTIONARY }, replies: { 'user_center.query': centreReply(), 'member_truly.query': RECORD, 'cart.total': { code: 0, msg: '' } } },
-  ['user_center.query'],
+  {
+    route: TAB,
+    storage: { ...MEMBER, configdata: CENTRE_DICTIONARY },
+    replies: { 'user_center.query': centreReply(), 'member_truly.query': RECORD, 'cart.total': { code: 0, msg: '' } },
+    works: signedIn,
+  },
+  // -10 shows the signed-out card, which says it all
+  { 'user_center.query': { failed: '服务器错误', signedOut: null } },
 )
 
 describeBadReplies(
@@ -348,15 +374,17 @@ describeBadReplies(
     replies: { 'user_center.query': centreReply(), 'member_truly.query': RECORD, 'cart.total': { code: 0, msg: '' } },
     screens: { 'pages/my/health_record': recorder('health', []) },
     act: async (app) => {
+      app.t.answerModals(false)
       app.top()!.querySelector<HTMLElement>('.my-health')!.click()
       await app.settle()
     },
     retry: async (app) => {
       while (app.host.top!.route !== TAB) await app.host.navigateBack()
-      app.t.answerModals(false)
       app.top()!.querySelector<HTMLElement>('.my-health')!.click()
       await app.settle()
     },
+    works: (app) => expect(app.host.top!.route).toBe('pages/my/health_record'),
   },
-  ['member_truly.query'],
+  // a check that does not answer yes brings the real-name question, no toast; cancelling it says "取消操作"
+  { 'member_truly.query': { failed: '取消操作', refused: '取消操作', signedOut: '取消操作' } },
 )

@@ -109,6 +109,36 @@ describe('the wallet home: cards', () => {
 
 describe('the wallet home: the bills of the card on show', () => {
   it.each([
+    ['a failed', FAIL, ['服务器错误']],
+    ['a refused', { code: 3, msg: '' }, []],
+  ])('%s first load: the cards, the empty state and no footer, on either card; reaching the bottom asks again', async (_, bad, toasts) => {
+    const { app } = await openWallet(bad)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(q(app, '.wallet-bank')).not.toBeNull()
+    expect(q(app, '.none img')).not.toBeNull()
+    expect(footer(app)).toBeUndefined()
+    await swipeTo(app, 1)
+    expect(q(app, '.none img')).not.toBeNull()
+    expect(footer(app)).toBeUndefined()
+    app.t.replyOnce('member_account.query', reply())
+    await reachBottom(app)
+    expect(asked(app).at(-1)).toEqual({ page: 1, size: 10 })
+    expect(rows(app)).toEqual(['红包1', '红包2', '红包3'])
+  })
+
+  it('a later page that fails frees the footer and keeps the rows; reaching the bottom asks that page again', async () => {
+    const { app } = await openWallet()
+    app.t.replyOnce('member_account.query', FAIL)
+    await reachBottom(app)
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(rows(app)).toHaveLength(10)
+    expect(footer(app)).toBe('上拉显示更多')
+    await reachBottom(app)
+    expect(asked(app).map((p) => p.page)).toEqual([1, 2, 2])
+    expect(rows(app)).toHaveLength(20)
+  })
+
+  it.each([
     [0, [0], 0, '没有更多数据了'],
     [10, [10], 10, '没有更多数据了'],
     [25, [10, 20, 25], 25, '没有更多数据了'],
@@ -251,8 +281,12 @@ describeBadReplies(
     route: WALLET,
     storage: STORED,
     replies: { 'member_account.query': reply() },
-    works: (app) => expect(rows(app)).toHaveLength(10),
+    works: (app) => {
+      expect(texts(app, '.wallet-card-amount')).toEqual(['128.50', '20.00'])
+      expect(rows(app)).toEqual(Array.from({ length: 10 }, (_, i) => `余额${i + 1}`))
+      expect(footer(app)).toBe('上拉显示更多')
+    },
   },
-  // a refusal, -10 included, changes nothing and says nothing
-  { 'member_account.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null } },
+  // a refusal, -10 included, changes nothing and says nothing; the cards show, and the bills their empty state
+  { 'member_account.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.wallet-bank ~ .wallet-bills .none' } },
 )

@@ -3,7 +3,7 @@ import { emitAppEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, line, order, pagedReply, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
+import { DICTIONARY, dictionaryReply, line, order, pagedReply, reopenFresh, SIGNED_IN, SILENT, TEST_ROUTES } from '../../../tests/orders.fixtures'
 
 const TAB = 'pages/order/order'
 
@@ -189,6 +189,31 @@ describe('loading the orders', () => {
   })
 })
 
+describe('a first load that brings no orders', () => {
+  it.each([
+    // how the member asks again, reply, toast
+    ['unanswered', 'reach-bottom', FAIL, '服务器错误'],
+    ['refused', 'pull-down', { code: 3, msg: '订单服务维护中' }, '订单服务维护中'],
+    ['refused without msg', 'reach-bottom', { code: 3 }, '服务器错误'],
+  ])('%s: the empty-list picture and no footer; a %s asks again and draws the orders', async (_, again, reply, toast) => {
+    let bad = true
+    const good = pagedReply(3)
+    const { app } = await openOrders({ reply: (r: RecordedRequest) => (bad ? reply : good(r)) })
+    expect(app.t.lastToast()).toBe(toast)
+    expect(q(app, '.orders-list .none img')!.getAttribute('src')).toContain('kong.png')
+    expect(q(app, '.load-more')).toBeNull()
+    bad = false
+    if (again === 'reach-bottom') await reachBottom(app)
+    else {
+      app.host.chrome.startPullDownRefresh()
+      await app.settle()
+    }
+    expect(numbers(app)).toEqual(['O1', 'O2', 'O3'])
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toBe('没有更多数据了')
+  })
+})
+
 describe('kinds and statuses', () => {
   it('the top tabs are the order kinds; the chips "全部" and the kind’s statuses', async () => {
     const { app } = await openOrders()
@@ -332,7 +357,51 @@ describe('the action bar on the tab', () => {
   })
 })
 
-describeBadReplies({ route: TAB, storage: { ...SIGNED_IN, configdata: DICTIONARY }, replies: { 'orders.query': pagedReply(3) }, works: (app) => expect(numbers(app)).toEqual(['O1', 'O2', 'O3']) }, ['orders.query'])
+const TRULY = { code: 0, msg: '', truly: { data: { truly_member: [{ status: 1 }] } } }
+
+describeBadReplies(
+  {
+    route: TAB,
+    storage: { ...SIGNED_IN, configdata: DICTIONARY },
+    replies: { 'orders.query': pagedReply(3), 'cart.total': { code: 0, msg: '', cart_total: { data: { total: 5 } } }, 'member_truly.query': TRULY },
+    screens: { 'pagesA/order/order_details': recorder('details', []) },
+    // the badge is asked on each show: the tab is shown again
+    retry: async (app, method) => {
+      if (method === 'cart.total') {
+        await app.host.navigateTo('pagesA/order/order_details?orderid=O1')
+        await app.settle()
+        await app.host.navigateBack()
+      } else app.host.chrome.startPullDownRefresh()
+      await app.settle()
+    },
+    works: (app, method) => {
+      expect(numbers(app)).toEqual(['O1', 'O2', 'O3'])
+      expect(footer(app)).toBe('没有更多数据了')
+      if (method === 'cart.total') expect(app.host.tabBarState.badges[1]).toBe('5')
+    },
+  },
+  {
+    // orders that never loaded: the empty-list picture, pull-down or reach-bottom to ask again
+    'orders.query': { failed: '服务器错误', drawn: '.orders-list .none' },
+    // background checks of the badge and the stored real name tell nothing
+    'cart.total': { ...SILENT, drawn: '.order-card' },
+    'member_truly.query': { ...SILENT, drawn: '.order-card' },
+  },
+)
+
+describeBadReplies(
+  {
+    route: TAB,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { 'orders.query': pagedReply(3), 'dict_libraries.query': dictionaryReply() },
+    retry: reopenFresh(TAB),
+    works: (app) => {
+      expect(texts(app, '.orders-tabs .tab-row-tab')).toEqual(['检测订单', '商品订单'])
+      expect(numbers(app)).toEqual(['O1', 'O2', 'O3'])
+    },
+  },
+  { 'dict_libraries.query': SILENT },
+)
 
 const ACTIONS = { code: 0, msg: '', orders_list: { data: [order({ orderid: 'A1', status: 0 }), order({ orderid: 'A2', status: 2, type: 0 })], pager: { total: 2 } } }
 
@@ -344,6 +413,13 @@ describeBadReplies(
     script: (t) => t.answerModals(...Array(4).fill(true)),
     act: (app, method) => tapIn(app, method === 'order_cancel.update' ? '[data-action="cancel"]' : '[data-action="confirm"]'),
     retry: (app, method) => tapIn(app, method === 'order_cancel.update' ? '[data-action="cancel"]' : '[data-action="confirm"]'),
+    works: (app) => {
+      expect(app.t.lastToast()).toBe('操作成功')
+      expect(numbers(app)).toEqual(['A1', 'A2'])
+    },
   },
-  ['order_cancel.update', 'order_confirm.update'],
+  {
+    'order_cancel.update': { failed: '服务器连接错误', drawn: '.order-card' },
+    'order_confirm.update': { failed: '服务器连接错误', drawn: '.order-card' },
+  },
 )

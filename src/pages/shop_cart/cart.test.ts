@@ -3,7 +3,7 @@ import { readCartHandOver } from '@/common/cartHandOver'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ADDRESS, addressReply, accountReply, DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { ADDRESS, addressReply, accountReply, DICTIONARY, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
 const TAB = 'pages/shop_cart/cart'
 
@@ -562,6 +562,30 @@ describe('loads', () => {
     expect(app.host.top!.refreshing).toBe(false)
   })
 
+  it.each([
+    // how the member asks again, reply, toast
+    ['unanswered', 'pull-down', FAIL, '服务器错误'],
+    ['refused', 'reach-bottom', { code: 3, msg: '购物车暂不可用' }, '购物车暂不可用'],
+    ['refused without msg', 'pull-down', { code: 3 }, '服务器错误'],
+  ])('a first load %s: the empty cart under the badge, no footer and no bar; a %s asks again and draws the rows', async (_, again, reply, toast) => {
+    let bad = true
+    const { app } = await openCart({
+      cart: () => (bad ? reply : cartReply(TWO)),
+      script: (t) => t.reply('cart.total', { code: 0, msg: '', cart_total: { data: { total: 5 } } }),
+    })
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.host.tabBarState.badges[1]).toBe('5')
+    expect(q(app, '.cart .none img')!.getAttribute('src')).toContain('kong.png')
+    expect(q(app, '.load-more')).toBeNull()
+    expect(q(app, '.cart-bar')).toBeNull()
+    bad = false
+    if (again === 'pull-down') await pull(app)
+    else await reachBottom(app)
+    expect(texts(app, '.cart-name')).toEqual(['医用口罩', '酒精棉片'])
+    expect(q(app, '.none')).toBeNull()
+    expect(q(app, '.load-more')!.textContent!.trim()).toBe('没有更多数据了')
+  })
+
   it('a pull-down reloads without the guards or the badge', async () => {
     const { app } = await openCart()
     const badges = app.t.sent('cart.total').length
@@ -654,10 +678,21 @@ describeBadReplies(
       else await tapFirst(app, '.cart-delete')
     },
     works: (app, method) => {
-      expect(app.top()!.querySelectorAll('.cart-row')).toHaveLength(2)
-      if (method === 'product_spec.query') expect(app.top()!.querySelectorAll('.cart-spec .spec-chip')).toHaveLength(1)
-      if (method === 'cart.update' || method === 'cart.delete') expect(app.t.lastToast()).toMatch(/^(操作成功|删除成功)$/)
+      expect(Array.from(app.top()!.querySelectorAll('.cart-name')).map((e) => e.textContent)).toEqual(['医用口罩', '酒精棉片'])
+      expect(app.top()!.querySelector('.none')).toBeNull()
+      if (method === 'cart.total') expect(app.host.tabBarState.badges[1]).toBe('2')
+      if (method === 'product_spec.query') expect(Array.from(app.top()!.querySelectorAll('.cart-spec .spec-chip')).map((e) => e.textContent?.trim())).toEqual(['规格50只'])
+      if (method === 'cart.update') expect(app.t.lastToast()).toBe('操作成功')
+      if (method === 'cart.delete') expect(app.t.lastToast()).toBe('删除成功')
     },
   },
-  ['cart.query', 'cart.total', 'cart.update', 'cart.delete', 'product_spec.query'],
+  {
+    // a cart that never loaded shows the empty cart, not a footer asking for more
+    'cart.query': { failed: '服务器错误', drawn: '.cart .none' },
+    // the badge goes on a refusal; nothing is said
+    'cart.total': { ...SILENT, drawn: '.cart-row' },
+    'cart.update': { failed: '服务器连接错误', drawn: '.cart-row' },
+    'cart.delete': { failed: '服务器连接错误', drawn: '.cart-row' },
+    'product_spec.query': { failed: '服务器错误', drawn: '.cart-spec' },
+  },
 )

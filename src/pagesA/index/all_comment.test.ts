@@ -26,18 +26,21 @@ describe('all reviews', () => {
     expect(asked()).toEqual([])
   })
 
-  it('its loader has no endpoint: a pull-down stops with "服务器错误"; after a reach-bottom the footer stays "正在加载..."', async () => {
+  it('its loader has no endpoint: a pull-down stops with "服务器错误"; after a reach-bottom the footer is back on "上拉显示更多" under the ten reviews', async () => {
     const { app, asked } = await open('pagesA/index/all_comment')
     app.host.chrome.startPullDownRefresh()
     await app.settle()
     expect(app.host.top!.refreshing).toBe(false)
     expect(app.t.toasts).toEqual([{ title: '服务器错误', icon: 'none' }])
+    expect(footer(app)).toBe('上拉显示更多')
     app.host.fire(app.host.top!, 'reachBottom')
     await app.settle()
     await vi.advanceTimersByTimeAsync(500)
-    expect(footer(app)).toBe('正在加载...')
+    expect(footer(app)).toBe('上拉显示更多')
     expect(app.t.toasts).toHaveLength(2)
     expect(app.top()!.querySelectorAll('.review')).toHaveLength(10)
+    // the samples are no empty list
+    expect(app.top()!.querySelector('.none')).toBeNull()
     expect(asked()).toEqual([])
   })
 })

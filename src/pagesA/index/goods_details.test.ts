@@ -855,9 +855,21 @@ describeBadReplies(
       else app.host.chrome.startPullDownRefresh()
       await app.settle()
     },
-    works: (app) => expect(q(app, '.info-name')?.textContent).toBe('维生素C片'),
+    works: (app) => {
+      expect(q(app, '.info-name')?.textContent).toBe('维生素C片')
+      expect(q(app, '.headline')?.textContent).toBe('￥29.90')
+      expect(q(app, '.spec-row-value')?.textContent).toBe('规格100片')
+    },
   },
-  ['goods.detail', 'product_spec.query', 'dict_libraries.query', 'api/wxapp/qrcode'],
+  {
+    // the body shows after a failure, with what the screen holds
+    'goods.detail': { failed: '服务器错误', drawn: '.goods-details .info' },
+    'product_spec.query': { failed: '服务器错误', drawn: '.goods-details .info' },
+    // the dictionary, the QR image and the cart count fail quietly
+    'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.goods-details .info' },
+    'api/wxapp/qrcode': { failed: null, refused: null, signedOut: null, drawn: '.goods-details .info' },
+    'cart.total': { failed: null, refused: null, signedOut: null, drawn: '.goods-details .info' },
+  },
 )
 
 describeBadReplies(
@@ -871,6 +883,43 @@ describeBadReplies(
       await backToGoods(app)
       await (method === 'cart.add' ? tapIn(app, '.bar-addcart') : app.tap('收藏'))
     },
+    works: (app) => expect(app.t.toasts.at(-1)).toEqual({ title: '操作成功', icon: 'success' }),
   },
-  ['cart.add', 'goods_follow.insert'],
+  {
+    // code -10 opens the sign-in screen on top, so no body of this screen is asked for then
+    'cart.add': { failed: '服务器连接错误' },
+    'goods_follow.insert': { failed: '服务器连接错误', drawn: '.goods-details .info' },
+  },
+)
+
+// a buy button checks the session in the background; a refused one is signed out by the next tap
+describeBadReplies(
+  {
+    route: `${ROUTE}?id=11&skuid=101`,
+    storage: SIGNED_IN,
+    replies: { ...GOOD, 'user_center.query': { code: 0, msg: '', px_system_user: { data: { mobile: '13800000001' } } } },
+    screens: { 'pages/index/settlement': recorder('settlement', []), 'pagesB/login/login': recorder('login', []) },
+    act: (app) => tapIn(app, '.bar-buy'),
+    retry: async (app) => {
+      await backToGoods(app)
+      await tapIn(app, '.bar-buy')
+    },
+    works: (app) => expect(app.host.top!.route).toBe(app.t.stored().uid ? 'pages/index/settlement' : 'pagesB/login/login'),
+  },
+  { 'user_center.query': { failed: null, refused: null, signedOut: null } },
+)
+
+describeBadReplies(
+  {
+    route: `${ROUTE}?id=11&skuid=101`,
+    storage: SIGNED_IN,
+    replies: { ...GOOD, 'goods.detail': detailReply({ follow: { id: 55 } }), 'goods_follow.delete': { code: 0, msg: '' } },
+    act: (app) => app.tap('已收藏'),
+    retry: (app) => app.tap('已收藏'),
+    works: (app) => {
+      expect(app.t.sent('goods_follow.delete').at(-1)!.form).toEqual({ id: '55' })
+      expect(app.t.toasts.at(-1)).toEqual({ title: '操作成功', icon: 'success' })
+    },
+  },
+  { 'goods_follow.delete': { failed: '服务器连接错误', drawn: '.goods-details .info' } },
 )

@@ -67,5 +67,6 @@ describe('the product parameters screen', () => {
 
 describeBadReplies(
   { route: `${ROUTE}?id=11`, replies: { 'goods.detail': detail('<p>每瓶100片</p>') }, works: (app) => expect(panel(app)!.textContent).toContain('每瓶100片') },
-  ['goods.detail'],
+  // a failed first load leaves the screen as blank as it was
+  { 'goods.detail': { failed: '服务器错误' } },
 )

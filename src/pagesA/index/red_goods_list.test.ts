@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { goodsPage } from '../../pages/index/index.fixtures'
-import { openList, screenEl, type ListApp, type ListScreen } from '@/composables/useGoodsFilter.fixtures'
+import { openList, pullDown, reachBottom, screenEl, type ListApp, type ListScreen } from '@/composables/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -25,7 +25,7 @@ function redReply(total = 3, amount: unknown = 20, tag = 'g') {
 }
 
 const el = (app: ListApp) => screenEl(app, ROUTE)
-const names = (app: ListApp) => Array.from(el(app).querySelectorAll('.card-name')).map((e) => e.textContent)
+const names = (app: App) => Array.from(screenEl(app, ROUTE).querySelectorAll('.card-name')).map((e) => e.textContent)
 const band = (app: ListApp) => el(app).querySelector('.balance')?.textContent ?? null
 
 describe('the red-packet goods list', () => {
@@ -81,11 +81,11 @@ describe('the red-packet goods list', () => {
     expect(log).toContain('details:load {"id":"8","skuid":"81"}')
   })
 
-  it('an empty first page: placeholder without a picture, footer in state 2, and the band of that reply', async () => {
+  it('an empty first page: the empty-state picture, footer in state 2, and the band of that reply', async () => {
     const app = await openList(SCREEN, { script: (t) => t.reply(SCREEN.method, redReply(0, 5)) })
     expect(names(app)).toEqual([])
     expect(el(app).querySelector('.none')).not.toBeNull()
-    expect(el(app).querySelector('.none img')).toBeNull()
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
     expect(el(app).textContent).toContain('没有更多数据了')
     expect(band(app)).toBe('当前可用红包余额：￥5')
   })
@@ -124,13 +124,29 @@ describe('the red-packet goods list', () => {
     expect(app.t.sent(SCREEN.method)).toHaveLength(0)
   })
 
-  it('a failed first load toasts "服务器错误" and then shows no band, no card, no placeholder and the footer in state 0', async () => {
+  it('a failed first load toasts "服务器错误" and then shows no band, no card, the empty state and no footer; a pull-down asks again', async () => {
     const app = await openList(SCREEN, { script: (t) => t.replyOnce(SCREEN.method, FAIL) })
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(band(app)).toBeNull()
     expect(names(app)).toEqual([])
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
+    expect(el(app).querySelector('.load-more')).toBeNull()
+    await pullDown(app)
+    expect(names(app)).toEqual(['g1', 'g2', 'g3'])
     expect(el(app).querySelector('.none')).toBeNull()
+  })
+
+  it('a failed next page keeps the cards and the band and puts the footer back on "上拉显示更多"; the next reach-bottom asks the same page', async () => {
+    const app = await openList(SCREEN, { script: (t) => t.reply(SCREEN.method, redReply(30, 20)) })
+    app.t.replyOnce(SCREEN.method, FAIL)
+    await reachBottom(app)
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(names(app)).toHaveLength(20)
+    expect(band(app)).toBe('当前可用红包余额：￥20')
     expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
+    await reachBottom(app)
+    expect(app.t.sent(SCREEN.method).map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect(names(app)).toHaveLength(30)
   })
 
   it('a refused reply shows its msg and keeps the band and the cards', async () => {
@@ -148,7 +164,18 @@ describeBadReplies(
   {
     route: ROUTE,
     replies: { 'goods_red_packet.query': redReply() },
-    works: (app) => expect(screenEl(app, ROUTE).querySelectorAll('.card')).toHaveLength(3),
+    works: (app) => expect(names(app)).toEqual(['g1', 'g2', 'g3']),
   },
-  ['goods_red_packet.query'],
+  // the body shows after a failure: the empty state of an empty list
+  { 'goods_red_packet.query': { failed: '服务器错误', drawn: '.red-goods .none' } },
+)
+
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: { site_mode: 1 },
+    replies: { 'goods_red_packet_verify.query': redReply() },
+    works: (app) => expect(names(app)).toEqual(['g1', 'g2', 'g3']),
+  },
+  { 'goods_red_packet_verify.query': { failed: '服务器错误', drawn: '.red-goods .none' } },
 )

@@ -173,6 +173,8 @@ describe('the add-card form: submitting', () => {
     ['the verification refuses', { verify: { Result: 1, Description: '银行卡信息与持卡人信息不一致' } }, '银行卡信息与持卡人信息不一致', 0],
     ['"1" as text refuses too', { verify: { Result: '1', Description: '银行卡号有误' } }, '银行卡号有误', 0],
     ['the verification cannot be reached', { verify: FAIL }, '服务器连接错误', 0],
+    ['a verification that refuses without a reason', { verify: { Result: 1 } }, '服务器连接错误', 0],
+    ['a verification answer without a result', { verify: {} }, '服务器连接错误', 0],
     ['the service refuses to store it', { insert: { code: 1, msg: '该银行卡已添加' } }, '该银行卡已添加', 1],
     ['storing cannot be reached', { insert: FAIL }, '服务器连接错误', 1],
     ['a stored card with a message', { insert: { code: 0, msg: '绑定成功' } }, '绑定成功', 1],
@@ -247,6 +249,18 @@ describeBadReplies(
         await fillAndSubmit(app)
       }
     },
+    works: (app, method) => {
+      if (method === 'truly_member.query') return expect(values(app).slice(0, 2)).toEqual(['林晓', '110101199003070000'])
+      // stored: back on the screen below, told so
+      expect(app.host.top!.route).not.toBe(FORM)
+      expect(app.t.lastToast()).toBe('添加成功')
+    },
   },
-  ['truly_member.query', VERIFY, 'bank_card.insert'],
+  {
+    // the form shows with empty name and ID rows
+    'truly_member.query': { failed: '服务器连接错误', drawn: '.main_btn' },
+    // the verification service speaks no envelope: an answer that is no match and says nothing is as good as none
+    [VERIFY]: { failed: '服务器连接错误', refused: '服务器连接错误', signedOut: '服务器连接错误', drawn: '.main_btn' },
+    'bank_card.insert': { failed: '服务器连接错误', drawn: '.main_btn' },
+  },
 )

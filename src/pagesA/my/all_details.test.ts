@@ -61,4 +61,16 @@ describe('the article viewer', () => {
   })
 })
 
-describeBadReplies({ route: `${ROUTE}?id=2`, storage: MEMBER, replies: { 'site_help.detail': article() }, works: (app) => expect(app.host.top!.title).toBe('用户服务协议') }, ['site_help.detail'])
+describeBadReplies(
+  {
+    route: `${ROUTE}?id=2`,
+    storage: MEMBER,
+    replies: { 'site_help.detail': article() },
+    works: (app) => {
+      expect(app.host.top!.title).toBe('用户服务协议')
+      expect(content(app).textContent).toContain('请妥善保管')
+    },
+  },
+  // a refusal gives its msg, or the failure's text when it has none
+  { 'site_help.detail': { failed: '服务器链接错误', drawn: '.article-content' } },
+)

@@ -122,20 +122,32 @@ describe('the bank chooser', () => {
     expect(heard).toEqual([])
   })
 
-  it('a reply without its rows, a refusal or a failure keeps the rows; only the failure says "服务器错误"', async () => {
+  it.each([
+    ['a reply without its rows', { code: 0, msg: '' }, null],
+    ['a refusal', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a refusal without a reason', { code: 3, msg: '' }, '服务器错误'],
+    ['a failure', FAIL, '服务器错误'],
+  ])('%s keeps the rows, with its own toast or none', async (_, bad, toast) => {
     const { app } = await openChooser(CHOOSER)
-    for (const bad of [{ code: 0, msg: '' }, { code: -10, msg: '请先登录' }]) {
-      await pullDownWith(app, 'bank.list', bad)
-    }
-    expect(app.t.toasts).toEqual([])
-    await pullDownWith(app, 'bank.list', FAIL)
-    expect(app.t.lastToast()).toBe('服务器错误')
+    await pullDownWith(app, 'bank.list', bad)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
     expect(rows(app)).toEqual(['中国工商银行', '中国建设银行'])
   })
 })
 
-describeBadReplies({ route: CHOOSER, storage: STORED, replies: { 'bank.list': banks() }, works: (app) => expect(rows(app)).toHaveLength(2) }, ['bank.list'])
 describeBadReplies(
-  { route: `${CHOOSER}?type=1&root_code=102`, storage: STORED, replies: { 'bank_sub.list': branches(45) }, works: (app) => expect(rows(app)).toHaveLength(20) },
-  ['bank_sub.list'],
+  { route: CHOOSER, storage: STORED, replies: { 'bank.list': banks() }, works: (app) => expect(rows(app)).toEqual(['中国工商银行', '中国建设银行']) },
+  { 'bank.list': { failed: '服务器错误', drawn: '.chooser-search' } },
+)
+describeBadReplies(
+  {
+    route: `${CHOOSER}?type=1&root_code=102`,
+    storage: STORED,
+    replies: { 'bank_sub.list': branches(45) },
+    works: (app) => {
+      expect(rows(app)).toEqual(Array.from({ length: 20 }, (_, i) => `支行${i + 1}`))
+      expect(footer(app)).toBe('上拉显示更多')
+    },
+  },
+  { 'bank_sub.list': { failed: '服务器错误', drawn: '.chooser-search' } },
 )

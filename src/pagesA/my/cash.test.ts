@@ -300,7 +300,8 @@ describeBadReplies(
   {
     route: CASH,
     storage: STORED,
-    replies: { 'cash_out.query': rules(), 'presentation_record.insert': { code: 1, msg: '稍后再试' } },
+    replies: { 'cash_out.query': rules(), 'presentation_record.insert': { code: 0, msg: '' } },
+    screens: { 'pagesA/my/cash_details': recorder('records', []) },
     act: async (app, method) => {
       if (method === 'presentation_record.insert') await withdraw(app, '50')
     },
@@ -317,6 +318,20 @@ describeBadReplies(
         await withdraw(app, '50')
       }
     },
+    works: (app, method) => {
+      if (method === 'cash_out.query') {
+        expect(texts(app, '.cash-figures > div')).toEqual(['待结算金额￥20.00', '可提现余额￥120.50全部提现'])
+        expect(texts(app, '.cash-card-text')).toEqual(['中国建设银行王芳(0122)'])
+        return
+      }
+      expect(app.t.sent('presentation_record.insert').at(-1)!.form).toEqual({ fee: '50', bank_card: 'C1', accountid: '100' })
+      expect(app.host.top!.route).toBe('pagesA/my/cash_details')
+      expect(app.t.lastToast()).toBe('提交成功')
+    },
   },
-  ['cash_out.query', 'presentation_record.insert'],
+  {
+    // the body shows, "0.00" and no cards until a load brings them
+    'cash_out.query': { failed: '服务器错误', drawn: '.cash-panel' },
+    'presentation_record.insert': { failed: '服务器连接错误', drawn: '.main_btn' },
+  },
 )

@@ -90,4 +90,16 @@ describe('the withdrawal records', () => {
   })
 })
 
-describeBadReplies({ route: RECORDS, storage: STORED, replies: { 'presentation_record.query': records(2) }, works: (app) => expect(rows(app)).toHaveLength(2) }, ['presentation_record.query'])
+describeBadReplies(
+  {
+    route: RECORDS,
+    storage: STORED,
+    replies: { 'presentation_record.query': records(2) },
+    works: (app) => {
+      expect(rows(app)).toEqual(['提现2026-03-0210:00:00￥100.50审核中', '提现2026-03-0210:00:00￥100.50审核中'])
+      expect(footer(app)).toBe('没有更多数据了')
+    },
+  },
+  // the body shows; an empty list as the empty state
+  { 'presentation_record.query': { failed: '服务器错误', drawn: '.none' } },
+)

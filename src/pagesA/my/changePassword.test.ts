@@ -358,6 +358,16 @@ describeBadReplies(
       await typeDigits(app, '222222')
       await typeDigits(app, '222222')
     },
+    works: (app, method) => {
+      if (method === 'paycode.query') {
+        // the old code passed: the new one is asked for
+        expect(prompt(app)).toBe('请设置新密码，用于支付验证')
+        return
+      }
+      expect(app.t.toasts.at(-1)).toEqual({ title: '修改密码成功', icon: 'success' })
+      expect(app.t.stored().paycode).toBe(1)
+      expect(app.stack()).not.toContain(PAYCODE)
+    },
   },
-  ['paycode.query', 'paycode.update'],
+  { 'paycode.query': { failed: '服务器连接错误' }, 'paycode.update': { failed: '服务器连接错误' } },
 )

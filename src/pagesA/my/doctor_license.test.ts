@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { saveFails, savedAndReloaded } from '../../../tests/account.fixtures'
 
 const LICENCE = 'pagesA/my/doctor_license'
 const SESSION = { uid: '10001', token: 'tok-1' }
@@ -240,6 +241,9 @@ describe('doctor-licence screen: a stored licence', () => {
   })
 })
 
+const saved = (app: App) => savedAndReloaded(app, 'truly_certification.query')
+const SAVE_FAILS = saveFails('.dl-body')
+
 describeBadReplies(
   {
     route: LICENCE,
@@ -261,8 +265,17 @@ describeBadReplies(
       }
       await save(app)
     },
+    works: (app, method) => {
+      if (method === 'truly_certification.insert') return saved(app)
+      // the holder comes from the passed real-name record
+      expect(value(app, '姓名')).toBe('林晓')
+    },
   },
-  ['truly_certification.query', 'truly_member.query', 'truly_certification.insert'],
+  {
+    // the holder's prefill says nothing of how it went: without it the name stays empty
+    'truly_member.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.dl-body' },
+    'truly_certification.insert': SAVE_FAILS,
+  },
 )
 
 describeBadReplies(
@@ -271,8 +284,27 @@ describeBadReplies(
     storage: SESSION,
     script: (t) => t.answerModals(true, true),
     replies: { 'truly_certification.query': licence({ status: -1 }), 'truly_certification.update': { code: 0, msg: '' } },
-    act: (app) => save(app),
-    retry: (app) => save(app),
+    act: async (app, method) => {
+      if (method === 'truly_certification.update') await save(app)
+    },
+    retry: async (app, method) => {
+      if (method === 'truly_certification.update') return save(app)
+      app.host.refresh(app.host.top!)
+      await app.settle()
+    },
+    works: (app, method) => {
+      if (method === 'truly_certification.update') {
+        saved(app)
+        expect(app.t.sent('truly_certification.update').at(-1)!.form).toMatchObject({ id: '41', status: '0' })
+        return
+      }
+      expect(app.top()!.querySelector('.renzheng_status')!.textContent!.trim()).toBe('审核未通过')
+      expect(value(app, '证书编码')).toBe('ZS-0001')
+    },
   },
-  ['truly_certification.update'],
+  {
+    // the record's code is not read: a refusal of the load says nothing, and the body shows as after a failure
+    'truly_certification.query': { failed: '服务器连接错误', refused: null, bare: null, signedOut: null, drawn: '.dl-body' },
+    'truly_certification.update': SAVE_FAILS,
+  },
 )

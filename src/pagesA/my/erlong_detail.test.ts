@@ -144,4 +144,4 @@ describe('the buttons', () => {
   })
 })
 
-describeDetailBadReplies(KIND, storedDeafness, '样本编号：EL0310')
+describeDetailBadReplies(KIND, storedDeafness, '样本编号：EL0310', '性别：女')

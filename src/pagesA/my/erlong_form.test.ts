@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedDeafness } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, describeFormBadReplies, itSavesFilledNew, itSavesStoredDeclined, openKindForm, pickDay, pickTime, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, describeFormBadReplies, itSavesFilledNew, itSavesStoredDeclined, openKindForm, optionsOf, pickDay, pickTime, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_el'
 const ROUTE = 'pagesA/my/erlong_form'
@@ -307,4 +307,7 @@ describe('choices and what they post', () => {
   ])
 })
 
-describeFormBadReplies(KIND, storedDeafness)
+describeFormBadReplies(KIND, storedDeafness, {
+  typed: 'EL0310',
+  fromDictionary: (app) => expect(optionsOf(app, '性别')).toEqual(['男', '女']),
+})

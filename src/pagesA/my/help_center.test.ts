@@ -84,4 +84,8 @@ describe('the help centre', () => {
   })
 })
 
-describeBadReplies({ route: ROUTE, storage: MEMBER, replies: { 'site_help.query': list(ARTICLES) }, works: (app) => expect(texts(app, '.help-title')).toHaveLength(2) }, ['site_help.query'])
+describeBadReplies(
+  { route: ROUTE, storage: MEMBER, replies: { 'site_help.query': list(ARTICLES) }, works: (app) => expect(texts(app, '.help-title')).toEqual(ARTICLES.map((a) => a.title)) },
+  // the contact row is there whatever the list request gives
+  { 'site_help.query': { failed: '呀~走丢了！', drawn: '.help-contact' } },
+)

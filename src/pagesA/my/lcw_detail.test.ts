@@ -117,4 +117,4 @@ describe('the rows', () => {
   })
 })
 
-describeDetailBadReplies(KIND, storedLcw, '送检单位：市妇幼保健院')
+describeDetailBadReplies(KIND, storedLcw, '送检单位：市妇幼保健院', '性别：女')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedLcw } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, itSavesStoredDeclined, openKindForm, pickDay, pickEntry, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, itSavesStoredDeclined, openKindForm, optionsOf, pickDay, pickEntry, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_lcw'
 const ROUTE = 'pagesA/my/lcw_form'
@@ -341,4 +341,7 @@ describe('choices that bring up a field', () => {
   })
 })
 
-describeFormBadReplies(KIND, storedLcw)
+describeFormBadReplies(KIND, storedLcw, {
+  typed: '市妇幼保健院',
+  fromDictionary: (app) => expect(optionsOf(app, '性别')).toEqual(['男', '女']),
+})

@@ -100,4 +100,13 @@ describe('the contact screen', () => {
   })
 })
 
-describeBadReplies({ route: ROUTE, storage: MEMBER, replies: { 'site_config_contact.query': FULL }, works: (app) => expect(texts(app)).toHaveLength(5) }, ['site_config_contact.query'])
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: MEMBER,
+    replies: { 'site_config_contact.query': FULL },
+    works: (app) => expect(texts(app)).toEqual(['客服热线: 400-820-5566', '检测咨询: 021-61235566', '微信客服: VelmoraCare', '客服邮箱: service@velmora.example', 'QQ客服: 800055566']),
+  },
+  // a failed or refused load changes nothing and says nothing: the working hours stay alone
+  { 'site_config_contact.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.contact-hours' } },
+)

@@ -91,4 +91,16 @@ describe('the withdrawal cards', () => {
   })
 })
 
-describeBadReplies({ route: CARDS, storage: STORED, replies: { 'bank_card.query': cards(1) }, works: (app) => expect(texts(app, '.card-row')).toHaveLength(1) }, ['bank_card.query'])
+describeBadReplies(
+  {
+    route: CARDS,
+    storage: STORED,
+    replies: { 'bank_card.query': cards(1) },
+    works: (app) => {
+      expect(texts(app, '.card-row')).toEqual(['王芳6217001234567890122'])
+      expect(app.top()!.querySelector('.card-add')).toBeNull()
+    },
+  },
+  // a refusal, -10 included, leaves the list and says nothing; while there is no card, the way to add one shows
+  { 'bank_card.query': { failed: '网络错误', refused: null, bare: null, signedOut: null, drawn: '.card-add' } },
+)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { CENTRE_DICTIONARY, MEMBER, pagesOf, settled as afterReveal } from '../../../tests/centre.fixtures'
+import { CENTRE_DICTIONARY, MEMBER, pagesOf, settled as afterReveal, visible } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pagesA/my/my_collection'
 
@@ -159,7 +159,8 @@ describe('removing a favourite', () => {
 
 describeBadReplies(
   { route: ROUTE, storage: { ...MEMBER, configdata: CENTRE_DICTIONARY }, replies: { 'goods_follow.query': reply([favourite(1)]), 'goods_follow.delete': { code: 0, msg: '' } }, works: (app) => expect(texts(app, '.favourite-name')).toEqual(['家用电子血压计']) },
-  ['goods_follow.query'],
+  // the body shows after a failure too; a list left empty shows its empty state
+  { 'goods_follow.query': { failed: '服务器错误', drawn: visible('.favourites') + ' .none' } },
 )
 
 describeBadReplies(
@@ -175,6 +176,11 @@ describeBadReplies(
       app.top()!.querySelector<HTMLElement>('.favourite-cancel')!.click()
       await app.settle()
     },
+    works: (app) => {
+      expect(app.t.toasts.at(-1)).toEqual({ title: '操作成功', icon: 'success' })
+      expect(texts(app, '.favourite-name')).toEqual(['家用电子血压计'])
+    },
   },
-  ['goods_follow.delete'],
+  // the list stays as it was
+  { 'goods_follow.delete': { failed: '服务器连接错误', drawn: '.favourite' } },
 )

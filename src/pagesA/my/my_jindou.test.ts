@@ -223,6 +223,8 @@ describe('the points card and the links', () => {
   })
 })
 
+// a refused load or check-in (other than "already today") changes nothing and says nothing; the body shows
+const QUIET = { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.jindou-btn' }
 describeBadReplies(
   {
     route: POINTS,
@@ -238,7 +240,11 @@ describeBadReplies(
         await app.settle()
       }
     },
-    works: (app) => expect(app.top()!.querySelectorAll('.jindou-tile')).toHaveLength(7),
+    works: (app, method) => {
+      expect(app.top()!.querySelectorAll('.jindou-tile')).toHaveLength(7)
+      expect(app.top()!.querySelector('.jindou-amount')!.textContent).toBe('300')
+      if (method === CHECK_IN) expect(app.t.toasts.map((t) => t.title)).toContain('签到成功！获得 20 健康豆')
+    },
   },
-  ['signin.query', 'member_account.query', CHECK_IN],
+  { 'signin.query': QUIET, 'member_account.query': QUIET, [CHECK_IN]: QUIET },
 )

@@ -161,18 +161,34 @@ describe('paging', () => {
     expect(footer(app)).toEqual(['没有更多数据了'])
   })
 
-  it('a failed first load shows the body with no rows and no placeholder; the footer asks again and reaching the bottom loads page 1', async () => {
-    const { app, answer } = await openReports(FAIL)
-    expect(app.t.lastToast()).toBe('服务器错误')
+  it.each<[string, unknown, string, (app: App) => Promise<void>]>([
+    ['a failed first load', FAIL, '服务器错误', bottom],
+    ['a first load refused without a reason', { code: 3, msg: '' }, '服务器错误', pullDown],
+    ['a first load refused with a reason', { code: 3, msg: '稍后再试' }, '稍后再试', bottom],
+  ])('%s shows the body with the empty state and no footer; trying again loads page 1', async (_, reply, toast, again) => {
+    const { app, answer } = await openReports(reply)
+    expect(app.t.lastToast()).toBe(toast)
     expect(q(app, '.reports')).not.toBeNull()
     expect(all(app, '.report-card')).toHaveLength(0)
+    expect(q(app, '.none')).not.toBeNull()
+    expect(footer(app)).toEqual([])
+    answer(pagedRows(2))
+    await again(app)
+    expect(bodies(app).map((b) => b.page)).toEqual(['1', '1'])
+    expect(names(app)).toEqual(['受检人1', '受检人2'])
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toEqual(['没有更多数据了'])
+  })
+
+  it('a failed load over rows keeps them with the footer as it was', async () => {
+    const { app, answer } = await openReports(pagedRows(21))
+    answer(FAIL)
+    await bottom(app)
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(all(app, '.report-card')).toHaveLength(20)
     expect(q(app, '.none')).toBeNull()
     expect(footer(app)).toEqual(['上拉显示更多'])
-    answer(pagedRows(2))
-    await bottom(app)
-    expect(bodies(app).map((b) => b.page)).toEqual(['1', '1'])
-    expect(all(app, '.report-card')).toHaveLength(2)
-    expect(footer(app)).toEqual(['没有更多数据了'])
+    expect(bodies(app).map((b) => b.page)).toEqual(['1', '2'])
   })
 
   it('a refusal shows its msg and keeps the rows', async () => {
@@ -247,7 +263,29 @@ describeBadReplies(
     route: ROUTE,
     storage: { ...SIGNED_IN, configdata: CONFIG },
     replies: { [METHOD]: listReply([row(1)]) },
-    works: (app) => expect(app.top()!.querySelectorAll('.report-card')).toHaveLength(1),
+    works: (app) => {
+      expect(names(app)).toEqual(['受检人1'])
+      expect(q(app, '.none')).toBeNull()
+      expect(footer(app)).toEqual(['没有更多数据了'])
+    },
   },
-  [METHOD],
+  // a list left empty shows its empty state
+  { [METHOD]: { failed: '服务器错误', drawn: '.reports .none' } },
+)
+
+// a fresh start straight into the list: the dictionaries come with it, and name the statuses
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { [METHOD]: listReply([row(1)]), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
+    retry: async (app) => {
+      // a stored copy would be used: the next fresh start asks again
+      app.t.platform.storage.remove('configdata')
+      await app.open(ROUTE)
+      await wait(app, 300)
+    },
+    works: (app) => expect(texts(app, '.report-status')).toEqual(['已提交']),
+  },
+  { 'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.report-card' } },
 )

@@ -144,4 +144,4 @@ describe('the buttons', () => {
   })
 })
 
-describeDetailBadReplies(KIND, storedNewborn, '样本编号：XSE0301')
+describeDetailBadReplies(KIND, storedNewborn, '样本编号：XSE0301', '性别：男')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedNewborn } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, itSavesFilledNew, itSavesStoredDeclined, openKindForm, pickTime, posted, rowOf, save, typeIn, useFakeClock, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, click, describeFormBadReplies, hasRow, itSavesFilledNew, itSavesStoredDeclined, openKindForm, optionsOf, pickTime, posted, rowOf, save, typeIn, useFakeClock, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test1'
 const ROUTE = 'pagesA/my/new_baby_form'
@@ -317,4 +317,7 @@ describe('choices and what they post', () => {
   })
 })
 
-describeFormBadReplies(KIND, storedNewborn)
+describeFormBadReplies(KIND, storedNewborn, {
+  typed: 'XSE0301',
+  fromDictionary: (app) => expect(optionsOf(app, '性别')).toEqual(['男', '女']),
+})

@@ -60,6 +60,15 @@ describe('the withdrawal record detail', () => {
 })
 
 describeBadReplies(
-  { route: `${DETAIL}?id=W1`, storage: STORED, replies: { 'presentation_record.detail': detail() }, works: (app) => expect(texts(app, '.out-amount')).toEqual(['-100.50提现']) },
-  ['presentation_record.detail'],
+  {
+    route: `${DETAIL}?id=W1`,
+    storage: STORED,
+    replies: { 'presentation_record.detail': detail() },
+    works: (app) => {
+      expect(texts(app, '.out-amount')).toEqual(['-100.50提现'])
+      expect(detailRows(app)[0]).toBe('提现状态审核中')
+    },
+  },
+  // the rows show, empty, and no amount while no record has come
+  { 'presentation_record.detail': { failed: '服务器错误', drawn: '.out-rows' } },
 )

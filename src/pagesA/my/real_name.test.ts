@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { saveFails, savedAndReloaded } from '../../../tests/account.fixtures'
 
 const REAL_NAME = 'pagesA/my/real_name'
 const SESSION = { uid: '10002', token: 'tok-8', configdata: { sex: [{ value: 1, name: '男' }, { value: 2, name: '女' }] } }
@@ -151,6 +152,33 @@ describe('real-name screen: a member without a record', () => {
     expect(app.t.uploads).toEqual([])
     expect(app.t.toasts).toEqual([])
   })
+
+  // The recognition answers a plain object, no envelope: only a reply that is no object has failed.
+  const RECOGNITION_REPLIES: Array<[string, unknown, string | null]> = [
+    ['HTTP 500 with an HTML page', { status: 500, body: '<html><body>502</body></html>' }, '服务器链接错误'],
+    ['a body that is not JSON', { status: 200, body: '{"name":' }, '服务器链接错误'],
+    ['a transport failure', FAIL, '服务器链接错误'],
+    ['an empty object', {}, null],
+    ['an object shaped like a refusal', { code: 3, msg: '操作不被允许' }, null],
+  ]
+  it.each(([0, 1] as const).flatMap((side) => RECOGNITION_REPLIES.map(([name, reply, toast]) => [side, name, reply, toast] as const)))(
+    'side %i recognised with %s: a failure toasts and reloads, an object is read as it is; the picture stays',
+    async (side, _, reply, toast) => {
+      const app = await openRealName((t) => {
+        t.reply('truly_member.query', NONE)
+        uploadsAndRecognition(t)
+        t.replyOnce(`api/idcard/${side}`, reply)
+      })
+      await upload(app, side)
+      await later(app, 300)
+      expect(app.t.toasts.map((t) => t.title)).toEqual(toast === null ? [] : [toast])
+      expect(app.t.sent('truly_member.query')).toHaveLength(toast === null ? 1 : 2)
+      expect(app.feedback.state.slot?.kind).not.toBe('loading')
+      // a portrait side read from an object always sets the sex: 1 unless it says "女"
+      expect(rows(app)).toEqual(['姓名', side === 0 && toast === null ? '性别男' : '性别', '身份证号', '到期时间'])
+      expect(picture(app, side).getAttribute('src')).toBe('http://s.test/uploads/1.png')
+    },
+  )
 
   it('a recognition reply without the fields leaves them empty, and the save still goes ahead', async () => {
     const app = await openRealName((t) => {
@@ -325,47 +353,62 @@ describe('real-name screen: loads', () => {
   })
 })
 
+const saved = (app: App) => savedAndReloaded(app, 'truly_member.query')
+const SAVE_FAILS = saveFails('.rn-body')
+
+/** a member without a record, whose pictures upload and are read as the card */
+const NEW_MEMBER = {
+  route: REAL_NAME,
+  storage: SESSION,
+  script: (t: TestingPlatform) => {
+    t.media.chosen = ['temp://card.jpg']
+    t.replyUpload({ file: 'http://s.test/uploads/1.png' })
+  },
+  replies: { 'truly_member.query': NONE, 'api/idcard/0': PORTRAIT, 'api/idcard/1': EMBLEM },
+}
+
+async function bothSides(app: App) {
+  await upload(app, 0)
+  await upload(app, 1)
+}
+
 describeBadReplies(
   {
-    route: REAL_NAME,
-    storage: SESSION,
-    script: (t) => {
-      t.media.chosen = ['temp://card.jpg']
-      t.replyUpload({ file: 'http://s.test/uploads/1.png' })
+    ...NEW_MEMBER,
+    replies: { ...NEW_MEMBER.replies, 'truly_member.insert': { code: 0, msg: '' } },
+    act: async (app) => {
+      await bothSides(app)
+      saveButton(app)!.click()
+      await app.settle()
     },
-    replies: {
-      'truly_member.query': NONE,
-      'api/idcard/0': PORTRAIT,
-      'api/idcard/1': EMBLEM,
-      'truly_member.insert': { code: 0, msg: '' },
+    retry: async (app) => {
+      saveButton(app)?.click()
+      await app.settle()
     },
-    act: async (app, method) => {
-      if (method === 'truly_member.query') return
-      await upload(app, 0)
-      await upload(app, 1)
-      if (method === 'truly_member.insert') {
-        saveButton(app)!.click()
-        await app.settle()
-      }
-    },
-    retry: async (app, method) => {
-      if (method === 'truly_member.query') {
-        app.host.refresh(app.host.top!)
-        return app.settle()
-      }
-      if (method === 'truly_member.insert') {
-        saveButton(app)?.click()
-        return app.settle()
-      }
+    works: saved,
+  },
+  { 'truly_member.insert': SAVE_FAILS },
+)
+
+// The recognition answers a plain object: any object, an empty one included, is a reading
+// (recognising nothing is silent); only a body that is no object fails.
+describeBadReplies(
+  {
+    ...NEW_MEMBER,
+    act: bothSides,
+    retry: async (app) => {
       // a side is read once: a fresh screen asks again
       await app.host.back()
       await app.open(REAL_NAME)
       await later(app, 300)
-      await upload(app, 0)
-      await upload(app, 1)
+      await bothSides(app)
     },
+    works: (app) => expect(rows(app)).toEqual(['姓名陈雨', '性别女', '身份证号110101199205080027', '到期时间2016.05.08-2036.05.08']),
   },
-  ['truly_member.query', 'api/idcard/0', 'api/idcard/1', 'truly_member.insert'],
+  {
+    'api/idcard/0': { failed: '服务器链接错误', plain: true },
+    'api/idcard/1': { failed: '服务器链接错误', plain: true },
+  },
 )
 
 describeBadReplies(
@@ -374,14 +417,53 @@ describeBadReplies(
     storage: SESSION,
     script: (t) => t.answerModals(true, true),
     replies: { 'truly_member.query': stored({ status: -1 }), 'truly_member.update': { code: 0, msg: '' } },
-    act: async (app) => {
+    act: async (app, method) => {
+      if (method === 'truly_member.query') return
       saveButton(app)!.click()
       await app.settle()
     },
-    retry: async (app) => {
+    retry: async (app, method) => {
+      if (method === 'truly_member.query') {
+        app.host.refresh(app.host.top!)
+        return app.settle()
+      }
       saveButton(app)!.click()
       await app.settle()
+    },
+    works: (app, method) => {
+      if (method === 'truly_member.update') {
+        saved(app)
+        expect(app.t.sent('truly_member.update').at(-1)!.form).toMatchObject({ id: '31', status: '0' })
+        return
+      }
+      expect(app.top()!.querySelector('.renzheng_status')!.textContent!.trim()).toBe('审核未通过')
+      expect(rows(app)[0]).toBe('姓名陈雨')
     },
   },
-  ['truly_member.update'],
+  {
+    // the record's code is not read: a refusal of the load says nothing, and the body shows as after a failure
+    'truly_member.query': { failed: '服务器连接错误', refused: null, bare: null, signedOut: null, drawn: '.rn-body' },
+    'truly_member.update': SAVE_FAILS,
+  },
+)
+
+// A fresh start straight into this screen has no dictionaries stored: it loads them for the sex names.
+describeBadReplies(
+  {
+    route: REAL_NAME,
+    storage: { uid: SESSION.uid, token: SESSION.token },
+    replies: {
+      'truly_member.query': stored(),
+      'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: SESSION.configdata } },
+    },
+    // a fresh start again: dictionaries a code-0 reply stored go with it
+    retry: async (app) => {
+      await app.host.back()
+      app.t.platform.storage.remove('configdata')
+      await app.open(REAL_NAME)
+    },
+    works: (app) => expect(rows(app)[1]).toBe('性别女'),
+  },
+  // the dictionaries say nothing of how their load went; the record shows without the sex name
+  { 'dict_libraries.query': { failed: null, refused: null, bare: null, signedOut: null, drawn: '.rn-body' } },
 )

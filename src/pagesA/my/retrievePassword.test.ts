@@ -169,10 +169,16 @@ describeBadReplies(
     storage: SESSION,
     replies: { 'system.smscode': SENT('864213') },
     act: (app) => app.tapSelector('.getcode'),
+    // a code that came back is what "确认" takes: it opens the reset
     retry: async (app) => {
       await later(app, 61_000)
       await app.tapSelector('.getcode')
+      await confirmWith(app, '864213')
+    },
+    works: (app) => {
+      expect(app.stack().at(-1)).toBe(PAYCODE)
+      expect(prompt(app)).toBe('请输入新密码')
     },
   },
-  ['system.smscode'],
+  { 'system.smscode': { failed: '服务器错误' } },
 )

@@ -27,4 +27,4 @@ describe('the HPV detail', () => {
   })
 })
 
-describeDetailBadReplies(KIND, storedHpv, '样本编号：HPV0301')
+describeDetailBadReplies(KIND, storedHpv, '样本编号：HPV0301', '性别：女')

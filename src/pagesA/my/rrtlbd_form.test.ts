@@ -63,4 +63,8 @@ describe('the HPV form', () => {
   })
 })
 
-describeFormBadReplies(KIND, storedHpv)
+describeFormBadReplies(KIND, storedHpv, {
+  typed: 'HPV0301',
+  // the sex is the form's own fixed text: the dictionaries bring nothing in
+  fromDictionary: (app) => expect(rowOf(app, '性别').textContent).toContain('女'),
+})

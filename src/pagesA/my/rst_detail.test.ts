@@ -75,4 +75,4 @@ describe('the rows', () => {
   })
 })
 
-describeDetailBadReplies(KIND, storedRst, '编号：RST00000601')
+describeDetailBadReplies(KIND, storedRst, '编号：RST00000601', '社会性别：女')

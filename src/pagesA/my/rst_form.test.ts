@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedRst } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, click, describeFormBadReplies, itSavesStoredDeclined, openKindForm, pickTime, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, click, describeFormBadReplies, itSavesStoredDeclined, openKindForm, optionsOf, pickTime, posted, rowOf, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test_rst'
 const ROUTE = 'pagesA/my/rst_form'
@@ -125,4 +125,7 @@ describe('a stored application', () => {
   })
 })
 
-describeFormBadReplies(KIND, storedRst)
+describeFormBadReplies(KIND, storedRst, {
+  typed: '林晓',
+  fromDictionary: (app) => expect(optionsOf(app, '社会性别')).toEqual(['男', '女']),
+})

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const BIND = 'pagesA/my/setphone'
 const SESSION = { uid: '10001', token: 'tok-7', mobile: '13800000001' }
@@ -140,6 +141,11 @@ describeBadReplies(
       await askCode(app, '13900000055')
       await confirm(app, null, '864213')
     },
+    works: (app, method) => {
+      if (method === 'system.smscode') return codeSent(app)
+      expect(app.t.toasts.at(-1)).toEqual({ title: '绑定成功', icon: 'success' })
+      expect(app.stack()).not.toContain(BIND)
+    },
   },
-  ['system.smscode', 'oauth.mobile.update'],
+  { 'system.smscode': { failed: '获取失败' }, 'oauth.mobile.update': { failed: '服务器连接错误' } },
 )

@@ -3,9 +3,8 @@ import { settings } from '@/config'
 import { emitAppEvent } from '@/common/events'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, type App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
 import { detailReply, DICTIONARY, SIGNED_IN, stored } from '../../../tests/testApplications.fixtures'
-import { button, openKindDetail, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
+import { button, describeDetailBadReplies, openKindDetail, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const ROUTE = 'pagesA/my/test_detail'
 const REPORT = settings.serviceRoot + 'reports/' + 'c'.repeat(32) + '.pdf'
@@ -254,29 +253,4 @@ describe('the report', () => {
   })
 })
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { 'orders_test.detail': detailReply() },
-    works: (app) => expect(rows(app)).toContain('样本编号：AB12'),
-  },
-  ['orders_test.detail'],
-)
-
-// a fresh start straight into the detail: the dictionaries come with it
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: '' },
-    replies: { 'orders_test.detail': detailReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
-    // a stored copy would be used: the next fresh start asks again
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.open(`${ROUTE}?orderid=T100`)
-      await wait(app, 300)
-    },
-    works: (app) => expect(rows(app)).toContain('检测类型：无创产前DNA检测'),
-  },
-  ['dict_libraries.query'],
-)
+describeDetailBadReplies('orders_test', stored, '样本编号：AB12', '检测类型：无创产前DNA检测')

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { deferred, type App } from '../../../tests/harness'
-import { describeBadReplies } from '../../../tests/badReplies'
 import { CONSENT, detailReply, DICTIONARY, orderReply, SIGNED_IN, stored } from '../../../tests/testApplications.fixtures'
-import { choose, click, OK, openKindForm, pickDay, rowOf, save, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
+import { choose, click, describeFormBadReplies, OK, openKindForm, pickDay, rowOf, save, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const ROUTE = 'pagesA/my/test_form'
 
@@ -128,7 +127,10 @@ describe('opening the form', () => {
     await save(app)
     expect(app.t.sent('orders_test.insert')).toHaveLength(0)
     expect(app.t.sent('orders.detail')).toHaveLength(2)
+    // the tap was taken: the indicator shows while the order is asked again
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'loading', title: '加载中...' })
     await wait(app, 500)
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
     await save(app)
     expect(posted(app)).toMatchObject({ orderid: 'T100', sample_id: 'AB12' })
   })
@@ -475,70 +477,11 @@ describe('the controls', () => {
   })
 })
 
-/** After a good save the form has gone: open it again and save. */
-async function saveAgain(app: App, url: string) {
-  if (app.host.top?.route !== ROUTE) {
-    await app.open(url)
-    await wait(app, 500)
-  }
-  await save(app)
-}
+const testType = (app: App) => rowOf(app, '检测类型').querySelector('.form_input')!.textContent
 
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { 'orders.detail': orderReply() },
-    // a pull loads nothing on a form: the next opening asks again
-    retry: async (app) => {
-      await app.open(`${ROUTE}?orderid=T100`)
-      await wait(app, 500)
-    },
-    works: (app) => expect(form(app)).not.toBeNull(),
-  },
-  ['orders.detail'],
-)
-
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100&testdetail=1`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { 'orders_test.detail': detailReply(), 'orders.detail': orderReply(), 'orders_test.update': OK },
-    script: (t) => t.answerModals(...Array(6).fill(true)),
-    act: (app) => save(app),
-    retry: async (app, method) => {
-      if (method === 'orders_test.update') return saveAgain(app, `${ROUTE}?orderid=T100&testdetail=1`)
-      await app.open(`${ROUTE}?orderid=T100&testdetail=1`)
-      await wait(app, 300)
-    },
-  },
-  ['orders_test.detail', 'orders_test.update'],
-)
-
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100&testdetail=1`,
-    storage: { ...SIGNED_IN, configdata: DICTIONARY },
-    replies: { 'orders_test.detail': detailReply(stored({ id: '' })), 'orders.detail': orderReply(), 'orders_test.insert': OK },
-    act: (app) => save(app),
-    retry: (app) => saveAgain(app, `${ROUTE}?orderid=T100&testdetail=1`),
-  },
-  ['orders_test.insert'],
-)
-
-// a fresh start straight into the form: the dictionaries come with it
-describeBadReplies(
-  {
-    route: `${ROUTE}?orderid=T100`,
-    storage: { ...SIGNED_IN, configdata: '' },
-    replies: { 'orders.detail': orderReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
-    // a stored copy would be used: the next fresh start asks again
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.open(`${ROUTE}?orderid=T100`)
-      await wait(app, 500)
-    },
-    works: (app) => expect(rowOf(app, '检测类型').querySelector('.form_input')!.textContent).toBe('无创产前DNA检测'),
-  },
-  ['dict_libraries.query'],
-)
+describeFormBadReplies('orders_test', stored, {
+  typed: 'AB12',
+  fromDictionary: (app) => expect(testType(app)).toBe('无创产前DNA检测'),
+  // the order's test type, named by the dictionaries
+  fromOrder: (app) => expect(testType(app)).toBe('无创产前DNA检测'),
+})

@@ -76,4 +76,4 @@ describe('the rows', () => {
   })
 })
 
-describeDetailBadReplies(KIND, storedFolate, '样本编号：YS0301')
+describeDetailBadReplies(KIND, storedFolate, '样本编号：YS0301', '性别：女')

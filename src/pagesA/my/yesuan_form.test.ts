@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { App } from '../../../tests/harness'
 import { CONSENT, orderReply, storedFolate } from '../../../tests/testApplications.fixtures'
-import { asPosted, choose, chosen, describeFormBadReplies, itSavesStoredDeclined, openKindForm, pickDay, posted, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
+import { asPosted, choose, chosen, describeFormBadReplies, itSavesStoredDeclined, openKindForm, optionsOf, pickDay, posted, save, typeIn, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
 const KIND = 'orders_test2'
 const ROUTE = 'pagesA/my/yesuan_form'
@@ -135,4 +135,7 @@ describe('a stored application', () => {
   })
 })
 
-describeFormBadReplies(KIND, storedFolate)
+describeFormBadReplies(KIND, storedFolate, {
+  typed: 'YS0301',
+  fromDictionary: (app) => expect(optionsOf(app, '性别')).toEqual(['男', '女']),
+})

@@ -4,7 +4,7 @@ import { emitAppEvent } from '@/common/events'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, detailReply, line, order, SIGNED_IN, TEST_ROUTES } from '../../../tests/orders.fixtures'
+import { DICTIONARY, detailReply, dictionaryReply, line, order, reopenFresh, SIGNED_IN, SILENT, TEST_ROUTES } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesA/order/order_details'
 const REPORT = settings.serviceRoot + 'reports/' + 'b'.repeat(32) + '.pdf'
@@ -183,7 +183,7 @@ describe('what the order details show', () => {
   it('opened before any dictionary is stored, it loads them: the status and the points are named', async () => {
     const { app } = await openDetails({
       storage: { configdata: '' },
-      script: (t) => t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } }),
+      script: (t) => t.reply('dict_libraries.query', dictionaryReply()),
     })
     expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
     expect(q(app, '.details-status')!.textContent).toBe('待付款')
@@ -298,22 +298,29 @@ describe('opening a report', () => {
 
 const DETAIL_URL = `${ROUTE}?orderid=202401010001`
 
-describeBadReplies({ route: DETAIL_URL, storage: { ...SIGNED_IN, configdata: DICTIONARY }, replies: { 'orders.detail': detailReply() }, works: (app) => expect(q(app, '.details-status')?.textContent).toBe('待付款') }, ['orders.detail'])
+describeBadReplies(
+  {
+    route: DETAIL_URL,
+    storage: { ...SIGNED_IN, configdata: DICTIONARY },
+    replies: { 'orders.detail': detailReply() },
+    works: (app) => {
+      expect(q(app, '.details-status')?.textContent).toBe('待付款')
+      expect(q(app, '.details-text')?.textContent).toBe('订单编号：202401010001')
+    },
+  },
+  // an order that never loaded keeps the body hidden: no half-drawn order; a pull-down asks again
+  { 'orders.detail': { failed: '服务器错误' } },
+)
 
 describeBadReplies(
   {
     route: DETAIL_URL,
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { 'orders.detail': detailReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
-    // the dictionaries load once, at open: the order opens again as on a fresh start
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.host.redirectTo(DETAIL_URL)
-      await app.settle()
-    },
+    replies: { 'orders.detail': detailReply(), 'dict_libraries.query': dictionaryReply() },
+    retry: reopenFresh(DETAIL_URL),
     works: (app) => expect(q(app, '.details-status')?.textContent).toBe('待付款'),
   },
-  ['dict_libraries.query'],
+  { 'dict_libraries.query': { ...SILENT, drawn: '.details-text' } },
 )
 
 describeBadReplies(
@@ -334,6 +341,14 @@ describeBadReplies(
       await tapIn(app, method === 'order_cancel.update' ? '[data-action="cancel"]' : '[data-action="confirm"]')
     },
     retry: (app, method) => tapIn(app, method === 'order_cancel.update' ? '[data-action="cancel"]' : '[data-action="confirm"]'),
+    works: (app, method) => {
+      expect(app.t.lastToast()).toBe('操作成功')
+      // the order was read again after the action
+      expect(q(app, '.details-status')?.textContent).toBe(method === 'order_confirm.update' ? '待收货' : '待付款')
+    },
   },
-  ['order_cancel.update', 'order_confirm.update'],
+  {
+    'order_cancel.update': { failed: '服务器连接错误', drawn: '.details-status' },
+    'order_confirm.update': { failed: '服务器连接错误', drawn: '.details-status' },
+  },
 )

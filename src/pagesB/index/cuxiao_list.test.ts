@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openList, screenEl, type ListApp, type ListScreen } from '@/composables/useGoodsFilter.fixtures'
+import { openList, pullDown, reachBottom, screenEl, type ListApp, type ListScreen } from '@/composables/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -63,14 +63,40 @@ describe('the promotion list', () => {
     expect(names(app)).toEqual(['活动1', '活动2'])
   })
 
-  it('a failed load toasts "服务器错误" and still shows the body', async () => {
-    const app = await openList(SCREEN, { script: (t) => t.replyOnce('market.query', FAIL) })
+  it('a failed first load toasts "服务器错误" and still shows the body: the empty state with its picture and no footer; a pull-down asks again', async () => {
+    const app = await openList(SCREEN, {
+      script: (t) => {
+        t.reply('market.query', marketReply())
+        t.replyOnce('market.query', FAIL)
+      },
+    })
     expect(app.t.lastToast()).toBe('服务器错误')
-    expect(el(app).querySelector('.load-more')).not.toBeNull()
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
+    expect(el(app).querySelector('.load-more')).toBeNull()
+    await pullDown(app)
+    expect(names(app)).toEqual(['活动1', '活动2'])
+    expect(el(app).querySelector('.none')).toBeNull()
+  })
+
+  it('a failed next page keeps the cards and puts the footer back on "上拉显示更多"; the next reach-bottom asks the same page', async () => {
+    const app = await openList(SCREEN, { script: (t) => t.reply('market.query', marketReply(25)) })
+    app.t.replyOnce('market.query', FAIL)
+    await reachBottom(app)
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(names(app)).toHaveLength(20)
+    expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
+    await reachBottom(app)
+    expect(app.t.sent('market.query').map((r) => r.query.page)).toEqual(['1', '2', '2'])
+    expect(names(app)).toHaveLength(25)
   })
 })
 
 describeBadReplies(
-  { route: ROUTE, replies: { 'market.query': marketReply() }, works: (app) => expect(screenEl(app, ROUTE).querySelectorAll('.market-card')).toHaveLength(2) },
-  ['market.query'],
+  {
+    route: ROUTE,
+    replies: { 'market.query': marketReply() },
+    works: (app) => expect(Array.from(screenEl(app, ROUTE).querySelectorAll('.market-name')).map((e) => e.textContent)).toEqual(['活动1', '活动2']),
+  },
+  // the body shows after a failure: the empty state of an empty list
+  { 'market.query': { failed: '服务器错误', drawn: '.cuxiao-list .none' } },
 )

@@ -66,7 +66,8 @@ describeBadReplies(
     replies: { 'market_goods_list.query': listReply('market_goods_list') },
     works: (app) => expect(cardNames(app, ROUTE)).toEqual(['g1', 'g2', 'g3']),
   },
-  ['market_goods_list.query'],
+  // the header shows whatever the load brought
+  { 'market_goods_list.query': { failed: '服务器错误', drawn: '.filter-head' } },
 )
 
 describeBadReplies(
@@ -76,5 +77,6 @@ describeBadReplies(
     replies: { 'market_goods_verify.query': listReply('market_goods_list') },
     works: (app) => expect(cardNames(app, ROUTE)).toEqual(['g1', 'g2', 'g3']),
   },
-  ['market_goods_verify.query'],
+  // the header shows whatever the load brought
+  { 'market_goods_verify.query': { failed: '服务器错误', drawn: '.filter-head' } },
 )

@@ -82,12 +82,12 @@ describe('the promotion screen', () => {
     expect(el(app).style.backgroundColor).toBe('#336699')
   })
 
-  it('an empty goods list still shows picture, period, content and rules, with the placeholder and "没有更多数据了"', async () => {
+  it('an empty goods list still shows picture, period, content and rules, with the empty-state picture and "没有更多数据了"', async () => {
     const app = await openList(SCREEN, { url: `${ROUTE}?id=1`, script: (t) => t.reply(SCREEN.method, promotionReply(MARKET, 0)) })
     const root = el(app)
     expect(root.querySelectorAll('.goods-card')).toHaveLength(0)
     for (const css of ['.cuxiao-pic', '.period', '.content', '.rule', '.none']) expect(root.querySelector(css), css).not.toBeNull()
-    expect(root.querySelector('.none img')).toBeNull()
+    expect(root.querySelector('.none img')!.getAttribute('src')).toContain('kong')
     expect(root.textContent).toContain('没有更多数据了')
   })
 
@@ -99,10 +99,13 @@ describe('the promotion screen', () => {
     expect(el(app).querySelectorAll('.goods-card')).toHaveLength(0)
   })
 
-  it('a failed first load toasts "服务器错误"; a later refusal keeps the title and the record', async () => {
+  it('a failed first load toasts "服务器错误" and shows the frame over the empty state with no footer; a later refusal keeps the title and the record', async () => {
     const app = await openList(SCREEN, { url: `${ROUTE}?id=1`, script: (t) => t.replyOnce(SCREEN.method, FAIL) })
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(app.host.top!.title).toBe('促销活动')
+    expect(el(app).querySelector('.rule')).not.toBeNull()
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
+    expect(el(app).querySelector('.load-more')).toBeNull()
     app.t.replyOnce(SCREEN.method, promotionReply())
     app.host.chrome.startPullDownRefresh()
     await app.after(300)
@@ -135,7 +138,11 @@ describeBadReplies(
   {
     route: `${ROUTE}?id=1`,
     replies: { 'market_goods.query': promotionReply() },
-    works: (app) => expect(app.top()!.querySelectorAll('.goods-card')).toHaveLength(3),
+    works: (app) => {
+      expect(Array.from(app.top()!.querySelectorAll('.goods-card .goods-name')).map((e) => e.textContent)).toEqual(['g1', 'g2', 'g3'])
+      expect(app.host.top!.title).toBe('营养保健品限时特惠')
+    },
   },
-  ['market_goods.query'],
+  // the body shows after a failure: the frame of the promotion over the empty state
+  { 'market_goods.query': { failed: '服务器错误', drawn: '.cuxiao .rule' } },
 )

@@ -106,5 +106,6 @@ describe('a web page', () => {
 
 describeBadReplies(
   { route: `${ROUTE}?id=7`, storage: MEMBER, replies: { 'messages.detail': detail() }, works: (app) => expect(q(app, '.notes-detail-title')!.textContent).toBe('春季过敏防护') },
-  ['messages.detail'],
+  // the article layout shows with the record it held: empty texts at first
+  { 'messages.detail': { failed: '服务器错误', drawn: '.notes-detail .notes-detail-title' } },
 )

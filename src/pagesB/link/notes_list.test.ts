@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER, pagesOf, settled } from '../../../tests/centre.fixtures'
+import { MEMBER, pagesOf, settled, visible } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pagesB/link/notes_list'
 
@@ -71,13 +71,13 @@ describe('paging the messages of a category', () => {
     expect(footer(app)).toBe('上拉显示更多')
   })
 
-  it('a failed next page leaves "正在加载..." and the next reach-bottom asks the same page again', async () => {
+  it('a failed next page puts the footer back to "上拉显示更多" and the next reach-bottom asks the same page again', async () => {
     const good = pagesOf('messages', 45, message)
     let fail = false
     const { app } = await openList('id=3&type=0', (r: RecordedRequest) => (fail ? FAIL : good(r)))
     fail = true
     await reachBottom(app)
-    expect(footer(app)).toBe('正在加载...')
+    expect(footer(app)).toBe('上拉显示更多')
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(titles(app)).toHaveLength(20)
     fail = false
@@ -158,5 +158,6 @@ describeBadReplies(
     replies: { 'messages.query': pagesOf('messages', 2, message) },
     works: (app) => expect(titles(app)).toEqual(['消息1', '消息2']),
   },
-  ['messages.query'],
+  // the body shows after a failure too; a list left empty shows its empty state
+  { 'messages.query': { failed: '服务器错误', drawn: visible('.notes') + ' .none' } },
 )

@@ -119,13 +119,19 @@ describeBadReplies(
   {
     route: CHANGE,
     storage: SESSION,
-    replies: { 'password.update': { code: 1, msg: '旧密码错误' } },
+    screens: { [LOGIN]: recorder('login', []) },
+    replies: { 'password.update': { code: 0, msg: '修改成功' } },
     act: (app) => change(app, 'demo123', '123456'),
     retry: async (app) => {
       // a reply with code 0 is a success, which has relaunched the sign-in screen
       if (app.stack().at(-1) !== CHANGE) await app.open(CHANGE)
       await change(app, 'demo123', '123456')
     },
+    works: (app) => {
+      expect(app.t.toasts.at(-1)).toEqual({ title: '修改成功,请重新登录', icon: 'success' })
+      expect(app.t.stored()).toEqual({})
+      expect(app.stack()).toEqual([LOGIN])
+    },
   },
-  ['password.update'],
+  { 'password.update': { failed: '服务器链接错误' } },
 )

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const FORGET = 'pagesB/login/forget_pwd'
 const LOGIN = 'pagesB/login/login'
@@ -161,6 +162,11 @@ describeBadReplies(
       }
       await confirm(app)
     },
+    works: (app, method) => {
+      if (method === 'user.smscode') return codeSent(app)
+      expect(app.t.toasts.at(-1)).toEqual({ title: '找回密码，成功', icon: 'success' })
+      expect(app.stack()).not.toContain(FORGET)
+    },
   },
-  ['system.mobile.password', 'user.smscode'],
+  { 'system.mobile.password': { failed: '服务器链接错误' }, 'user.smscode': { failed: '获取失败' } },
 )

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const LOGIN = 'pagesB/login/login'
 const HOME = 'pages/index/index'
@@ -575,9 +576,20 @@ async function signInBy(app: App, method: string) {
   return tapMain(app)
 }
 
+/** a sign-in that went through: the session is written and Home stands alone */
+function signedInAtHome(app: App) {
+  expect(app.t.stored()).toMatchObject({ token: 'tok-1', uid: '10001', memberid: '20001' })
+  expect(app.stack()).toEqual([HOME])
+}
+
+const AT_HOME = { [HOME]: recorder('home', []) }
+const worksFor = (app: App, method: string) => (method.endsWith('smscode') ? codeSent(app) : signedInAtHome(app))
+const SIGN_IN_FAILS = { failed: '服务器连接错误' }
+
 describeBadReplies(
   {
     route: LOGIN,
+    screens: AT_HOME,
     replies: {
       'user.login': signedIn(),
       'mobile.login': signedIn(),
@@ -593,9 +605,50 @@ describeBadReplies(
       // a code once sent counts down a minute before it can be asked again
       if (method === 'user.smscode') await later(app, 61_000)
       if (method === 'user.smscode') return app.tapSelector('.getcode')
+      // a reply the screen could read signed in: sign in again from a fresh screen
+      if (app.host.top?.route !== LOGIN) {
+        await app.open(LOGIN)
+        return signInBy(app, method)
+      }
       if (method === 'oauth.login') return signInBy(app, method)
       return tapMain(app)
     },
+    works: worksFor,
   },
-  ['user.login', 'mobile.login', 'oauth.login', 'user.smscode'],
+  {
+    'user.login': SIGN_IN_FAILS,
+    'mobile.login': SIGN_IN_FAILS,
+    'oauth.login': SIGN_IN_FAILS,
+    'user.smscode': { failed: '获取失败' },
+  },
+)
+
+async function bindBy(app: App, method: string) {
+  await app.tapSelector('.iconwechat')
+  await signInBy(app, method === 'user_oauth.update' ? 'user.login' : 'mobile.login')
+}
+
+// In bind mode, after a refused social sign-in, the main button binds the social account.
+describeBadReplies(
+  {
+    route: LOGIN,
+    screens: AT_HOME,
+    replies: {
+      'oauth.login': { code: 1, msg: '请先绑定账号' },
+      'user_oauth.update': signedIn(),
+      'oauth.update': signedIn(),
+    },
+    script: (t) => {
+      t.social.available = ['weixin']
+      t.social.identities.weixin = { unionid: 'wx-1' }
+    },
+    act: bindBy,
+    retry: async (app, method) => {
+      if (app.host.top?.route === LOGIN) return tapMain(app)
+      await app.open(LOGIN)
+      await bindBy(app, method)
+    },
+    works: signedInAtHome,
+  },
+  { 'user_oauth.update': SIGN_IN_FAILS, 'oauth.update': SIGN_IN_FAILS },
 )

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const LOGIN = 'pagesB/login/login'
 const REGISTER = 'pagesB/login/register'
@@ -271,9 +272,19 @@ describe('registration screen: the SMS code button', () => {
   })
 })
 
+const AT_HOME = { [HOME]: recorder('home', []) }
+const REGISTER_FAILS = { failed: '服务器链接错误' }
+
+/** "注册成功" with the tick, and the screen gone */
+function registeredAndBack(app: App) {
+  expect(app.t.toasts.at(-1)).toEqual({ title: '注册成功', icon: 'success' })
+  expect(app.stack()).toEqual([HOME])
+}
+
 describeBadReplies(
   {
     route: REGISTER,
+    screens: AT_HOME,
     replies: { 'user.reg': { code: 0, msg: '注册成功' }, 'system.smscode': { code: 0, msg: '' } },
     act: async (app, method) => {
       await fill(app, VALID)
@@ -293,14 +304,24 @@ describeBadReplies(
       }
       return submit(app)
     },
+    works: (app, method) => {
+      if (method === 'user.reg') {
+        registeredAndBack(app)
+        // the member signs in on the sign-in screen
+        expect(app.t.stored().uid).toBeUndefined()
+        return
+      }
+      codeSent(app)
+    },
   },
-  ['user.reg', 'system.smscode'],
+  { 'user.reg': REGISTER_FAILS, 'system.smscode': { failed: '获取失败' } },
 )
 
 describeBadReplies(
   {
     route: REGISTER,
     storage: PENDING,
+    screens: AT_HOME,
     replies: { 'oauth.reg': registered },
     act: async (app) => {
       await fill(app, VALID)
@@ -308,12 +329,18 @@ describeBadReplies(
     },
     retry: async (app) => {
       if (app.host.top?.route !== REGISTER) {
+        // the closed screen took the pending social account with it: a new refused social sign-in
+        for (const [k, v] of Object.entries(PENDING)) app.t.platform.storage.set(k, v)
         await app.host.navigateTo(REGISTER)
         await app.settle()
         await fill(app, VALID)
       }
       return submit(app)
     },
+    works: (app) => {
+      registeredAndBack(app)
+      expect(app.t.stored()).toMatchObject({ uid: '10009', token: 'tok-new', memberid: '20009' })
+    },
   },
-  ['oauth.reg'],
+  { 'oauth.reg': REGISTER_FAILS },
 )

@@ -3,6 +3,7 @@ import { settings } from '@/config'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
+import { codeSent } from '../../../tests/account.fixtures'
 
 const SET_MOBILE = 'pagesB/login/set_mobile'
 const BINDING_WX = 'pagesB/login/binding_wx'
@@ -302,6 +303,7 @@ describe('WeChat authorisation screen', () => {
 describeBadReplies(
   {
     route: routeWith(profile),
+    screens: { [HOME]: recorder('home', []) },
     replies: {
       'oauth.update': { code: 1, msg: NOT_REGISTERED },
       'oauth.reg': { code: 0, msg: '注册成功' },
@@ -320,9 +322,26 @@ describeBadReplies(
         await later(app, 61_000)
         return app.tapSelector('.getcode')
       }
+      // a bind that went through has relaunched Home: the WeChat profile comes again
+      if (app.host.top?.route !== SET_MOBILE) {
+        await app.open(routeWith(profile))
+        return bindWith(app, '13800000001', '123456')
+      }
       mainButton(app).click()
       await app.settle()
     },
+    works: (app, method) => {
+      if (method === 'system.smscode') return codeSent(app)
+      // registered from the WeChat profile and signed in with it
+      expect(app.t.stored()).toMatchObject({ token: 'tok-b', uid: '10009', memberid: '20009' })
+      expect(app.stack()).toEqual([HOME])
+    },
   },
-  ['oauth.update', 'oauth.reg', 'oauth.login', 'system.smscode'],
+  {
+    'oauth.update': { failed: '服务器链接错误' },
+    // a registration lost on the network says nothing; one refused without a reason says the screen's failure
+    'oauth.reg': { failed: null, bare: '服务器链接错误' },
+    'oauth.login': { failed: '服务器链接错误' },
+    'system.smscode': { failed: '获取失败' },
+  },
 )

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, line, order, pagedReply, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { DICTIONARY, dictionaryReply, line, order, pagedReply, reopenFresh, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/my/after_sale'
 
@@ -84,7 +84,7 @@ describe('the after-sale list', () => {
   it('opened before any dictionary is stored, it loads them and names the points given', async () => {
     const { app } = await openAfterSale(pagedReply(1), {
       storage: { configdata: '' },
-      script: (t) => t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } }),
+      script: (t) => t.reply('dict_libraries.query', dictionaryReply()),
     })
     expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
     expect(texts(app, '.order-card-give')).toEqual(['赠10健康豆'])
@@ -111,20 +111,27 @@ describe('the after-sale list', () => {
   })
 })
 
-describeBadReplies({ route: ROUTE, storage: SIGNED_IN, replies: { 'orders.query': pagedReply(2) }, works: (app) => expect(texts(app, '.number-head-text')).toEqual(['订单号：O1', '订单号：O2']) }, ['orders.query'])
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: SIGNED_IN,
+    replies: { 'orders.query': pagedReply(2) },
+    works: (app) => {
+      expect(texts(app, '.number-head-text')).toEqual(['订单号：O1', '订单号：O2'])
+      expect(q(app, '.load-more')!.textContent!.trim()).toBe('没有更多数据了')
+    },
+  },
+  // refunds that never loaded show the empty-list picture; a pull-down asks again
+  { 'orders.query': { failed: '服务器错误', drawn: '.after-sale .none' } },
+)
 
 describeBadReplies(
   {
     route: ROUTE,
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { 'orders.query': pagedReply(1), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } } },
-    // the dictionaries load once, at open: the screen opens again as on a fresh start
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.host.redirectTo(ROUTE)
-      await app.settle()
-    },
+    replies: { 'orders.query': pagedReply(1), 'dict_libraries.query': dictionaryReply() },
+    retry: reopenFresh(ROUTE),
     works: (app) => expect(texts(app, '.order-card-give')).toEqual(['赠10健康豆']),
   },
-  ['dict_libraries.query'],
+  { 'dict_libraries.query': { ...SILENT, drawn: '.order-card' } },
 )

@@ -60,6 +60,8 @@ describe('the older withdrawal screen', () => {
     expect(app.t.toasts.map((t) => t.title)).toEqual([CONNECTION, CONNECTION, '呀~走丢了！', CONNECTION, CONNECTION, CONNECTION, CONNECTION, CONNECTION])
     expect(routerCalls(app)).toEqual([])
     expect(app.host.top!.refreshing).toBe(false)
+    // no indicator left: the last failure's toast stays on screen
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'toast', title: CONNECTION })
     expect(app.top()!.querySelector('.old-cash-card')).toBeNull()
   })
 

@@ -53,7 +53,7 @@ describe('the older card list', () => {
     expect(app.feedback.state.slot?.kind).toBe('toast')
   })
 
-  it('two reach-bottoms 500 ms apart give one load 1000 ms after the second; the footer keeps its text', async () => {
+  it('two reach-bottoms 500 ms apart give one load 1000 ms after the second; once it has failed the footer reads as before, without its spinner', async () => {
     const app = await open()
     await reachBottom(app)
     await vi.advanceTimersByTimeAsync(500)
@@ -65,7 +65,7 @@ describe('the older card list', () => {
     await vi.advanceTimersByTimeAsync(1)
     await app.settle()
     expect(lost(app)).toBe(1)
-    expect(footer(app)).toEqual({ spinner: false, text: '加载中...' })
+    expect(footer(app)).toEqual({ spinner: false, text: '' })
   })
 
   it('"添加银行卡" leads nowhere: its route is not in the page table', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { MEMBER, settled as afterReveal } from '../../../tests/centre.fixtures'
+import { MEMBER, settled as afterReveal, visible } from '../../../tests/centre.fixtures'
 
 const ROUTE = 'pagesB/my/my_work'
 const APPROVAL = 'pagesC/clock_in/approval'
@@ -133,4 +133,8 @@ describe('the work hub', () => {
   })
 })
 
-describeBadReplies({ route: ROUTE, storage: MEMBER, replies: { 'works.query': works() }, works: (app) => expect(texts(app, '.work-name')).toEqual(['陈静']) }, ['works.query'])
+describeBadReplies(
+  { route: ROUTE, storage: MEMBER, replies: { 'works.query': works() }, works: (app) => expect(texts(app, '.work-name')).toEqual(['陈静']) },
+  // a refused load is silent; the card, counters and tools show with what they held
+  { 'works.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: visible('.work') + ' .work-counters' } },
+)

@@ -214,5 +214,9 @@ describeBadReplies(
       else expect(texts(app, '.recharge-tile')).toEqual(['50元', '100元到账110元', '200元到账230元', '其他'])
     },
   },
-  ['recharge.query', 'recharge.insert'],
+  {
+    // a refused load leaves the screen without tiles and says nothing; the body shows either way
+    'recharge.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.main_btn' },
+    'recharge.insert': { failed: '服务器连接错误', drawn: '.main_btn' },
+  },
 )

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { DICTIONARY, dictionaryReply, reopenFresh, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/pintuan'
 /** five statuses: only the first three get a tab */
@@ -236,7 +236,25 @@ describeBadReplies(
     route: ROUTE,
     storage: { ...SIGNED_IN, configdata: CONFIG },
     replies: { 'orders_group.query': paged(3) },
-    works: (app) => expect(app.top()!.querySelectorAll('.group-card')).toHaveLength(3),
+    works: (app) => {
+      expect(ids(app)).toEqual(['R-1', 'R-2', 'R-3'])
+      expect(footer(app)).toBe('没有更多数据了')
+    },
   },
-  ['orders_group.query'],
+  // a list that never loaded shows the empty-list picture; a pull-down asks again
+  { 'orders_group.query': { failed: '服务器错误', drawn: '.groups .none' } },
+)
+
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { 'orders_group.query': paged(3), 'dict_libraries.query': dictionaryReply(CONFIG) },
+    retry: reopenFresh(ROUTE),
+    works: (app) => {
+      expect(Array.from(app.top()!.querySelectorAll('.tab-row-tab')).map((e) => e.textContent?.trim())).toEqual(['全部', '拼团中', '拼团成功', '拼团失败'])
+      expect(ids(app)).toEqual(['R-1', 'R-2', 'R-3'])
+    },
+  },
+  { 'dict_libraries.query': { ...SILENT, drawn: '.group-card' } },
 )

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY, SIGNED_IN } from '../../../tests/orders.fixtures'
+import { DICTIONARY, dictionaryReply, reopenFresh, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/pintuan_details'
 const CONFIG = DICTIONARY
@@ -146,6 +146,26 @@ describe('loading the group', () => {
   })
 })
 
+describe('a group that never loaded', () => {
+  it.each([
+    ['refused', { code: 4, msg: '拼团不存在' }, '拼团不存在'],
+    ['refused without msg', { code: 4 }, '服务器错误'],
+    ['unanswered', FAIL, '服务器错误'],
+    ['answered without the group', { code: 0, msg: '' }, null],
+  ])('%s: its text, the body without a price, a count or a button; a pull-down draws the group', async (_, reply, toast) => {
+    const { app } = await openGroup({ script: (t) => t.replyOnce('orders_group.detail', reply) })
+    if (toast) expect(app.t.lastToast()).toBe(toast)
+    expect(q(app, '.group-details')).not.toBeNull()
+    expect(app.top()!.textContent).not.toContain('¥')
+    expect(q(app, '.group-card')).toBeNull()
+    expect(buttons(app)).toEqual([])
+    app.host.chrome.startPullDownRefresh()
+    await app.settle()
+    expect(q(app, '.goods-line-price')!.textContent!.replace(/\s+/g, '')).toBe('¥12.50×1')
+    expect(buttons(app)).toEqual(['立即参团'])
+  })
+})
+
 describe('what the group shows', () => {
   it('the number and status, the goods at the group price with two decimals, the points and the member price struck through', async () => {
     const { app } = await openGroup()
@@ -277,7 +297,7 @@ describe('a signed-out viewer', () => {
   it('opened straight by a link before any dictionary is stored, it loads them', async () => {
     const { app } = await openGroup({
       storage: { ...OUT, configdata: '' },
-      script: (t) => t.reply('dict_libraries.query', { code: 0, msg: '', dict_libraries_list: { data: CONFIG } }),
+      script: (t) => t.reply('dict_libraries.query', dictionaryReply(CONFIG)),
     })
     expect(app.t.sent('dict_libraries.query')).toHaveLength(1)
     expect(q(app, '.number-head-status')!.textContent).toBe('拼团中')
@@ -301,23 +321,31 @@ describeBadReplies(
     route: `${ROUTE}?id=5001`,
     storage: { ...SIGNED_IN, configdata: CONFIG },
     replies: { 'orders_group.detail': detailReply() },
-    works: (app) => expect(app.top()!.querySelector('.goods-line-name')?.textContent).toBe('电动吸奶器'),
+    works: (app) => {
+      expect(q(app, '.goods-line-name')?.textContent).toBe('电动吸奶器')
+      expect(buttons(app)).toEqual(['立即参团'])
+    },
   },
-  ['orders_group.detail'],
+  // the body shows after a failure, with nothing of a group it has not read
+  { 'orders_group.detail': { failed: '服务器错误', drawn: '.group-details' } },
 )
 
 describeBadReplies(
   {
     route: `${ROUTE}?id=5001&logintype=1`,
     storage: { uid: '', token: '', configdata: '' },
-    replies: { 'group.detail': detailReply({ orders: {} }), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
+    replies: { 'group.detail': detailReply({ orders: {} }), 'dict_libraries.query': dictionaryReply(CONFIG) },
     // signed out a pull reads nothing: the link opens again, as on a fresh start
-    retry: async (app) => {
-      app.t.platform.storage.remove('configdata')
-      await app.host.redirectTo(`${ROUTE}?id=5001&logintype=1`)
-      await app.settle()
+    retry: reopenFresh(`${ROUTE}?id=5001&logintype=1`),
+    works: (app) => {
+      expect(q(app, '.goods-line-name')?.textContent).toBe('电动吸奶器')
+      expect(q(app, '.number-head')).toBeNull()
+      expect(q(app, '.goods-line-notes')?.textContent).toBe('赠30健康豆')
     },
-    works: (app) => expect(app.top()!.querySelector('.goods-line-name')?.textContent).toBe('电动吸奶器'),
   },
-  ['group.detail', 'dict_libraries.query'],
+  {
+    // signed out, the sign-in note lies over the body
+    'group.detail': { failed: '服务器错误', drawn: '.group-details .login-tips' },
+    'dict_libraries.query': { ...SILENT, drawn: '.group-card' },
+  },
 )

@@ -61,11 +61,24 @@ describe('opening group checkout', () => {
     expect(app.t.sent('member_account.query')).toHaveLength(0)
   })
 
-  it('a goods load without goods_detail: the indicator goes, "服务器错误", no line', async () => {
-    const { app } = await openPin({ goods: { code: 0, msg: '' } })
-    expect(app.t.lastToast()).toBe('服务器错误')
+  it.each([
+    ['answered without goods_detail', { code: 0, msg: '' }, '服务器错误'],
+    ['refused without msg', { code: 4 }, '服务器错误'],
+    ['unanswered', FAIL, '服务器错误'],
+  ])('a goods load %s: the indicator goes, its text, no line; "结算" posts nothing but asks for the goods again', async (_, reply, toast) => {
+    const { app } = await openPin({ script: (t) => t.replyOnce('goods.detail', reply) })
+    expect(app.t.lastToast()).toBe(toast)
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(q(app, '.goods-line')).toBeNull()
+    expect(flat(q(app, '.checkout-subtotal'))).toBe('小计:￥0.00')
+    await settle(app)
+    await vi.advanceTimersByTimeAsync(300)
+    await app.settle()
+    expect(app.t.sent('goods.detail')).toHaveLength(2)
+    expect(app.t.sent('orders_group.insert')).toHaveLength(0)
+    expect(flat(q(app, '.checkout-subtotal'))).toBe('小计:￥99.00')
+    await settle(app)
+    expect(app.t.sent('orders_group.insert')).toHaveLength(1)
   })
 })
 
@@ -245,7 +258,13 @@ const SCREENS = { 'pages/index/pay': recorder('pay', []) }
 
 describeCheckoutBadReplies(
   { route: START, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' },
-  ['goods.detail', 'member_addr.query'],
-  ['orders_group.insert', 'orders_sub.insert'],
+  {
+    'goods.detail': { failed: '服务器错误', drawn: '.checkout-settle' },
+    'member_addr.query': { failed: '服务器错误', drawn: '.checkout-line' },
+  },
+  {
+    'orders_group.insert': { failed: '服务器连接错误', drawn: '.checkout-settle' },
+    'orders_sub.insert': { failed: '服务器连接错误', drawn: '.checkout-settle' },
+  },
 )
-describeCheckoutBadReplies({ route: JOIN, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' }, [], ['group_order.insert'])
+describeCheckoutBadReplies({ route: JOIN, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' }, {}, { 'group_order.insert': { failed: '服务器连接错误', drawn: '.checkout-settle' } })

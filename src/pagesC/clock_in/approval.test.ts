@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type ReplySource } from '@/platform/testing'
 import { deferred, recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, reachBottom, reopen, requisitions, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
+import { DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, reachBottom, reopen, requisitions, SILENT, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -190,6 +190,29 @@ describe('the applications', () => {
     expect(app.host.top!.refreshing).toBe(false)
   })
 
+  it.each([
+    ['no reply', FAIL, '服务器错误'],
+    ['a refusal', { code: 1, msg: '无权查看' }, '无权查看'],
+    ['a refusal without msg', { code: 1 }, '服务器错误'],
+  ])('after %s of a first page the placeholder shows without a footer; reaching the bottom and pulling down ask again', async (_, reply, toast) => {
+    const app = await openWorkplace(MINE, { replies: { 'consume_apply.query': requisitions(30) }, script: (t) => t.replyOnce('consume_apply.query', reply) })
+    expect(app.t.toasts.map((t) => t.title)).toEqual([toast])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, undefined, true])
+    await reachBottom(app)
+    expect(loads(app)).toEqual([
+      ['1', ''],
+      ['1', ''],
+    ])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([20, '上拉显示更多', false])
+    // a status whose first page fails: its list is empty, so the placeholder again
+    app.t.replyOnce('consume_apply.query', reply)
+    await tapStatus(app, '已通过')
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, undefined, true])
+    await pullDown(app)
+    expect(loads(app).at(-1)).toEqual(['1', '1'])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([20, '上拉显示更多', false])
+  })
+
   it('the session as the screen was created goes with every page', async () => {
     const app = await open(MINE, requisitions(30))
     app.t.platform.storage.set('token', 'changed')
@@ -213,9 +236,13 @@ describeBadReplies(
     route: MINE,
     storage: STAFF_SESSION,
     replies: { 'consume_apply.query': requisitions(3) },
-    works: (app) => expect(app.top()!.querySelectorAll('.applications-card')).toHaveLength(3),
+    works: (app) => {
+      expect(app.top()!.querySelectorAll('.applications-card')).toHaveLength(3)
+      expect(app.top()!.querySelector('.none')).toBeNull()
+    },
   },
-  ['consume_apply.query'],
+  // a first page that fails leaves the list empty: the placeholder shows
+  { 'consume_apply.query': { failed: '服务器错误', drawn: '.none' } },
 )
 
 describeBadReplies(
@@ -226,5 +253,5 @@ describeBadReplies(
     retry: (app) => reopen(app, MINE),
     works: (app) => expect(textsOf(Array.from(app.top()!.querySelectorAll<HTMLElement>('.applications-status')))).toEqual(['全部', '待审批', '已通过', '已驳回', '已领取']),
   },
-  ['dict_libraries.query'],
+  { 'dict_libraries.query': SILENT },
 )

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openWorkplace, pullDown, STAFF_SESSION, textsOf } from '../../../tests/workplace.fixtures'
+import { openWorkplace, pullDown, SILENT, STAFF_SESSION, textsOf } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -59,5 +59,5 @@ describeBadReplies(
     act: pullDown,
     works: (app) => expect(app.t.platform.storage.get('truly_member')).toBe(1),
   },
-  ['member_truly.query'],
+  { 'member_truly.query': SILENT },
 )

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ACCOUNTS, openAttendance, swipe } from '@/composables/useAccountRead.fixtures'
+import { ACCOUNTS, accountReadFails, openAttendance, swipe } from '@/composables/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -183,5 +183,5 @@ describeBadReplies(
     replies: { 'member_account.query': ACCOUNTS },
     works: (app) => expect(app.top()!.querySelector('.calendar-pager')).not.toBeNull(),
   },
-  ['member_account.query'],
+  accountReadFails('.attendance-month'),
 )

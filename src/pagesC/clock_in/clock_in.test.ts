@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ACCOUNTS, openAttendance } from '@/composables/useAccountRead.fixtures'
+import { ACCOUNTS, accountReadFails, openAttendance } from '@/composables/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -81,6 +81,6 @@ for (const [route] of SCREENS) {
       replies: { 'member_account.query': ACCOUNTS },
       works: (app) => expect(app.top()!.querySelector('.clock-date')!.textContent).toBe('2019-07-10 星期三'),
     },
-    ['member_account.query'],
+    accountReadFails('.clock-in'),
   )
 }

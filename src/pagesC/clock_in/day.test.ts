@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ACCOUNTS, openAttendance } from '@/composables/useAccountRead.fixtures'
+import { ACCOUNTS, accountReadFails, openAttendance } from '@/composables/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -125,5 +125,5 @@ describeBadReplies(
     replies: { 'member_account.query': ACCOUNTS },
     works: (app) => expect(app.top()!.querySelector('.punch-place')!.textContent).toBe('位置：恒通大厦A座'),
   },
-  ['member_account.query'],
+  accountReadFails('.day-view'),
 )

@@ -8,6 +8,8 @@ import {
   detailReply,
   openWorkplace,
   REJECTED,
+  shownBody,
+  SILENT,
   STAFF_SESSION,
   textsOf,
   type WorkplaceApp,
@@ -284,6 +286,7 @@ describe('the save', () => {
       stack: ['pages/index/index', 'pagesC/clock_in/approval'],
     },
     { name: 'new, refused: its msg, the form stays', url: ROUTE, reply: { code: 1, msg: '所选耗材不属于该分类' }, method: 'consume_apply.insert', toasts: ['所选耗材不属于该分类'], event: false, stack: ['pages/index/index', ROUTE] },
+    { name: 'new, refused without msg: the text of a failed save, the form stays', url: ROUTE, reply: { code: 1 }, method: 'consume_apply.insert', toasts: ['服务器链接错误'], event: false, stack: ['pages/index/index', ROUTE] },
     { name: 'new, no reply', url: ROUTE, reply: FAIL, method: 'consume_apply.insert', toasts: ['服务器链接错误'], event: false, stack: ['pages/index/index', ROUTE] },
     {
       name: 'edit, confirmed: an update of id and the four fields only, `loadingmsg`, back to the detail',
@@ -298,6 +301,7 @@ describe('the save', () => {
     },
     { name: 'edit, cancelled: "取消操作", nothing posted', url: EDIT, confirm: false, reply: { code: 0, msg: '' }, method: null, toasts: ['取消操作'], event: false, stack: FORM },
     { name: 'edit, confirmed and refused', url: EDIT, confirm: true, reply: { code: 1, msg: '该申请当前不能修改' }, method: 'consume_apply.update', toasts: ['该申请当前不能修改'], event: false, stack: FORM },
+    { name: 'edit, confirmed and refused without msg', url: EDIT, confirm: true, reply: { code: 1, msg: '' }, method: 'consume_apply.update', toasts: ['服务器链接错误'], event: false, stack: FORM },
     { name: 'edit, confirmed, no reply', url: EDIT, confirm: true, reply: FAIL, method: 'consume_apply.update', toasts: ['服务器链接错误'], event: false, stack: FORM },
     {
       name: 'edit before its record came: nothing posted, the record asked again',
@@ -392,6 +396,7 @@ describe('editing a requisition', () => {
 
   it.each([
     ['refused', { code: 1, msg: '申请不存在' }, '申请不存在'],
+    ['refused without msg', { code: 1 }, '服务器错误'],
     ['without an answer', FAIL, '服务器错误'],
   ])('a load %s says so; the form shows 300 ms later with the values of a new one', async (_, reply, toast) => {
     const app = await open(EDIT, { 'consume_apply.detail': reply })
@@ -426,6 +431,10 @@ const GOOD = {
   'consume_apply.update': { code: 0, msg: '' },
 }
 
+const LEVEL = { ...SILENT, failed: '服务器错误', drawn: shownBody('.lingyong') }
+const sheetOptions = (app: App) => textsOf(Array.from(app.el.querySelectorAll<HTMLElement>('.cat-option')))
+const shownValues = (app: App) => Array.from(app.top()!.querySelectorAll('.lingyong-value')).map((v) => v.textContent!.trim())
+
 async function pickInSheet(app: App) {
   app.top()!.querySelectorAll<HTMLElement>('.lingyong-value')[0].click()
   await vi.advanceTimersByTimeAsync(300)
@@ -444,9 +453,34 @@ describeBadReplies(
       await app.host.navigateTo(EDIT)
       await app.settle()
     },
-    works: (app) => expect(app.top()!.querySelectorAll('.lingyong-value')[1].textContent!.trim()).toBe('医用外科口罩 10只装'),
+    works: (app, method) => {
+      if (method === 'consume_apply_type.query') expect(sheetOptions(app)).toEqual(['医学用品', '办公用品'])
+      else expect(shownValues(app)).toEqual(['口罩', '医用外科口罩 10只装'])
+    },
   },
-  ['consume_apply.detail', 'consume_apply_type.query'],
+  {
+    // a refused record says why (its msg, else the text of a failed load): the form would read as a new one
+    'consume_apply.detail': { failed: '服务器错误', drawn: shownBody('.lingyong') },
+    // the category's name is the row's text only: a refusal says nothing
+    'consume_apply_type.query': LEVEL,
+  },
+)
+
+// a level of the sheet gone wrong leaves the options on view; a refusal says nothing
+describeBadReplies(
+  {
+    route: ROUTE,
+    storage: STAFF_SESSION,
+    replies: GOOD,
+    act: pickInSheet,
+    retry: async (app) => {
+      app.el.querySelector<HTMLElement>('.sheet-cancel')!.click()
+      await app.settle()
+      await pickInSheet(app)
+    },
+    works: (app) => expect(sheetOptions(app)).toEqual(['医学用品', '办公用品']),
+  },
+  { 'consume_apply_type.query': LEVEL },
 )
 
 /** The form on top (opened again after a save that left it), and its "保存" tapped. */
@@ -481,8 +515,12 @@ describeBadReplies(
     script: (t) => t.answerModals(true, true),
     act: (app) => saveAgain(app, EDIT, async () => undefined),
     retry: (app) => saveAgain(app, EDIT, async () => undefined),
+    works: (app) => {
+      expect(app.t.lastToast()).toBe('保存成功')
+      expect(app.stack()).toEqual(['pages/index/index'])
+    },
   },
-  ['consume_apply.update'],
+  { 'consume_apply.update': { failed: '服务器链接错误', drawn: shownBody('.lingyong') } },
 )
 
 describeBadReplies(
@@ -492,6 +530,12 @@ describeBadReplies(
     replies: { ...GOOD, 'consume_apply.query': { code: 0, msg: '', consume_apply: { data: [], pager: { total: 0 } } } },
     act: (app) => saveAgain(app, ROUTE, fillIn),
     retry: (app) => saveAgain(app, ROUTE, async (a) => (a.top()!.querySelector('.lingyong-value')!.textContent!.includes('请选择') ? fillIn(a) : undefined)),
+    works: (app) => {
+      expect(app.t.lastToast()).toBe('保存成功')
+      // the applications took the form's place (after an accepted first save, a second time)
+      expect(app.stack().at(-1)).toBe('pagesC/clock_in/approval')
+      expect(app.stack()).not.toContain(ROUTE)
+    },
   },
-  ['consume_apply.insert'],
+  { 'consume_apply.insert': { failed: '服务器链接错误', drawn: shownBody('.lingyong') } },
 )

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { deferred, recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { consumables, openWorkplace, pullDown, reachBottom, STAFF_SESSION, textsOf, type WorkplaceApp } from '../../../tests/workplace.fixtures'
+import { consumables, openWorkplace, pullDown, reachBottom, SILENT, STAFF_SESSION, textsOf, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -88,6 +88,19 @@ describe('the consumable chooser', () => {
     expect(app.host.top!.refreshing).toBe(false)
   })
 
+  it.each([
+    ['no reply', FAIL, ['服务器错误']],
+    ['a refusal', { code: 1, msg: '仅业务员可以使用' }, []],
+    ['a refusal without msg', { code: 1 }, []],
+  ])('after %s of the first page the screen stays blank; reaching the bottom asks page 1 again', async (_, reply, toasts) => {
+    const app = await openWorkplace(`${ROUTE}?value=B`, { replies: { 'consume_product.query': consumables(3) }, script: (t) => t.replyOnce('consume_product.query', reply) })
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect([rows(app), app.q('.none'), app.q('.load-more')]).toEqual([[], null, null])
+    await reachBottom(app)
+    expect(pages(app)).toEqual(['1', '1'])
+    expect(rows(app)).toEqual(['耗材1', '耗材2', '耗材3'])
+  })
+
   it('a tap sends the row by `goodsfun` and goes back; a row without a name goes by the category it showed', async () => {
     const log: string[] = []
     const app = await openWorkplace(FORM, {
@@ -122,5 +135,6 @@ describeBadReplies(
     replies: { 'consume_product.query': consumables(3) },
     works: (app) => expect(app.top()!.querySelectorAll('.chooser-row')).toHaveLength(3),
   },
-  ['consume_product.query'],
+  // a refusal, like any reply without the list, says nothing; the chooser has no footer or picture to leave
+  { 'consume_product.query': { ...SILENT, failed: '服务器错误' } },
 )

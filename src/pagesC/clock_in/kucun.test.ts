@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, reachBottom, reopen, STAFF_SESSION, stockRows, textsOf, type WorkplaceApp } from '../../../tests/workplace.fixtures'
+import { DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, reachBottom, reopen, SILENT, STAFF_SESSION, stockRows, textsOf, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -109,6 +109,30 @@ describe('the stock', () => {
   it.each([
     ['no reply', FAIL, '服务器错误'],
     ['a refusal', { code: 1, msg: '仅业务员可以使用' }, '仅业务员可以使用'],
+    ['a refusal without msg', { code: 1 }, '服务器错误'],
+  ])('after %s of the first page the placeholder shows without a footer; reaching the bottom or pulling down asks again', async (_, reply, toast) => {
+    const app = await openWorkplace(ROUTE, { replies: { 'consume_stock.query': stock }, script: (t) => t.replyOnce('consume_stock.query', reply) })
+    expect(app.t.toasts.map((t) => t.title)).toEqual([toast])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, undefined, true])
+    await reachBottom(app)
+    expect(sent(app)).toEqual([
+      ['1', ''],
+      ['1', ''],
+    ])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([20, '上拉显示更多', false])
+    // a search refused over rows on view keeps them, and the footer offers more again
+    app.t.replyOnce('consume_stock.query', reply)
+    await typeSearch(app, 'HC')
+    await app.tap('搜索')
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([20, '上拉显示更多', false])
+    await pullDown(app)
+    expect(sent(app).at(-1)).toEqual(['1', ''])
+    expect([cards(app).length, footer(app)]).toEqual([20, '上拉显示更多'])
+  })
+
+  it.each([
+    ['no reply', FAIL, '服务器错误'],
+    ['a refusal', { code: 1, msg: '仅业务员可以使用' }, '仅业务员可以使用'],
   ])('after %s the list, the footer and the search text stay', async (_, reply, toast) => {
     const app = await open()
     await typeSearch(app, 'HC')
@@ -131,9 +155,14 @@ describeBadReplies(
     route: ROUTE,
     storage: STAFF_SESSION,
     replies: { 'consume_stock.query': stockRows(3) },
-    works: (app) => expect(app.top()!.querySelectorAll('.stock-card')).toHaveLength(3),
+    works: (app) => {
+      expect(app.top()!.querySelectorAll('.stock-card')).toHaveLength(3)
+      expect(app.top()!.querySelector('.none')).toBeNull()
+      expect(app.top()!.querySelector('.load-more')!.textContent!.trim()).toBe('没有更多数据了')
+    },
   },
-  ['consume_stock.query'],
+  // a first page that fails leaves the list empty: the placeholder shows
+  { 'consume_stock.query': { failed: '服务器错误', drawn: '.none' } },
 )
 
 describeBadReplies(
@@ -144,5 +173,5 @@ describeBadReplies(
     retry: (app) => reopen(app, ROUTE),
     works: (app) => expect(textsOf(Array.from(app.top()!.querySelectorAll<HTMLElement>('.status_badge')))).toEqual(['已通过', '已通过', '已通过']),
   },
-  ['dict_libraries.query'],
+  { 'dict_libraries.query': SILENT },
 )

@@ -4,7 +4,7 @@ import { deferred, recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { sessionStorage, standIn } from '../../../tests/standIn'
 import { seed } from '../../../service/state'
-import { categories, detailReply, DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, REJECTED, reopen, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
+import { categories, detailReply, DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, REJECTED, reopen, shownBody, SILENT, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -166,9 +166,17 @@ describeBadReplies(
     route: `${ROUTE}?id=5004`,
     storage: STAFF_SESSION,
     replies: { 'consume_apply.detail': detailReply(), 'consume_apply_type.query': byValue },
-    works: (app) => expect(app.top()!.querySelector('.main_btn')!.textContent!.trim()).toBe('修改'),
+    works: (app) => {
+      const card = textsOf(Array.from(app.top()!.querySelectorAll<HTMLElement>('.details-line')))
+      expect([card[0], card[1]]).toEqual(['耗材分类：口罩', '耗材名称：医用外科口罩10只装'])
+      expect(app.top()!.querySelector('.main_btn')!.textContent!.trim()).toBe('修改')
+    },
   },
-  ['consume_apply.detail', 'consume_apply_type.query'],
+  // a refused read says nothing; the card shows all the same
+  {
+    'consume_apply.detail': { ...SILENT, failed: '服务器错误', drawn: shownBody('.details') },
+    'consume_apply_type.query': { ...SILENT, failed: '服务器错误', drawn: shownBody('.details') },
+  },
 )
 
 describeBadReplies(
@@ -179,5 +187,5 @@ describeBadReplies(
     retry: (app) => reopen(app, `${ROUTE}?id=5004`),
     works: (app) => expect(app.top()!.querySelector('.status_badge')!.textContent).toBe('已驳回'),
   },
-  ['dict_libraries.query'],
+  { 'dict_libraries.query': SILENT },
 )

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openWorkplace, pullDown, reachBottom, STAFF_SESSION, textsOf } from '../../../tests/workplace.fixtures'
+import { openWorkplace, pullDown, SILENT, reachBottom, STAFF_SESSION, textsOf } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -58,6 +58,6 @@ for (const route of [LIST, DETAIL]) {
       act: pullDown,
       works: (app) => expect(app.t.platform.storage.get('truly_certification')).toBe(-1),
     },
-    ['member_truly.query'],
+    { 'member_truly.query': SILENT },
   )
 }

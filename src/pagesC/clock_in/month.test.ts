@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ACCOUNTS, openAttendance, pullDown } from '@/composables/useAccountRead.fixtures'
+import { ACCOUNTS, accountReadFails, openAttendance, pullDown } from '@/composables/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -192,5 +192,5 @@ describeBadReplies(
     replies: { 'member_account.query': ACCOUNTS },
     works: (app) => expect(app.top()!.querySelectorAll('.ring-segment')).toHaveLength(2),
   },
-  ['member_account.query'],
+  accountReadFails('.attendance-month'),
 )

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred, reachBottom, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openAttendance, pullDown, TRULY } from '@/composables/useAccountRead.fixtures'
+import { FLAGS_SILENT, openAttendance, pullDown, TRULY } from '@/composables/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -120,23 +120,40 @@ describe('team lateness', () => {
     expect(placeholder(app)).toBe(true)
   })
 
-  it.each([
+  const BAD = [
     ['a refusal', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a refusal without msg', { code: 3 }, '服务器错误'],
     ['no connection', FAIL, '服务器错误'],
-  ])('after %s the footer and the placeholder keep their state', async (_, reply, toast) => {
+  ] as const
+
+  it.each(BAD)('after %s of a further page the footer offers more again and the placeholder stays away', async (_, reply, toast) => {
     const app = await open(21)
     await pullDown(app)
     app.t.replyOnce('orders.query', reply)
     await reachBottom(app)
     await app.after(0)
     expect(app.t.toasts).toEqual([{ title: toast, icon: 'none' }])
-    expect(footer(app)).toBe('正在加载...')
+    // the load has ended: the footer no longer reads as one under way
+    expect(footer(app)).toBe('上拉显示更多')
     expect(placeholder(app)).toBe(false)
     expect(app.host.top!.refreshing).toBe(false)
     expect(app.indicator()).toBeNull()
     // the page it asked for stays to be asked again
     await reachBottom(app)
     expect(app.t.sent('orders.query').at(-1)!.query.page).toBe('2')
+  })
+
+  it.each(BAD)('after %s of the first pull-down the placeholder shows without a footer, and the next pull-down asks again', async (_, reply, toast) => {
+    const app = await open(21)
+    app.t.replyOnce('orders.query', reply)
+    await pullDown(app)
+    expect(app.t.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(footer(app)).toBeUndefined()
+    expect(placeholder(app)).toBe(true)
+    expect(rows(app)).toHaveLength(2)
+    await pullDown(app)
+    expect(app.t.sent('orders.query').map((r) => r.query.page)).toEqual(['1', '1'])
+    expect([footer(app), placeholder(app)]).toEqual(['上拉显示更多', false])
   })
 
   it('the rows open nothing', async () => {
@@ -152,7 +169,8 @@ describeBadReplies(
     storage: { uid: '10023', token: 'tk23' },
     replies: { 'orders.query': orders(3), 'member_truly.query': TRULY },
     act: pullDown,
-    works: (app) => expect(app.top()!.querySelector('.load-more')!.textContent!.trim()).toBe('没有更多数据了'),
+    works: (app) => expect([footer(app), placeholder(app)]).toEqual(['没有更多数据了', false]),
   },
-  ['orders.query', 'member_truly.query'],
+  // a first page that fails leaves the list empty: its placeholder shows, and no footer
+  { 'orders.query': { failed: '服务器错误', drawn: '.none' }, ...FLAGS_SILENT },
 )

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openAttendance, pullDown, TRULY, type AttendanceApp } from '@/composables/useAccountRead.fixtures'
+import { FLAGS_SILENT, openAttendance, pullDown, TRULY, type AttendanceApp } from '@/composables/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -15,7 +15,9 @@ const LISTS = [
 ] as const
 
 const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.record')).map((r) => r.textContent)
-const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent?.trim()
+/** the footer of the sample content; no list's footer stands on these screens */
+const footer = (app: App) => app.top()!.querySelector('.sample-footer')?.textContent?.trim()
+const listFooter = (app: App) => app.top()!.querySelector('.load-more')
 const others = (app: AttendanceApp) => app.asked().filter((r) => r.routerMethod !== 'member_truly.query')
 
 describe.each(LISTS)('the record list %s', (route, title) => {
@@ -25,6 +27,9 @@ describe.each(LISTS)('the record list %s', (route, title) => {
     expect(rows(app)).toEqual(Array.from({ length: 10 }, () => '7月26日1小时'))
     expect(app.top()!.querySelector('.record-length')!.querySelector('.arrow_right')).not.toBeNull()
     expect(footer(app)).toBe('正在加载...')
+    expect(app.top()!.querySelector('.sample-footer .load-more-spinner')).not.toBeNull()
+    expect(app.top()!.querySelector('.sample-footer')!.getAttribute('aria-hidden')).toBe('true')
+    expect(listFooter(app)).toBeNull()
     expect(app.t.sent('member_truly.query')).toHaveLength(1)
     expect(others(app)).toEqual([])
     expect(app.t.loadings).toEqual([])
@@ -59,6 +64,7 @@ describe.each(LISTS)('the record list %s', (route, title) => {
     await app.after(1000)
     expect(rows(app)).toHaveLength(10)
     expect(footer(app)).toBe('正在加载...')
+    expect(listFooter(app)).toBeNull()
   })
 })
 
@@ -68,8 +74,11 @@ for (const [route] of LISTS) {
       route,
       storage: { uid: '10023', token: 'tk23' },
       replies: { 'member_truly.query': TRULY },
-      works: (app) => expect(app.top()!.querySelectorAll('.record')).toHaveLength(10),
+      works: (app) => {
+        expect(app.top()!.querySelectorAll('.record')).toHaveLength(10)
+        expect(footer(app)).toBe('正在加载...')
+      },
     },
-    ['member_truly.query'],
+    FLAGS_SILENT,
   )
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { chooseTab, consultationsPage, DESK, DESK_REPLIES, openDesk, profile, pullDown, reachBottom, SIGNED_IN, type DeskApp } from '../../../tests/desk.fixtures'
 
@@ -8,17 +8,18 @@ afterEach(() => vi.useRealTimers())
 const HOME = 'doctor_index.query'
 const RECORDS = 'doctor_consultation_apply.query'
 const CARD = 'doctor_center.query'
+const EDIT = 'doctor_status.edit'
 const TABS = [HOME, RECORDS, CARD]
 
-const bar = (app: DeskApp) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
-const highlighted = (app: DeskApp) =>
+const bar = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
+const highlighted = (app: App) =>
   bar(app).map((item) => ({
     text: item.textContent,
     main: item.querySelector('span')!.classList.contains('main_text_color'),
     selectedIcon: /_a[.-]/.test(item.querySelector('img')!.getAttribute('src') ?? ''),
   }))
-const homeRows = (app: DeskApp) => app.top()!.querySelectorAll('.desk-home .row').length
-const sent = (app: DeskApp) => app.t.requests.filter((r) => TABS.includes(r.routerMethod ?? '')).map((r) => r.routerMethod)
+const homeRows = (app: App) => app.top()!.querySelectorAll('.desk-home .row').length
+const sent = (app: App) => app.t.requests.filter((r) => TABS.includes(r.routerMethod ?? '')).map((r) => r.routerMethod)
 
 describe('the doctor desk', () => {
   it.each([
@@ -134,14 +135,14 @@ describeBadReplies(
   {
     route: DESK,
     storage: SIGNED_IN,
-    replies: { [HOME]: DESK_REPLIES[HOME], [RECORDS]: DESK_REPLIES[RECORDS], [CARD]: DESK_REPLIES[CARD], 'doctor_status.edit': DESK_REPLIES['doctor_status.edit'] },
+    replies: { [HOME]: DESK_REPLIES[HOME], [RECORDS]: DESK_REPLIES[RECORDS], [CARD]: DESK_REPLIES[CARD], [EDIT]: DESK_REPLIES[EDIT] },
     script: (t) => t.answerModals(...Array(10).fill(true)),
     act: async (app, method) => {
       const items = () => Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))
       if (method === RECORDS) items()[1].click()
-      if (method === CARD || method === 'doctor_status.edit') items()[2].click()
+      if (method === CARD || method === EDIT) items()[2].click()
       await app.settle()
-      if (method === 'doctor_status.edit') {
+      if (method === EDIT) {
         await vi.advanceTimersByTimeAsync(1000)
         await app.settle()
         app.top()!.querySelector<HTMLElement>('.switch')!.click()
@@ -149,15 +150,28 @@ describeBadReplies(
       }
     },
     retry: async (app, method) => {
-      if (method === 'doctor_status.edit') app.top()!.querySelector<HTMLElement>('.switch')!.click()
+      if (method === EDIT) app.top()!.querySelector<HTMLElement>('.switch')!.click()
       else app.host.chrome.startPullDownRefresh()
       await app.settle()
     },
     works: (app, method) => {
-      if (method === HOME) expect(app.top()!.querySelectorAll('.desk-home .row')).toHaveLength(3)
-      else if (method === RECORDS) expect(app.top()!.querySelectorAll('.records .card')).toHaveLength(3)
-      else expect(app.top()!.querySelector('.header-name')!.textContent).toBe('许文博')
+      const screen = app.top()!
+      if (method === HOME) expect(Array.from(screen.querySelectorAll('.desk-home .row-name'), (n) => n.textContent)).toEqual(['患者1', '患者2', '患者3'])
+      else if (method === RECORDS) expect(screen.querySelectorAll('.records .card')).toHaveLength(3)
+      else if (method === CARD) expect(screen.querySelector('.header-name')!.textContent).toBe('许文博')
+      else {
+        // the status asked for is the one shown, and the member is told it went through
+        const asked = app.t.sent(EDIT).at(-1)!.form.status
+        expect(screen.querySelector('.status-name')!.textContent).toBe(asked === '1' ? '在线' : '离线')
+        expect(app.t.lastToast()).toBe('操作成功')
+      }
     },
   },
-  [HOME, RECORDS, CARD, 'doctor_status.edit'],
+  {
+    // each tab draws its body after a failed or refused load
+    [HOME]: { failed: '服务器错误', drawn: '.desk-home .card' },
+    [RECORDS]: { failed: '服务器错误', drawn: '.records .sub-tabs' },
+    [CARD]: { failed: '服务器错误', drawn: '.desk-card .header' },
+    [EDIT]: { failed: '服务器错误', drawn: '.desk-card .status-row' },
+  },
 )

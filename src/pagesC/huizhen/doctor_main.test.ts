@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { recorder } from '../../../tests/harness'
+import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, doctor, openConsult, pullDown, reachBottom, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -11,10 +11,11 @@ const FORM = 'pagesC/huizhen/interrogation_dismsg'
 const LOGIN = 'pagesB/login/login'
 const LIST = 'pagesC/huizhen/find_doctor'
 const METHOD = 'member_doctor.query'
+const DICT = 'dict_libraries.query'
 
 const profile = (over: Record<string, unknown> = {}) => ({ code: 0, msg: '', member_doctor: { data: doctor(1, over) } })
-const text = (app: ConsultApp, css: string) => app.top()!.querySelector(css)?.textContent ?? null
-const figures = (app: ConsultApp) => Array.from(app.top()!.querySelectorAll('.figure-value')).map((e) => e.textContent)
+const text = (app: App, css: string) => app.top()!.querySelector(css)?.textContent ?? null
+const figures = (app: App) => Array.from(app.top()!.querySelectorAll('.figure-value')).map((e) => e.textContent)
 
 /** the doctor page opened from the all-doctors list, as a member would reach it */
 async function openFromList(o: { over?: Record<string, unknown>; storage?: Record<string, unknown>; script?: OpenOptions['script'] } = {}) {
@@ -163,14 +164,31 @@ describe('pull-down on the doctor page', () => {
   })
 })
 
+const FLAGS = 'member_truly.query'
+/** what a background read shows of its answer: nothing */
+const SILENT = { failed: null, refused: null, signedOut: null, drawn: '.doctor-page .figures' }
+
 describeBadReplies(
   {
     route: `${ROUTE}?id=701`,
     storage: { uid: '10001', token: 'tk' },
-    replies: { [METHOD]: profile(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: CONFIG } }, 'member_truly.query': { code: 0, msg: '' } },
-    works: (app, method) => {
-      if (method === METHOD) expect(app.top()!.querySelector('.name')!.textContent).toBe('医生1')
+    replies: { [METHOD]: profile(), [DICT]: { code: 0, msg: '', dict_libraries_list: { data: CONFIG } }, [FLAGS]: { code: 0, msg: '' } },
+    // the verification flags are refreshed on a pull-down only
+    act: async (app, method) => {
+      if (method !== FLAGS) return
+      app.host.chrome.startPullDownRefresh()
+      await app.settle()
+    },
+    works: (app) => {
+      expect(text(app, '.name')).toBe('医生1')
+      expect(text(app, '.title')).toBe('主任医师')
+      expect(figures(app)).toEqual(['99%', '12', '2小时内'])
     },
   },
-  [METHOD, 'dict_libraries.query'],
+  {
+    // a failed or refused first load draws the page's frame with its fixed texts
+    [METHOD]: { failed: '服务器错误', drawn: '.doctor-page .figures' },
+    [DICT]: SILENT,
+    [FLAGS]: SILENT,
+  },
 )

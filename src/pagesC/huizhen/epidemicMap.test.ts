@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { openConsult, pullDown, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -56,14 +56,14 @@ async function openMap(o: OpenOptions & { news?: unknown; figures?: unknown } = 
 }
 
 /** requests to an outside service, by a part of its address */
-const sentTo = (app: ConsultApp, part: string) => app.t.requests.filter((r) => r.routerMethod === null && r.url.includes(part))
-const el = (app: ConsultApp) => screenOf(app, MAP)
-const text = (app: ConsultApp, css: string) => Array.from(el(app).querySelectorAll(css), (e) => e.textContent!.trim())
-const shown = (app: ConsultApp) => el(app).querySelector('.heading') !== null
-const provinceRows = (app: ConsultApp) => Array.from(el(app).querySelectorAll<HTMLElement>('.table-row.province'))
-const tableRows = (app: ConsultApp) =>
+const sentTo = (app: App, part: string) => app.t.requests.filter((r) => r.routerMethod === null && r.url.includes(part))
+const el = (app: App) => screenOf(app, MAP)
+const text = (app: App, css: string) => Array.from(el(app).querySelectorAll(css), (e) => e.textContent!.trim())
+const shown = (app: App) => el(app).querySelector('.heading') !== null
+const provinceRows = (app: App) => Array.from(el(app).querySelectorAll<HTMLElement>('.table-row.province'))
+const tableRows = (app: App) =>
   Array.from(el(app).querySelectorAll('.table-row:not(.table-head)'), (r) => [r.classList.contains('city') ? 'city' : 'province', ...Array.from(r.querySelectorAll('.cell'), (c) => c.textContent!.trim())])
-const pictures = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.picture-box'), (b) => b.querySelector('img')?.getAttribute('src') ?? null)
+const pictures = (app: App) => Array.from(el(app).querySelectorAll('.picture-box'), (b) => b.querySelector('img')?.getAttribute('src') ?? null)
 
 async function tapProvince(app: ConsultApp, i: number) {
   provinceRows(app)[i].click()
@@ -148,6 +148,15 @@ describe('the epidemic map', () => {
     expect(app.host.top!.refreshing).toBe(false)
     // a pull-down shows no indicator of its own
     expect(app.t.loadings).toEqual(['加载中...'])
+  })
+
+  it.each([
+    { name: 'the news service', news: {}, figures: figuresReply() },
+    { name: 'the figures service', news: newsReply(), figures: { errmsg: '错误' } },
+  ])('a body from $name without its code field is a failed request: "服务器错误", the other part shows', async ({ news, figures }) => {
+    const app = await openMap({ news, figures })
+    expect(app.t.toasts.map((t) => t.title)).toEqual(['服务器错误'])
+    expect(shown(app)).toBe(true)
   })
 
   it('neither succeeds: the indicator and the pull-down end, nothing is said, the body stays hidden', async () => {
@@ -261,15 +270,21 @@ describe('the bottom bar', () => {
   })
 })
 
+
 describeBadReplies(
   {
     route: MAP,
     replies: { [NEWS]: newsReply(), [FIGURES]: figuresReply() },
-    works: (app, method) => {
+    works: (app) => {
       const screen = app.top()!
-      if (method === NEWS) expect(screen.querySelectorAll('.news-item')).toHaveLength(2)
-      else expect(screen.querySelectorAll('.table-row.province')).toHaveLength(3)
+      expect(Array.from(screen.querySelectorAll('.news-item .news-title'), (t) => t.textContent)).toEqual(['新增确诊病例', '疫苗接种进展'])
+      expect(screen.querySelectorAll('.table-row.province')).toHaveLength(3)
     },
   },
-  [NEWS, FIGURES],
+  {
+    // a reply with a code other than its success code is passed over in silence
+    [NEWS]: { failed: '服务器错误', refused: null, bare: null, signedOut: null },
+    // this service answers with `errcode`: a body with a `code` alone is none of its answers
+    [FIGURES]: { failed: '服务器错误', refused: '服务器错误', signedOut: '服务器错误' },
+  },
 )

@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { doctor, doctorsPage, openConsult, pullDown, reachBottom, type ConsultApp } from '../../../tests/consultation.fixtures'
+import { CONFIG, doctor, doctorsPage, openConsult, pullDown, reachBottom, type ConsultApp } from '../../../tests/consultation.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pagesC/huizhen/find_doctor'
 const METHOD = 'member_doctor.list'
+const DICT = 'dict_libraries.query'
 
-const rows = (app: ConsultApp) => Array.from(app.top()!.querySelectorAll('.doctor-card'))
-const names = (app: ConsultApp) => rows(app).map((r) => r.querySelector('.doctor-name-text')!.textContent)
-const footer = (app: ConsultApp) => app.top()!.querySelector('.load-more')?.textContent ?? null
-const pages = (app: ConsultApp) => app.t.sent(METHOD).map((r) => r.query.page)
+const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.doctor-card'))
+const names = (app: App) => rows(app).map((r) => r.querySelector('.doctor-name-text')!.textContent)
+const footer = (app: App) => app.top()!.querySelector('.load-more')?.textContent ?? null
+const pages = (app: App) => app.t.sent(METHOD).map((r) => r.query.page)
 const list = (total: number) => doctorsPage(total, { departments: false })
 
 describe('the all-doctors list', () => {
@@ -46,14 +48,22 @@ describe('the all-doctors list', () => {
   })
 
   it.each([
-    ['a refused first load shows its msg and the body, as the consultation home does', { code: -10, msg: '请先登录' }, true],
-    ['a failed first load leaves the screen blank', FAIL, false],
-  ])('%s', async (_, reply, shown) => {
-    const app = await openConsult(ROUTE, { script: (t) => t.replyOnce(METHOD, reply) })
-    expect(!!footer(app)).toBe(shown)
+    ['a refused first load shows its msg and the body with the empty state, as the consultation home does', { code: -10, msg: '请先登录' }, '请先登录', true],
+    ['a refused first load without msg says "服务器错误" and shows the empty state', { code: 3 }, '服务器错误', true],
+    ['a failed first load leaves the screen blank', FAIL, '服务器错误', false],
+  ])('%s; no footer, and reaching the bottom or a pull-down asks again', async (_, reply, toast, shown) => {
+    // the first load and the reach-bottom get the bad reply, the pull-down the list
+    const app = await openConsult(ROUTE, { script: (t) => [1, 2].forEach(() => t.replyOnce(METHOD, reply)) })
+    expect(app.t.lastToast()).toBe(toast)
+    expect(!!app.top()!.querySelector('.none')).toBe(shown)
+    expect(footer(app)).toBeNull()
     expect(app.host.top!.refreshing).toBe(false)
+    await reachBottom(app)
+    expect(pages(app)).toEqual(['1', '1'])
     await pullDown(app)
     expect(rows(app)).toHaveLength(3)
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('没有更多数据了')
   })
 
   it('a pull-down after three pages replaces the list with page 1, and the next reach-bottom asks page 2', async () => {
@@ -131,16 +141,24 @@ describeBadReplies(
   {
     route: ROUTE,
     storage: { uid: '10001', token: 'tk' },
-    replies: { [METHOD]: list(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
+    replies: { [METHOD]: list(3), [DICT]: { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
     works: (app, method) => {
-      if (method === METHOD) expect(app.top()!.querySelectorAll('.doctor-card')).toHaveLength(3)
+      expect(names(app)).toEqual(['医生1', '医生2', '医生3'])
+      if (method === DICT) expect(rows(app)[0].querySelector('.doctor-title')!.textContent).toBe('主任医师')
     },
     retry: async (app, method) => {
-      // the dictionaries are asked for once, at load: a screen opened anew asks again
-      if (method === 'dict_libraries.query') await app.host.navigateTo(ROUTE)
-      else app.host.chrome.startPullDownRefresh()
+      // the dictionaries are asked for once, at load, while none are stored: a screen opened anew asks again
+      if (method === DICT) {
+        removeStorageSync('configdata')
+        await app.host.navigateTo(ROUTE)
+      } else app.host.chrome.startPullDownRefresh()
       await app.settle()
     },
   },
-  [METHOD, 'dict_libraries.query'],
+  {
+    // a failed first load leaves the screen blank; a refusal draws it
+    [METHOD]: { failed: '服务器错误' },
+    // nothing is shown of the dictionaries' answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.find-doctor .doctor-card' },
+  },
 )

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred } from '../../../tests/harness'
+import { deferred, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, DEPARTMENTS, doctor, doctorsPage, openConsult, pullDown, reachBottom, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 
@@ -9,12 +10,13 @@ afterEach(() => vi.useRealTimers())
 const MAIN = 'pagesC/huizhen/main'
 const PAGE = 'pagesC/huizhen/index'
 const METHOD = 'online_visits_index.query'
+const DICT = 'dict_libraries.query'
 
-const el = (app: ConsultApp) => app.top()!
-const names = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
-const footer = (app: ConsultApp) => el(app).querySelector('.load-more')?.textContent ?? null
-const chips = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.chip')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
-const pages = (app: ConsultApp) => app.t.sent(METHOD).map((r) => r.query.page)
+const el = (app: App) => app.top()!
+const names = (app: App) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
+const footer = (app: App) => el(app).querySelector('.load-more')?.textContent ?? null
+const chips = (app: App) => Array.from(el(app).querySelectorAll('.chip')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
+const pages = (app: App) => app.t.sent(METHOD).map((r) => r.query.page)
 
 async function tapChip(app: ConsultApp, index: number) {
   el(app).querySelectorAll<HTMLElement>('.chip')[index].click()
@@ -53,19 +55,42 @@ describe('paging of the consultation home', () => {
     expect(names(app)).toHaveLength(40)
   })
 
-  it('a refused first load shows its msg and the body; a failed one toasts "服务器错误" and leaves the body hidden until a pull-down', async () => {
-    const refused = await openConsult(MAIN, { script: (t) => t.replyOnce(METHOD, { code: -10, msg: '请先登录' }) })
-    expect(refused.t.toasts).toEqual([{ title: '请先登录', icon: 'none' }])
-    expect(el(refused).querySelector('.tiles')).not.toBeNull()
-    expect(chips(refused)).toEqual(['[全部]'])
-    vi.useRealTimers()
+  it.each([
+    ['a refused', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a bare refused', { code: 2 }, '服务器错误'],
+  ])('%s first load shows its toast and the body with the empty state, no footer; reaching the bottom asks page 1 again', async (_, reply, toast) => {
+    const app = await openConsult(MAIN, { script: (t) => t.replyOnce(METHOD, reply) })
+    expect(app.t.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(el(app).querySelector('.tiles')).not.toBeNull()
+    expect(chips(app)).toEqual(['[全部]'])
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toMatch(/kong/)
+    expect(footer(app)).toBeNull()
+    await reachBottom(app)
+    expect(pages(app)).toEqual(['1', '1'])
+    expect(names(app)).toEqual(['医生1', '医生2', '医生3'])
+    expect(el(app).querySelector('.none')).toBeNull()
+  })
 
+  it('a failed first load toasts "服务器错误" and leaves the body hidden until a pull-down', async () => {
     const failed = await openConsult(MAIN, { script: (t) => t.replyOnce(METHOD, FAIL) })
     expect(failed.t.lastToast()).toBe('服务器错误')
     expect(el(failed).querySelector('.tiles')).toBeNull()
     expect(failed.feedback.state.slot?.kind).not.toBe('loading')
     await pullDown(failed)
     expect(names(failed)).toEqual(['医生1', '医生2', '医生3'])
+  })
+
+  it('a chip whose page fails shows the empty state under the chips, not a footer', async () => {
+    const app = await openConsult(MAIN)
+    app.t.replyOnce(METHOD, FAIL)
+    await tapChip(app, 2)
+    await app.after(300)
+    expect(chips(app)).toEqual(['全部', '内科', '[儿科]'])
+    expect(el(app).querySelector('.none')).not.toBeNull()
+    expect(footer(app)).toBeNull()
+    await reachBottom(app)
+    expect(app.t.sent(METHOD).at(-1)!.query).toMatchObject({ page: '1', department_id: '12' })
+    expect(names(app)).toHaveLength(3)
   })
 
   it('a reach-bottom while a page is on its way asks for nothing more', async () => {
@@ -242,14 +267,24 @@ describeBadReplies(
   {
     route: PAGE,
     storage: { uid: '10001', token: 'tk', configdata: {} },
-    replies: { [METHOD]: doctorsPage(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
-    retry: async (app) => {
+    replies: { [METHOD]: doctorsPage(3), [DICT]: { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
+    // as a page of its own it takes no pull-down: a fresh opening asks again
+    retry: async (app, method) => {
+      // a usable dictionary reply was stored (bad rows and all): only a screen without one asks
+      if (method === DICT) removeStorageSync('configdata')
       await app.host.navigateTo(PAGE)
       await app.settle()
     },
     works: (app, method) => {
-      if (method === METHOD) expect(app.top()!.querySelectorAll('.doctor-card')).toHaveLength(3)
+      expect(names(app)).toEqual(['医生1', '医生2', '医生3'])
+      expect(chips(app)).toEqual(['[全部]', '内科', '儿科'])
+      if (method === DICT) expect(el(app).querySelector('.doctor-name')!.textContent).toContain('主任医师')
     },
   },
-  [METHOD, 'dict_libraries.query'],
+  {
+    // a failed first load leaves the body hidden; a refusal draws it
+    [METHOD]: { failed: '服务器错误' },
+    // nothing is shown of the dictionaries' answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.consult-home .chips' },
+  },
 )

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import { FAIL, type HeldUpload } from '@/platform/testing'
-import { recorder } from '../../../tests/harness'
+import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, healthDetail, openConsult, pullDown, REAL_NAME, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -11,6 +12,7 @@ const URL_OF_FORM = `${ROUTE}?consultation_doctor_id=30001&consultation_type=1`
 const ROOM = 'pagesC/huizhen/room'
 const PREFILL = 'member_health_record.detail'
 const INSERT = 'consultation_apply.insert'
+const DICT = 'dict_libraries.query'
 const DESCRIPTION = '请详细描述你的疾病主要症状、身体感受、持续时间等问题'
 
 async function openForm(o: OpenOptions & { record?: Record<string, unknown> | null } = {}) {
@@ -26,7 +28,7 @@ async function openForm(o: OpenOptions & { record?: Record<string, unknown> | nu
   return { app, log }
 }
 
-const rows = (app: ConsultApp) => Array.from(app.top()!.querySelectorAll('.form-row .form-field')).map((f) => f.textContent!.trim())
+const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.form-row .form-field')).map((f) => f.textContent!.trim())
 
 async function fillPatient(app: ConsultApp) {
   await app.type('请输入', '王芳')
@@ -85,6 +87,7 @@ describe('the patient rows', () => {
 
   it.each([
     ['refused', { code: 4, msg: '请稍后再试' }, '请稍后再试', true],
+    ['refused without msg', { code: 4 }, '服务器错误', true],
     ['failed', FAIL, '服务器错误', false],
   ])('a %s prefill toasts; the body shows: %s', async (_, reply, toast, shown) => {
     const { app } = await openForm({ script: (t) => t.replyOnce(PREFILL, reply) })
@@ -157,6 +160,8 @@ describe('sending the consultation', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '医生当前不在线，请选择其他医生' }, '医生当前不在线，请选择其他医生'],
+    // a refusal that gives no reason still says the consultation did not go
+    ['a refusal without msg', { code: 1 }, '服务器连接错误'],
     ['a transport failure', FAIL, '服务器连接错误'],
     ['a success without the consultation', { code: 0, msg: '提交成功' }, '服务器连接错误'],
   ])('%s toasts "%s"; the form stays filled and the button takes taps again', async (_, reply, toast) => {
@@ -299,10 +304,12 @@ describe('photos', () => {
 describeBadReplies(
   {
     route: URL_OF_FORM,
-    storage: { uid: '10001', token: 'tk', configdata: CONFIG },
+    // no dictionaries stored: the form asks for them too
+    storage: { uid: '10001', token: 'tk', configdata: '' },
     replies: {
       [PREFILL]: healthDetail({}, REAL_NAME),
       [INSERT]: { code: 0, msg: '', consultation_apply: { data: { id: '1', consultation_doctor_id: '701', memberid: '20001' } } },
+      [DICT]: { code: 0, msg: '', dict_libraries_list: { data: CONFIG } },
     },
     screens: { [ROOM]: recorder('room', []) },
     act: async (app, method) => {
@@ -312,15 +319,30 @@ describeBadReplies(
     },
     retry: async (app, method) => {
       if (method === INSERT) await app.tapSelector('.form-bar .main_btn')
-      else {
+      else if (method === DICT) {
+        // asked for at load while none are stored (bad rows and all are stored)
+        removeStorageSync('configdata')
+        await app.host.navigateTo(URL_OF_FORM)
+        await app.settle()
+      } else {
         app.host.chrome.startPullDownRefresh()
         await app.settle()
       }
     },
     works: (app, method) => {
-      if (method === INSERT) expect(app.stack().at(-1)).toBe(ROOM)
-      else expect(app.top()!.querySelector('.form-row .form-field')!.textContent!.trim()).toBe('林晓')
+      if (method === INSERT) {
+        expect(app.t.sent(INSERT).at(-1)!.form).toMatchObject({ name: '林晓', introduction_illness: '咳嗽', consultation_doctor_id: '30001' })
+        expect(app.stack().at(-1)).toBe(ROOM)
+        expect(app.host.top!.query).toEqual({ id: '1', consultation_doctor_id: '701', memberid: '20001' })
+      } else expect(rows(app).slice(0, 3)).toEqual(['林晓', '女', '1990-03-07'])
     },
   },
-  [PREFILL, INSERT],
+  {
+    // a failed first prefill leaves the form hidden; a refusal draws it
+    [PREFILL]: { failed: '服务器错误' },
+    // the form stays filled after a failed send
+    [INSERT]: { failed: '服务器连接错误', drawn: '.form-bar .main_btn' },
+    // nothing is shown of the dictionaries' answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.form-bar' },
+  },
 )

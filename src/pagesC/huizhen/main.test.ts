@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../tests/badReplies'
-import { doctorsPage, memberReply, openConsult, pullDown, reachBottom, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
+import { consultationsPage, doctorsPage, memberReply, openConsult, pullDown, reachBottom, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
 const MAIN = 'pagesC/huizhen/main'
 const HOME_TAB = 'online_visits_index.query'
 const MINE_TAB = 'online_visits_member.query'
+const OPEN_TAB = 'consultation_apply.query'
+const DICT = 'dict_libraries.query'
 
-const el = (app: ConsultApp) => screenOf(app, MAIN)
-const bar = (app: ConsultApp) => Array.from(el(app).querySelectorAll<HTMLElement>('.custom-tab-item'))
-const highlighted = (app: ConsultApp) =>
+const el = (app: App) => screenOf(app, MAIN)
+const bar = (app: App) => Array.from(el(app).querySelectorAll<HTMLElement>('.custom-tab-item'))
+const highlighted = (app: App) =>
   bar(app).map((item) => ({
     text: item.textContent,
     main: item.querySelector('span')!.classList.contains('main_text_color'),
@@ -25,8 +27,8 @@ async function choose(app: ConsultApp, text: '首页' | '问诊' | '我的') {
   await app.after(300)
 }
 
-const names = (app: ConsultApp) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
-const sent = (app: ConsultApp) => app.t.requests.filter((r) => r.routerMethod === HOME_TAB || r.routerMethod === MINE_TAB).map((r) => r.routerMethod)
+const names = (app: App) => Array.from(el(app).querySelectorAll('.doctor-name-text')).map((e) => e.textContent)
+const sent = (app: App) => app.t.requests.filter((r) => r.routerMethod === HOME_TAB || r.routerMethod === MINE_TAB).map((r) => r.routerMethod)
 
 describe('the consultation container', () => {
   it.each(['', '?tab=2', '?selected=1&x=y'])('opened with "%s" shows the home tab, "首页" in the main colour with its selected icon', async (query) => {
@@ -162,20 +164,28 @@ describeBadReplies(
     route: MAIN,
     storage: { uid: '10001', token: 'tk', configdata: {} },
     replies: {
-      'online_visits_index.query': doctorsPage(3),
-      'online_visits_member.query': memberReply(),
-      'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } },
+      [HOME_TAB]: doctorsPage(3),
+      [MINE_TAB]: memberReply(),
+      [OPEN_TAB]: consultationsPage(3),
+      [DICT]: { code: 0, msg: '', dict_libraries_list: { data: {} } },
     },
     act: async (app, method) => {
-      if (method !== MINE_TAB) return
-      Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))[2].click()
+      if (method !== MINE_TAB && method !== OPEN_TAB) return
+      Array.from(app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item'))[method === MINE_TAB ? 2 : 1].click()
       await app.settle()
     },
     retry: tabRetry(0, 2),
     works: (app, method) => {
       if (method === MINE_TAB) expect(app.top()!.querySelector('.header-name')!.textContent).toBe('林晓')
-      else expect(app.top()!.querySelectorAll('.doctor-card')).toHaveLength(3)
+      else if (method === OPEN_TAB) expect(Array.from(app.top()!.querySelectorAll('.open-consultations .description'), (d) => d.textContent)).toEqual(['病情1', '病情2', '病情3'])
+      else expect(names(app)).toEqual(['医生1', '医生2', '医生3'])
     },
   },
-  [HOME_TAB, MINE_TAB, 'dict_libraries.query'],
+  {
+    // a tab's body may stay hidden after a failed first load; the container's bar is drawn and works
+    [HOME_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item' },
+    [MINE_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item' },
+    [OPEN_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item' },
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.consult-home .chips' },
+  },
 )

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL, type RecordedRequest, type ReplySource } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { openConsult, screenOf, type ConsultApp } from '../../../tests/consultation.fixtures'
 import { DESK_REPLIES } from '../../../tests/desk.fixtures'
@@ -52,9 +52,9 @@ async function openRoom(o: RoomOptions = {}) {
   return { app, log, setPoll }
 }
 
-const ticks = (app: ConsultApp) => app.t.sent(STATUS).length
-const endedModals = (app: ConsultApp) => app.t.modals.filter((m) => m.content === ENDED_TEXT).length
-const openModals = (app: ConsultApp) => app.feedback.state.modals.map((m) => m.content)
+const ticks = (app: App) => app.t.sent(STATUS).length
+const endedModals = (app: App) => app.t.modals.filter((m) => m.content === ENDED_TEXT).length
+const openModals = (app: App) => app.feedback.state.modals.map((m) => m.content)
 
 async function tapGlyph(app: ConsultApp, index = 0) {
   app.host.fire(app.host.top!, 'titleButtonTap', index)
@@ -314,6 +314,7 @@ describe('the doctor’s menu', () => {
   it.each([
     { name: 'a refusal', reply: { code: 1, msg: '问诊已结束' }, toast: '问诊已结束' },
     { name: 'signed out', reply: { code: -10, msg: '请先登录' }, toast: '请先登录' },
+    { name: 'a refusal without msg', reply: { code: 1 }, toast: '服务器链接错误' },
     { name: 'a failed request', reply: FAIL, toast: '服务器链接错误' },
   ])('$name: the toast "$toast", the room stays and polls, and the doctor may try again', async ({ reply, toast }) => {
     const { app } = await openRoom({ storage: doctor, end: reply })
@@ -432,9 +433,19 @@ describeBadReplies(
       await app.settle()
     },
     works: (app, method) => {
-      if (method === END) expect(app.feedback.state.modals.map((m) => m.content)).toContain('已结束问诊,请填写问诊意见')
-      else expect(app.stack().at(-1)).toBe(ROOM)
+      if (method === END) {
+        expect(app.t.sent(END).at(-1)!.form).toEqual({ id: '1001', status: '0' })
+        expect(openModals(app)).toContain('已结束问诊,请填写问诊意见')
+      } else {
+        // a consultation in progress: the room stays, and no dialog comes
+        expect(app.stack().at(-1)).toBe(ROOM)
+        expect(endedModals(app)).toBe(0)
+      }
     },
   },
-  [STATUS, END],
+  {
+    // the poll is silent whatever it is answered; the next tick asks again
+    [STATUS]: { failed: null, refused: null, signedOut: null },
+    [END]: { failed: '服务器链接错误' },
+  },
 )

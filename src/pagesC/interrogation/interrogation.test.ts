@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { staticUrl } from '@/common/assets'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { consultation, consultationsPage, openConsult, pullDown, reachBottom, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -24,10 +24,10 @@ async function openTab(o: OpenOptions = {}) {
   return { app, log }
 }
 
-const el = (app: ConsultApp, route = MAIN) => screenOf(app, route)
-const rows = (app: ConsultApp, route = MAIN) => Array.from(el(app, route).querySelectorAll<HTMLElement>('.open-consultations .row'))
-const footer = (app: ConsultApp, route = MAIN) => el(app, route).querySelector('.load-more')?.textContent ?? null
-const pages = (app: ConsultApp) => app.t.sent(LIST).map((r) => r.query.page)
+const el = (app: App, route = MAIN) => screenOf(app, route)
+const rows = (app: App, route = MAIN) => Array.from(el(app, route).querySelectorAll<HTMLElement>('.open-consultations .row'))
+const footer = (app: App, route = MAIN) => el(app, route).querySelector('.load-more')?.textContent ?? null
+const pages = (app: App) => app.t.sent(LIST).map((r) => r.query.page)
 
 describe('the open consultations tab', () => {
   it('asks for page 1 of the consultations in progress under the indicator, with the session', async () => {
@@ -59,7 +59,8 @@ describe('the open consultations tab', () => {
   ])('total $total: "$first", then $rows rows after reaching the bottom twice', async ({ total, first, rows: count, asked }) => {
     const { app } = await openTab({ script: (t) => t.reply(LIST, consultationsPage(total)) })
     expect(footer(app)).toBe(first)
-    expect(el(app).querySelector('nonetips, .nonetips')).toBeNull()
+    // an empty list that came shows no placeholder: the footer alone
+    expect(el(app).querySelector('.none')).toBeNull()
     await reachBottom(app)
     await reachBottom(app)
     expect(rows(app)).toHaveLength(count)
@@ -113,12 +114,20 @@ describe('the open consultations tab', () => {
     expect(rows(app)).toHaveLength(20)
   })
 
-  it('a refusal shows its msg and the body, and ends the pull-down and the indicator', async () => {
-    const { app } = await openTab({ script: (t) => t.replyOnce(LIST, { code: 2, msg: '请稍后再试' }) })
-    expect(app.t.lastToast()).toBe('请稍后再试')
-    expect(footer(app)).toBe('上拉显示更多')
+  it.each([
+    ['a refusal', { code: 2, msg: '请稍后再试' }, '请稍后再试'],
+    ['a refusal without msg', { code: 2 }, '服务器错误'],
+  ])('%s shows its toast and the body with the empty state, no footer, and ends the pull-down and the indicator; reaching the bottom asks again', async (_, reply, toast) => {
+    const { app } = await openTab({ script: (t) => t.replyOnce(LIST, reply) })
+    expect(app.t.lastToast()).toBe(toast)
+    expect(el(app).querySelector('.open-consultations .none img')!.getAttribute('src')).toMatch(/kong/)
+    expect(footer(app)).toBeNull()
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(app.host.top!.refreshing).toBe(false)
+    await reachBottom(app)
+    expect(pages(app)).toEqual(['1', '1'])
+    expect(rows(app)).toHaveLength(3)
+    expect(el(app).querySelector('.none')).toBeNull()
   })
 
   it('a failed first load shows "服务器错误" and leaves the body hidden; a pull-down tries again', async () => {
@@ -164,7 +173,11 @@ describeBadReplies(
     route: OWN,
     storage: { uid: '10001', token: 'tk' },
     replies: { [LIST]: consultationsPage(3) },
-    works: (app) => expect(app.top()!.querySelectorAll('.open-consultations .row')).toHaveLength(3),
+    works: (app) => {
+      expect(rows(app, OWN).map((r) => r.querySelector('.description')!.textContent)).toEqual(['病情1', '病情2', '病情3'])
+      expect(footer(app, OWN)).toBe('没有更多数据了')
+    },
   },
-  [LIST],
+  // a failed first load leaves the list hidden; a refusal draws it
+  { [LIST]: { failed: '服务器错误' } },
 )

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { staticUrl } from '@/common/assets'
 import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../tests/harness'
+import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { CONFIG, consultation, consultationsPage, openConsult, pullDown, reachBottom, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -19,10 +19,10 @@ async function openList(o: OpenOptions = {}) {
   return { app, log }
 }
 
-const el = (app: ConsultApp) => screenOf(app, LIST_ROUTE)
-const cards = (app: ConsultApp) => Array.from(el(app).querySelectorAll<HTMLElement>('.consult-list .card'))
-const footer = (app: ConsultApp) => el(app).querySelector('.load-more')?.textContent ?? null
-const asked = (app: ConsultApp) => app.t.sent(LIST).map((r) => [r.query.page, r.query.status])
+const el = (app: App) => screenOf(app, LIST_ROUTE)
+const cards = (app: App) => Array.from(el(app).querySelectorAll<HTMLElement>('.consult-list .card'))
+const footer = (app: App) => el(app).querySelector('.load-more')?.textContent ?? null
+const asked = (app: App) => app.t.sent(LIST).map((r) => [r.query.page, r.query.status])
 const oneRow = (row: Record<string, unknown>) => (t: ConsultApp['t']) => t.reply(LIST, { code: 0, msg: '', consultation_apply: { data: [row], pager: { total: 1 } } })
 
 async function openMenu(app: ConsultApp) {
@@ -108,7 +108,7 @@ describe('the consultation list', () => {
     const { app } = await openList({ script: (t) => t.reply(LIST, consultationsPage(total)) })
     expect(footer(app)).toBe(first)
     // no empty-state picture: the footer alone
-    expect(el(app).querySelector('.nonetips')).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
     await reachBottom(app)
     await reachBottom(app)
     expect(cards(app)).toHaveLength(count)
@@ -241,15 +241,28 @@ describe('failures', () => {
     expect(cards(app)).toHaveLength(25)
   })
 
-  it('a failed load after a filter change leaves the footer reachable again', async () => {
+  it.each([
+    ['failed', FAIL, '服务器错误'],
+    ['refused without msg', { code: 2 }, '服务器错误'],
+  ])('a %s load after a filter change shows its toast and the empty state, no footer; reaching the bottom asks again', async (_, reply, toast) => {
     const { app } = await openList()
-    app.t.replyOnce(LIST, FAIL)
+    app.t.replyOnce(LIST, reply)
     await choose(app, '已结束')
     await app.after(300)
-    expect(footer(app)).toBe('上拉显示更多')
+    expect(app.t.lastToast()).toBe(toast)
+    expect(el(app).querySelector('.consult-list .none img')!.getAttribute('src')).toMatch(/kong/)
+    expect(footer(app)).toBeNull()
     await reachBottom(app)
     expect(asked(app)).toEqual([['1', ''], ['1', '0'], ['1', '0']])
     expect(cards(app)).toHaveLength(3)
+    expect(el(app).querySelector('.none')).toBeNull()
+  })
+
+  it('a refused first load shows the filter over the empty state, no footer', async () => {
+    const { app } = await openList({ script: (t) => t.replyOnce(LIST, { code: 2, msg: '请稍后再试' }) })
+    expect(el(app).querySelector('.filter-dropdown')).not.toBeNull()
+    expect(el(app).querySelector('.none')).not.toBeNull()
+    expect(footer(app)).toBeNull()
   })
 })
 
@@ -270,9 +283,14 @@ describeBadReplies(
       await app.open(LIST_ROUTE)
     },
     works: (app, method) => {
-      if (method === LIST) expect(app.top()!.querySelectorAll('.consult-list .card')).toHaveLength(3)
-      else expect(app.top()!.querySelector('.consult-list .status')).not.toBeNull()
+      expect(cards(app).map((c) => c.querySelector('.description')!.textContent)).toEqual(['病情描述：病情1', '病情描述：病情2', '病情描述：病情3'])
+      if (method === DICT) expect(cards(app).map((c) => c.querySelector('.status')!.textContent)).toEqual(['问诊中', '问诊中', '问诊中'])
     },
   },
-  [LIST, DICT],
+  {
+    // a failed first load leaves the screen blank; a refusal draws it
+    [LIST]: { failed: '服务器错误' },
+    // nothing is shown of the dictionaries' answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.consult-list .card' },
+  },
 )

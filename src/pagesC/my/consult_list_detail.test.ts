@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { staticUrl } from '@/common/assets'
+import { NO_PICTURE } from '@/common/pictures'
+import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
 import { describeBadReplies } from '../../../tests/badReplies'
+import type { App } from '../../../tests/harness'
 import { CONFIG, consultation, openConsult, pullDown, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
 const DETAIL = 'pagesC/my/consult_list_detail'
 const METHOD = 'consultation_apply.detail'
+const DICT = 'dict_libraries.query'
+const NO_PICTURE_URL = staticUrl(NO_PICTURE)
 
 /** Consultation 1001 whole, as its detail gives it: the doctor's and the patient's fields added. */
 const record = (over: Record<string, unknown> = {}) =>
@@ -43,8 +49,8 @@ async function openDetail(o: OpenOptions & { reply?: unknown; url?: string } = {
   })
 }
 
-const el = (app: ConsultApp) => screenOf(app, DETAIL)
-const cardTexts = (app: ConsultApp) => {
+const el = (app: App) => screenOf(app, DETAIL)
+const cardTexts = (app: App) => {
   const cards = Array.from(el(app).querySelectorAll<HTMLElement>('.consult-detail .card'))
   return {
     title: cards[0].querySelector('.status')!.textContent,
@@ -123,6 +129,9 @@ describe('the consultation detail', () => {
     { images: 'http://pics.test/a.jpg,http://pics.test/b.jpg', photos: ['http://pics.test/a.jpg', 'http://pics.test/b.jpg'] },
     { images: 'http://pics.test/a.jpg,,http://pics.test/b.jpg,', photos: ['http://pics.test/a.jpg', 'http://pics.test/b.jpg'] },
     { images: 'http://pics.test/a.jpg', photos: ['http://pics.test/a.jpg'] },
+    // a missing address written out as "null" is our no-picture image, in the grid and the preview
+    { images: 'http://pics.test/a.jpg,null', photos: ['http://pics.test/a.jpg', NO_PICTURE_URL] },
+    { images: 'null', photos: [NO_PICTURE_URL] },
   ])('photos "$images" give $photos.length; a tap previews them all from the one tapped', async ({ images, photos }) => {
     const app = await openDetail({ reply: reply(record({ images })) })
     const shown = Array.from(el(app).querySelectorAll<HTMLImageElement>('.photo'))
@@ -130,6 +139,14 @@ describe('the consultation detail', () => {
     shown.at(-1)!.click()
     await app.settle()
     expect(app.t.calls.previews).toEqual([{ urls: photos, current: photos.length - 1 }])
+  })
+
+  it('a photo whose address does not load turns into the no-picture image', async () => {
+    const app = await openDetail({ reply: reply() })
+    const [first, second] = Array.from(el(app).querySelectorAll<HTMLImageElement>('.photo'))
+    first.dispatchEvent(new Event('error'))
+    expect(first.src).toBe(new URL(NO_PICTURE_URL, document.baseURI).href)
+    expect(second.getAttribute('src')).toBe('http://pics.test/b.jpg')
   })
 
   it('a pull-down asks again and shows what the new reply says', async () => {
@@ -195,9 +212,31 @@ describe('failures', () => {
 describeBadReplies(
   {
     route: `${DETAIL}?id=1001`,
-    storage: { uid: '10001', token: 'tk', memberid: '20001', configdata: CONFIG },
-    replies: { [METHOD]: reply() },
-    works: (app) => expect(app.top()!.querySelector('.consult-detail .opinion')!.textContent).toBe('多喝水，注意休息'),
+    storage: { uid: '10001', token: 'tk', memberid: '20001' },
+    replies: { [METHOD]: reply(), [DICT]: { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
+    retry: async (app, method) => {
+      // the dictionaries are asked for on opening while none are stored
+      if (method === DICT) {
+        removeStorageSync('configdata')
+        await app.host.navigateTo(`${DETAIL}?id=1001`)
+      } else app.host.chrome.startPullDownRefresh()
+      await app.settle()
+    },
+    works: (app, method) => {
+      const shown = cardTexts(app)
+      expect(shown.items).toEqual([
+        ['问诊时间', '2024-05-06 09:08:07'],
+        ['病情描述', '病情1'],
+        ['(疾病部位、检查单等)照片', 2],
+        ['医生意见', '多喝水，注意休息'],
+      ])
+      if (method === DICT) expect(shown.title).toBe('已结束')
+    },
   },
-  [METHOD],
+  {
+    // a failed first load leaves the screen blank; a refusal draws the cards
+    [METHOD]: { failed: '服务器错误' },
+    // the dictionaries asked for while none are stored: nothing is shown of their answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.consult-detail .card' },
+  },
 )

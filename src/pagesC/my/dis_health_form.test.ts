@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { describeBadReplies } from '../../../tests/badReplies'
 import type { App } from '../../../tests/harness'
@@ -10,6 +11,7 @@ const ROUTE = 'pagesC/my/dis_health_form'
 const DETAIL = 'member_health_record.detail'
 const INSERT = 'member_health_record.insert'
 const EDIT = 'member_health_record.edit'
+const DICT = 'dict_libraries.query'
 
 const STORED = {
   id: '88',
@@ -62,7 +64,7 @@ async function save(app: ConsultApp) {
   await app.after(300)
 }
 
-const bloodShown = (app: ConsultApp) => field(app, '血型').querySelector('.picker-text')!.textContent
+const bloodShown = (app: App) => field(app, '血型').querySelector('.picker-text')!.textContent
 
 describe('the health record', () => {
   it('a member without a record sees the real-name data read-only, empty body fields and "请选择"', async () => {
@@ -201,6 +203,7 @@ describe('the health record', () => {
 
   it.each([
     ['a refusal', { code: 2, msg: '档案已存在' }, '档案已存在'],
+    ['a refusal without msg', { code: 2 }, '服务器错误'],
     ['a transport failure', FAIL, '服务器错误'],
   ])('%s of a save toasts "%s" and leaves the screen as it was', async (_, reply, toast) => {
     const app = await openConsult(ROUTE, { script: (t) => t.replyOnce(INSERT, reply) })
@@ -248,10 +251,11 @@ async function reloadWith(app: App, record: Record<string, unknown>) {
 describeBadReplies(
   {
     route: ROUTE,
-    storage: { uid: '10001', token: 'tk', configdata: CONFIG },
-    replies: { [DETAIL]: healthDetail(STORED), [INSERT]: { code: 0, msg: '' }, [EDIT]: { code: 0, msg: '' } },
+    // no dictionaries stored: the form asks for them too
+    storage: { uid: '10001', token: 'tk', configdata: '' },
+    replies: { [DETAIL]: healthDetail(STORED), [INSERT]: { code: 0, msg: '' }, [EDIT]: { code: 0, msg: '' }, [DICT]: { code: 0, msg: '', dict_libraries_list: { data: CONFIG } } },
     act: async (app, method) => {
-      if (method === DETAIL) return
+      if (method === DETAIL || method === DICT) return
       if (method === INSERT) await reloadWith(app, UNSTORED)
       await app.tapSelector('.btn_fixed_bottom .main_btn')
     },
@@ -261,10 +265,33 @@ describeBadReplies(
         await app.settle()
         return
       }
+      if (method === DICT) {
+        // asked for at load while none are stored (bad rows and all are stored)
+        removeStorageSync('configdata')
+        await app.host.navigateTo(ROUTE)
+        await app.settle()
+        return
+      }
       if (method === INSERT) await reloadWith(app, UNSTORED)
       await app.tapSelector('.btn_fixed_bottom .main_btn')
     },
-    works: (app) => expect(input(app, '职业').value).toBe('教师'),
+    works: (app, method) => {
+      expect(input(app, '职业').value).toBe('教师')
+      if (method === DICT) expect(bloodShown(app)).toBe('AB')
+      if (method === INSERT || method === EDIT) {
+        expect(app.t.lastToast()).toBe('操作成功')
+        // an edit goes with the record's id, an insert without one
+        expect(app.t.sent(method).at(-1)!.form.id).toBe(method === EDIT ? '88' : undefined)
+      }
+    },
   },
-  [DETAIL, INSERT, EDIT],
+  {
+    // a failed first load leaves the form hidden; a refusal draws it
+    [DETAIL]: { failed: '服务器错误' },
+    // the form stays as it was after a failed save
+    [INSERT]: { failed: '服务器错误', drawn: '.btn_fixed_bottom' },
+    [EDIT]: { failed: '服务器错误', drawn: '.btn_fixed_bottom' },
+    // nothing is shown of the dictionaries' answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.btn_fixed_bottom' },
+  },
 )

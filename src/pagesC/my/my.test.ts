@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { recorder } from '../../../tests/harness'
+import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { memberReply, openConsult, pullDown, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
@@ -26,7 +26,7 @@ async function openMine(o: OpenOptions = {}) {
   return { app, log }
 }
 
-const header = (app: ConsultApp) => ({
+const header = (app: App) => ({
   picture: app.top()!.querySelector('.header-picture')?.getAttribute('src') ?? null,
   name: app.top()!.querySelector('.header-name')?.textContent ?? null,
 })
@@ -105,6 +105,8 @@ describe('the consultation Mine tab', () => {
 
   it.each([
     ['refused', { code: -10, msg: '请先登录' }, '请先登录', { picture: expect.stringContaining('head_doctor'), name: '' }],
+    // a refusal that gives no reason still says the load did not go through, and the body shows
+    ['refused without msg', { code: 3 }, '服务器错误', { picture: expect.stringContaining('head_doctor'), name: '' }],
     ['failed', FAIL, '服务器错误', { picture: null, name: null }],
   ])('a %s first load toasts; the body shows what was last loaded, or stays hidden after a failure', async (_, reply, toast, shown) => {
     const { app } = await openMine({ script: (t) => t.replyOnce(METHOD, reply) })
@@ -171,9 +173,10 @@ describeBadReplies(
       app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item')[2].click()
       await app.settle()
     },
-    works: (app) => expect(app.top()!.querySelector('.header-name')!.textContent).toBe('林晓'),
+    works: (app) => expect(header(app)).toEqual({ picture: expect.stringContaining('head_doctor'), name: '林晓' }),
   },
-  [METHOD],
+  // a failed first load leaves the tab hidden under the container's bar; a refusal draws it
+  { [METHOD]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item' } },
 )
 
 // as a page of its own the screen takes no pull-down: a fresh opening asks again
@@ -186,7 +189,7 @@ describeBadReplies(
       await app.host.navigateTo(PAGE)
       await app.settle()
     },
-    works: (app) => expect(app.top()!.querySelector('.header-name')!.textContent).toBe('林晓'),
+    works: (app) => expect(header(app)).toEqual({ picture: expect.stringContaining('head_doctor'), name: '林晓' }),
   },
-  [METHOD],
+  { [METHOD]: { failed: '服务器错误' } },
 )

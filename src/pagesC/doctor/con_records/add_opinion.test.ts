@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { deferred } from '../../../../tests/harness'
+import { deferred, type App } from '../../../../tests/harness'
 import { describeBadReplies } from '../../../../tests/badReplies'
 import { DESK, openDesk, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
@@ -10,7 +10,7 @@ const ROUTE = 'pagesC/doctor/con_records/add_opinion'
 const METHOD = 'doctor_consultation_opinion.insert'
 const BOX = '输入会诊意见'
 
-const button = (app: DeskApp) => app.top()!.querySelector<HTMLButtonElement>('.main_btn')!
+const button = (app: App) => app.top()!.querySelector<HTMLButtonElement>('.main_btn')!
 async function submit(app: DeskApp) {
   button(app).click()
   await app.settle()
@@ -69,6 +69,7 @@ describe('the opinion form', () => {
   it.each([
     ['a refusal', { code: 1, msg: '请输入会诊意见' }, '请输入会诊意见'],
     ['code -10', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a refusal without msg', { code: 1 }, '服务器链接错误'],
     ['a failure', FAIL, '服务器链接错误'],
   ])('%s toasts, frees the button and keeps the text', async (_, reply, toast) => {
     const app = await openDesk(ROUTE + '?id=5001', { script: (t) => t.replyOnce(METHOD, reply) })
@@ -111,6 +112,7 @@ describeBadReplies(
     replies: { [METHOD]: { code: 0, msg: '提交成功' } },
     script: (t) => t.answerModals(false, false),
     act: async (app) => {
+      await app.type(BOX, '多喝水')
       app.top()!.querySelector<HTMLElement>('.main_btn')!.click()
       await app.settle()
     },
@@ -118,7 +120,11 @@ describeBadReplies(
       app.top()!.querySelector<HTMLElement>('.main_btn')!.click()
       await app.settle()
     },
-    works: (app) => expect(app.t.modals.at(-1)).toMatchObject({ content: '提交成功' }),
+    works: (app) => {
+      // the same opinion went again and was saved
+      expect(app.t.sent(METHOD).at(-1)!.form).toEqual({ consultation_id: '5001', consultation_opinion: '多喝水' })
+      expect(app.t.modals.at(-1)).toMatchObject({ content: '提交成功', confirmText: '回到首页' })
+    },
   },
-  [METHOD],
+  { [METHOD]: { failed: '服务器链接错误', drawn: '.opinion textarea' } },
 )

@@ -1,19 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import type { RecordedRequest } from '@/platform/testing'
-import { deferred, recorder } from '../../../../tests/harness'
+import { deferred, recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
-import { chooseTab, consultation, consultationsPage, DESK, openDesk, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
+import { chooseTab, consultation, consultationsPage, DESK, DESK_CONFIG, openDesk, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
 const METHOD = 'doctor_consultation_apply.query'
 const DETAIL = 'pagesC/doctor/con_records/con_records_detail'
+const DICT = 'dict_libraries.query'
 
-const el = (app: DeskApp) => app.top()!.querySelector<HTMLElement>('.records')!
-const subTabs = (app: DeskApp) => Array.from(el(app).querySelectorAll('.sub-tab')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
-const names = (app: DeskApp) => Array.from(el(app).querySelectorAll('.card')).map((c) => c.querySelector('.head-name')?.textContent ?? null)
-const footer = (app: DeskApp) => el(app).querySelector('.load-more')?.textContent ?? null
-const statuses = (app: DeskApp) => app.t.sent(METHOD).map((r) => [r.query.page, r.query.status])
+const el = (app: App) => app.top()!.querySelector<HTMLElement>('.records')!
+const subTabs = (app: App) => Array.from(el(app).querySelectorAll('.sub-tab')).map((c) => (c.classList.contains('active') ? `[${c.textContent}]` : c.textContent))
+const names = (app: App) => Array.from(el(app).querySelectorAll('.card')).map((c) => c.querySelector('.head-name')?.textContent ?? null)
+const footer = (app: App) => el(app).querySelector('.load-more')?.textContent ?? null
+const statuses = (app: App) => app.t.sent(METHOD).map((r) => [r.query.page, r.query.status])
 
 async function openRecords(o: Parameters<typeof openDesk>[1] = {}) {
   const app = await openDesk(DESK, o)
@@ -146,14 +148,38 @@ describe('the rows', () => {
 describe('first load', () => {
   it.each([
     ['a refusal', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a bare refusal', { code: 3 }, '服务器错误'],
     ['a failure', { fail: true }, '服务器错误'],
-  ])('%s toasts, then shows the sub-tabs, no rows and "上拉显示更多"', async (_, reply, toast) => {
+  ])('%s toasts, then shows the sub-tabs and the empty state without a footer; reaching the bottom asks page 1 again', async (_, reply, toast) => {
     const app = await openDesk(DESK, { script: (t) => t.replyOnce(METHOD, reply) })
     await chooseTab(app, '问诊记录')
     expect(app.t.lastToast()).toBe(toast)
     expect(subTabs(app)).toEqual(['[全部问诊]', '问诊中', '已结束'])
     expect(names(app)).toEqual([])
-    expect(footer(app)).toBe('上拉显示更多')
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toMatch(/kong/)
+    expect(footer(app)).toBeNull()
+    await reachBottom(app)
+    expect(statuses(app)).toEqual([
+      ['1', ''],
+      ['1', ''],
+    ])
+    expect(names(app)).toEqual(['患者1', '患者2', '患者3'])
+    expect(el(app).querySelector('.none')).toBeNull()
+  })
+
+  it('a sub-tab whose page fails leaves the empty state, not "上拉显示更多"', async () => {
+    const app = await openRecords()
+    app.t.replyOnce(METHOD, { fail: true })
+    await tapSubTab(app, 1)
+    await app.after(300)
+    expect(el(app).querySelector('.none')).not.toBeNull()
+    expect(footer(app)).toBeNull()
+  })
+
+  it('an empty page that came is no failure: "没有更多数据了" and no empty-state picture', async () => {
+    const app = await openRecords({ script: withRows([]) })
+    expect(footer(app)).toBe('没有更多数据了')
+    expect(el(app).querySelector('.none')).toBeNull()
   })
 })
 
@@ -161,13 +187,24 @@ describeBadReplies(
   {
     route: DESK,
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { [METHOD]: consultationsPage(3, { profile: null }), 'doctor_index.query': consultationsPage(0), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
+    replies: { [METHOD]: consultationsPage(3, { profile: null }), 'doctor_index.query': consultationsPage(0), [DICT]: { code: 0, msg: '', dict_libraries_list: { data: DESK_CONFIG } } },
     act: async (app) => {
       app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item')[1].click()
       await app.settle()
     },
-    retry: tabRetry(1, 2),
-    works: (app) => expect(app.top()!.querySelectorAll('.records .card')).toHaveLength(3),
+    retry: async (app, method) => {
+      // a usable reply was stored (bad rows and all): the rebuilt tab asks again only without one
+      if (method === DICT) removeStorageSync('configdata')
+      await tabRetry(1, 2)(app, method)
+    },
+    works: (app, method) => {
+      expect(names(app)).toEqual(['患者1', '患者2', '患者3'])
+      if (method === DICT) expect(subTabs(app)).toEqual(['[全部问诊]', '问诊中', '已结束'])
+    },
   },
-  [METHOD, 'dict_libraries.query'],
+  {
+    [METHOD]: { failed: '服务器错误', drawn: '.records .sub-tabs' },
+    // the dictionaries a tab asks for when none are stored: nothing is shown of their answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.records .sub-tabs' },
+  },
 )

@@ -1,17 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { staticUrl } from '@/common/assets'
+import { NO_PICTURE } from '@/common/pictures'
+import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
 import { describeBadReplies } from '../../../../tests/badReplies'
-import { detailReply, openDesk, pullDown, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
+import type { App } from '../../../../tests/harness'
+import { DESK_CONFIG, detailReply, openDesk, pullDown, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
 const ROUTE = 'pagesC/doctor/con_records/con_records_detail'
 const METHOD = 'doctor_consultation_apply.detail'
+const DICT = 'dict_libraries.query'
+const NO_PICTURE_URL = staticUrl(NO_PICTURE)
 
-const cards = (app: DeskApp) => Array.from(app.top()!.querySelectorAll('.record .card'))
+const cards = (app: App) => Array.from(app.top()!.querySelectorAll('.record .card'))
 /** a card's lines of items, each item with "|" where a rule follows it */
 const lines = (card: Element) => Array.from(card.querySelectorAll('.items')).map((l) => Array.from(l.querySelectorAll('.item')).map((i) => i.textContent + (i.classList.contains('rule') ? '|' : '')))
-const fields = (app: DeskApp) =>
+const fields = (app: App) =>
   Object.fromEntries(Array.from(cards(app)[1].querySelectorAll('.field')).map((f) => [f.querySelector('.label')!.textContent, f.querySelector('.value')?.textContent ?? f.querySelectorAll('img').length]))
 
 const openWith = (reply: unknown, query = '?id=5001') => openDesk(ROUTE + query, { script: (t) => t.reply(METHOD, reply) })
@@ -83,10 +89,28 @@ describe('the pictures', () => {
     ['none', '', []],
     ['empty parts dropped', 'http://pics.test/a.png,,http://pics.test/b.png,', ['http://pics.test/a.png', 'http://pics.test/b.png']],
     ['commas alone', ',,', []],
+    // a missing address written out as "null" is our no-picture image, not a broken one
+    ['a "null" among them', 'http://pics.test/a.png,null, http://pics.test/b.png', ['http://pics.test/a.png', NO_PICTURE_URL, 'http://pics.test/b.png']],
+    ['the text "null" alone', 'null', [NO_PICTURE_URL]],
   ])('%s', async (_, images, shown) => {
     const app = await openWith(detailReply({ images }))
     expect(Array.from(cards(app)[1].querySelectorAll('.picture')).map((i) => i.getAttribute('src'))).toEqual(shown)
     expect(cards(app)[1].textContent!.includes('(疾病部位、检查单等)照片')).toBe(shown.length > 0)
+  })
+
+  it('a picture whose address does not load turns into the no-picture image', async () => {
+    const app = await openWith(detailReply())
+    const second = cards(app)[1].querySelectorAll<HTMLImageElement>('.picture')[1]
+    second.dispatchEvent(new Event('error'))
+    expect(second.src).toBe(new URL(NO_PICTURE_URL, document.baseURI).href)
+    expect(cards(app)[1].querySelectorAll<HTMLImageElement>('.picture')[0].getAttribute('src')).toBe('http://pics.test/a.png')
+  })
+
+  it('the preview shows a "null" entry as the no-picture image too', async () => {
+    const app = await openWith(detailReply({ images: 'null,http://pics.test/b.png' }))
+    cards(app)[1].querySelectorAll<HTMLElement>('.picture')[0].click()
+    await app.settle()
+    expect(app.t.calls.previews).toEqual([{ urls: [NO_PICTURE_URL, 'http://pics.test/b.png'], current: 0 }])
   })
 
   it('a tap on the second of three opens the preview on it, with all three in order', async () => {
@@ -140,14 +164,25 @@ describeBadReplies(
   {
     route: ROUTE + '?id=5001',
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { [METHOD]: detailReply(), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
+    replies: { [METHOD]: detailReply(), [DICT]: { code: 0, msg: '', dict_libraries_list: { data: DESK_CONFIG } } },
     retry: async (app, method) => {
       // the dictionaries are asked for on opening while none are stored
-      if (method === 'dict_libraries.query') await app.host.navigateTo(ROUTE + '?id=5001')
-      else app.host.chrome.startPullDownRefresh()
+      if (method === DICT) {
+        removeStorageSync('configdata')
+        await app.host.navigateTo(ROUTE + '?id=5001')
+      } else app.host.chrome.startPullDownRefresh()
       await app.settle()
     },
-    works: (app) => expect(app.top()!.querySelectorAll('.picture')).toHaveLength(3),
+    works: (app, method) => {
+      expect(Array.from(app.top()!.querySelectorAll('.picture'), (p) => p.getAttribute('src'))).toEqual(['http://pics.test/a.png', 'http://pics.test/b.png', 'http://pics.test/c.png'])
+      expect(fields(app).医生意见).toBe('多喝水，注意休息')
+      if (method === DICT) expect(lines(cards(app)[0])[1]).toEqual(['112cm|', '19kg|', 'O型|', '未婚|', '幼儿园'])
+    },
   },
-  [METHOD, 'dict_libraries.query'],
+  {
+    // the cards of what was shown before are drawn after a failure too
+    [METHOD]: { failed: '服务器错误', drawn: '.record .card' },
+    // the dictionaries asked for while none are stored: nothing is shown of their answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.record .card' },
+  },
 )

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { describeBadReplies } from '../../../../tests/badReplies'
+import type { App } from '../../../../tests/harness'
 import { openDesk, pullDown, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
@@ -8,10 +9,10 @@ afterEach(() => vi.useRealTimers())
 const ROUTE = 'pagesC/doctor/index/con_time'
 const METHOD = 'app_index.query'
 
-const boxes = (app: DeskApp) => Array.from(app.top()!.querySelectorAll<HTMLInputElement>('.weekdays input[type=checkbox]'))
-const days = (app: DeskApp) => Array.from(app.top()!.querySelectorAll('.weekdays .check-label')).map((l) => l.textContent)
-const times = (app: DeskApp) => Array.from(app.top()!.querySelectorAll('.half')).map((h) => h.textContent!.trim())
-const body = (app: DeskApp) => app.top()!.querySelector('.block')
+const boxes = (app: App) => Array.from(app.top()!.querySelectorAll<HTMLInputElement>('.weekdays input[type=checkbox]'))
+const days = (app: App) => Array.from(app.top()!.querySelectorAll('.weekdays .check-label')).map((l) => l.textContent)
+const times = (app: App) => Array.from(app.top()!.querySelectorAll('.half')).map((h) => h.textContent!.trim())
+const body = (app: App) => app.top()!.querySelector('.block')
 
 describe('the consultation hours', () => {
   it('sends the Home index read once, page 1 of 20 with an empty type, and shows its body 300 ms after', async () => {
@@ -27,6 +28,7 @@ describe('the consultation hours', () => {
   it.each([
     ['a failure', FAIL, '服务器错误'],
     ['a refusal', { code: 1, msg: '系统维护中' }, '系统维护中'],
+    ['a refusal without msg', { code: 1 }, '服务器错误'],
   ])('%s toasts and shows the body all the same', async (_, reply, toast) => {
     const app = await openDesk(ROUTE, { script: (t) => t.replyOnce(METHOD, reply) })
     expect(app.t.lastToast()).toBe(toast)
@@ -83,7 +85,11 @@ describeBadReplies(
     route: ROUTE,
     storage: SIGNED_IN,
     replies: { [METHOD]: { code: 0, msg: '' } },
-    works: (app) => expect(app.top()!.querySelectorAll('.weekdays input')).toHaveLength(7),
+    works: (app) => {
+      expect(days(app)).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日'])
+      expect(times(app)).toEqual(['上午请选择时间', '下午请选择时间'])
+    },
   },
-  [METHOD],
+  // the body shows after a failed or refused read as after a good one
+  { [METHOD]: { failed: '服务器错误', drawn: '.block' } },
 )

@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { recorder } from '../../../../tests/harness'
+import { recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
-import { chooseTab, consultation, consultationsPage, DESK, openDesk, profile, pullDown, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
+import { chooseTab, consultation, consultationsPage, DESK, DESK_CONFIG, openDesk, profile, pullDown, reachBottom, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
 const METHOD = 'doctor_index.query'
 const ROOM = 'pagesC/huizhen/room'
+const DICT = 'dict_libraries.query'
 
-const el = (app: DeskApp) => app.top()!.querySelector<HTMLElement>('.desk-home')!
-const text = (app: DeskApp, selector: string) => el(app).querySelector(selector)?.textContent ?? null
-const rows = (app: DeskApp) =>
+const el = (app: App) => app.top()!.querySelector<HTMLElement>('.desk-home')!
+const text = (app: App, selector: string) => el(app).querySelector(selector)?.textContent ?? null
+const rows = (app: App) =>
   Array.from(el(app).querySelectorAll('.row')).map((r) => ({
     name: r.querySelector('.row-name')!.textContent,
     sex: r.querySelector('.row-sex')!.textContent,
@@ -20,7 +22,7 @@ const rows = (app: DeskApp) =>
     colour: r.querySelector('.row-kind')?.className.replace('row-kind ', '') ?? null,
     illness: r.querySelector('.row-illness')?.textContent ?? null,
   }))
-const counters = (app: DeskApp) => Array.from(el(app).querySelectorAll('.counter')).map((c) => c.textContent)
+const counters = (app: App) => Array.from(el(app).querySelectorAll('.counter')).map((c) => c.textContent)
 
 /** the home with one page of these rows, and this profile */
 const openWith = (data: Record<string, unknown>[], doctor: Record<string, unknown> = profile(), storage: Record<string, unknown> = {}) =>
@@ -114,17 +116,36 @@ describe('doctor_id', () => {
 describe('first load', () => {
   it.each([
     ['a refusal', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a bare refusal', { code: 3 }, '服务器错误'],
     ['a failure', FAIL, '服务器错误'],
-  ])('%s toasts, then shows the empty card, the menus and "上拉显示更多"; reaching the bottom asks page 1 again', async (_, reply, toast) => {
+  ])('%s toasts, then shows the empty card, the menus and the empty state without a footer; reaching the bottom asks page 1 again', async (_, reply, toast) => {
     const app = await openDesk(DESK, { script: (t) => t.replyOnce(METHOD, reply) })
     expect(app.t.lastToast()).toBe(toast)
     expect(text(app, '.card-name')).toBe('暂无')
     expect(counters(app)).toEqual(['0人今日会诊', '0人服务患者', '98%好评率'])
     expect(text(app, '.menus')).toContain('服务设置')
-    expect(text(app, '.load-more')).toBe('上拉显示更多')
+    expect(el(app).querySelector('.none img')!.getAttribute('src')).toMatch(/kong/)
+    expect(text(app, '.load-more')).toBeNull()
     await reachBottom(app)
     expect(app.t.sent(METHOD).map((r) => r.query.page)).toEqual(['1', '1'])
     expect(rows(app)).toHaveLength(3)
+    expect(el(app).querySelector('.none')).toBeNull()
+  })
+
+  it('an empty first page that came is no failure: "没有更多数据了" and no empty-state picture', async () => {
+    const app = await openWith([])
+    expect(text(app, '.load-more')).toBe('没有更多数据了')
+    expect(el(app).querySelector('.none')).toBeNull()
+  })
+
+  it('a failed next page puts "上拉显示更多" back under the rows, with no empty state', async () => {
+    const app = await openDesk(DESK, { script: (t) => t.reply(METHOD, consultationsPage(25)) })
+    app.t.replyOnce(METHOD, FAIL)
+    await reachBottom(app)
+    expect(text(app, '.load-more')).toBe('上拉显示更多')
+    expect(el(app).querySelector('.none')).toBeNull()
+    await reachBottom(app)
+    expect(app.t.sent(METHOD).map((r) => r.query.page)).toEqual(['1', '2', '2'])
   })
 
   it('the body stays hidden until 300 ms after the first reply, behind "加载中..."', async () => {
@@ -216,9 +237,21 @@ describeBadReplies(
     route: DESK,
     // no dictionaries stored: the tab asks for them too
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { [METHOD]: consultationsPage(3), 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
-    retry: tabRetry(0, 2),
-    works: (app) => expect(app.top()!.querySelectorAll('.desk-home .row')).toHaveLength(3),
+    replies: { [METHOD]: consultationsPage(3), [DICT]: { code: 0, msg: '', dict_libraries_list: { data: DESK_CONFIG } } },
+    retry: async (app, method) => {
+      // a usable reply was stored (bad rows and all): the rebuilt tab asks again only without one
+      if (method === DICT) removeStorageSync('configdata')
+      await tabRetry(0, 2)(app, method)
+    },
+    works: (app, method) => {
+      expect(rows(app).map((r) => r.name)).toEqual(['患者1', '患者2', '患者3'])
+      expect(text(app, '.card-name')).toBe('许文博')
+      if (method === DICT) expect(rows(app).map((r) => r.sex)).toEqual(['男', '女', '男'])
+    },
   },
-  [METHOD, 'dict_libraries.query'],
+  {
+    [METHOD]: { failed: '服务器错误', drawn: '.desk-home .card' },
+    // the dictionaries a tab asks for when none are stored: nothing is shown of their answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.desk-home .card' },
+  },
 )

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../../tests/harness'
+import { deferred, recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies } from '../../../../tests/badReplies'
-import { DEPARTMENTS, openDesk, pullDown, SIGNED_IN, userinfo, type DeskApp } from '../../../../tests/desk.fixtures'
+import { DEPARTMENTS, DESK_CONFIG, openDesk, pullDown, SIGNED_IN, userinfo, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
@@ -10,23 +11,24 @@ const ROUTE = 'pagesC/doctor/index/personal_info'
 const QUERY = 'doctor_userinfo.query'
 const DEPTS = 'dict_department.query'
 const EDIT = 'doctor_userinfo.edit'
+const DICT = 'dict_libraries.query'
 
-const row = (app: DeskApp, label: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.form-row')).find((r) => r.querySelector('.form-label')!.textContent === label)!
-const input = (app: DeskApp, label: string) => row(app, label).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!
+const row = (app: App, label: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>('.form-row')).find((r) => r.querySelector('.form-label')!.textContent === label)!
+const input = (app: App, label: string) => row(app, label).querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea')!
 async function typeInto(app: DeskApp, label: string, value: string) {
   const box = input(app, label)
   box.value = value
   box.dispatchEvent(new Event('input'))
   await app.settle()
 }
-const department = (app: DeskApp) => row(app, '科室').querySelector('.picker-text')!.textContent
+const department = (app: App) => row(app, '科室').querySelector('.picker-text')!.textContent
 async function chooseDepartment(app: DeskApp, index: number) {
   const select = row(app, '科室').querySelector('select')!
   select.value = String(index)
   select.dispatchEvent(new Event('change'))
   await app.settle()
 }
-const save = (app: DeskApp) => app.top()!.querySelector<HTMLButtonElement>('.btn_fixed_bottom .main_btn')!
+const save = (app: App) => app.top()!.querySelector<HTMLButtonElement>('.btn_fixed_bottom .main_btn')!
 async function tapSave(app: DeskApp) {
   save(app).click()
   await app.settle()
@@ -149,6 +151,7 @@ describe('saving', () => {
 
   it.each([
     ['a refusal', { code: 1, msg: '请选择科室' }, '请选择科室'],
+    ['a refusal without msg', { code: 1 }, '服务器错误'],
     ['a failure', FAIL, '服务器错误'],
   ])('%s toasts, frees the button and keeps every edit', async (_, reply, toast) => {
     const app = await openForm({ script: (t) => t.replyOnce(EDIT, reply) })
@@ -223,8 +226,9 @@ describe('the verification rows', () => {
 describeBadReplies(
   {
     route: ROUTE,
-    storage: SIGNED_IN,
-    replies: { [QUERY]: userinfo(), [DEPTS]: { code: 0, msg: '', dict_department: { data: DEPARTMENTS } }, [EDIT]: { code: 0, msg: '' } },
+    // no dictionaries stored: the form asks for them too
+    storage: { ...SIGNED_IN, configdata: '' },
+    replies: { [QUERY]: userinfo(), [DEPTS]: { code: 0, msg: '', dict_department: { data: DEPARTMENTS } }, [EDIT]: { code: 0, msg: '' }, [DICT]: { code: 0, msg: '', dict_libraries_list: { data: DESK_CONFIG } } },
     act: async (app, method) => {
       if (method !== EDIT) return
       app.top()!.querySelector<HTMLElement>('.btn_fixed_bottom .main_btn')!.click()
@@ -232,13 +236,27 @@ describeBadReplies(
     },
     retry: async (app, method) => {
       if (method === EDIT) app.top()!.querySelector<HTMLElement>('.btn_fixed_bottom .main_btn')!.click()
-      else app.host.chrome.startPullDownRefresh()
+      else if (method === DICT) {
+        // asked for on opening while none are stored (bad rows and all are stored)
+        removeStorageSync('configdata')
+        await app.host.navigateTo(ROUTE)
+      } else app.host.chrome.startPullDownRefresh()
       await app.settle()
     },
-    works: (app) => {
-      const names = Array.from(app.top()!.querySelectorAll('.form-row')).find((r) => r.textContent!.includes('科室'))!
-      expect(names.querySelector('.picker-text')!.textContent).toBe('儿科')
+    works: (app, method) => {
+      if (method === DICT) expect(Array.from(row(app, '性别').querySelectorAll('label'), (l) => l.textContent!.trim())).toEqual(['男', '女'])
+      expect(input(app, '姓名').value).toBe('许文博')
+      expect(department(app)).toBe('儿科')
+      expect(Array.from(row(app, '科室').querySelectorAll('option'), (o) => o.textContent).filter(Boolean)).toEqual(['内科', '儿科', '妇产科'])
+      if (method === EDIT) expect(app.t.lastToast()).toBe('操作成功')
     },
   },
-  [QUERY, DEPTS, EDIT],
+  {
+    // the form is drawn after a failed or refused load, and stays after a failed save
+    [QUERY]: { failed: '服务器错误', drawn: '.btn_fixed_bottom' },
+    [DEPTS]: { failed: '服务器错误', drawn: '.btn_fixed_bottom' },
+    [EDIT]: { failed: '服务器错误', drawn: '.btn_fixed_bottom' },
+    // nothing is shown of the dictionaries' answer
+    [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.btn_fixed_bottom' },
+  },
 )

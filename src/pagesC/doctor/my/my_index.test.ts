@@ -1,22 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { removeStorageSync } from '@/common/session'
 import { FAIL } from '@/platform/testing'
-import { deferred, recorder } from '../../../../tests/harness'
+import { deferred, recorder, type App } from '../../../../tests/harness'
 import { describeBadReplies, tabRetry } from '../../../../tests/badReplies'
-import { chooseTab, DESK, openDesk, profile, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
+import { chooseTab, DESK, DESK_CONFIG, openDesk, profile, SIGNED_IN, type DeskApp } from '../../../../tests/desk.fixtures'
 
 afterEach(() => vi.useRealTimers())
 
 const CARD = 'doctor_center.query'
 const EDIT = 'doctor_status.edit'
+const DICT = 'dict_libraries.query'
 
-const el = (app: DeskApp) => app.top()!.querySelector<HTMLElement>('.desk-card')!
-const header = (app: DeskApp) => ({
+const el = (app: App) => app.top()!.querySelector<HTMLElement>('.desk-card')!
+const header = (app: App) => ({
   picture: el(app).querySelector('.header-picture')!.getAttribute('src'),
   name: el(app).querySelector('.header-name')?.textContent ?? null,
   where: el(app).querySelector('.header-where')?.textContent ?? null,
 })
-const switchOn = (app: DeskApp) => el(app).querySelector('.switch')!.getAttribute('aria-checked') === 'true'
-const statusName = (app: DeskApp) => el(app).querySelector('.status-name')!.textContent
+const switchOn = (app: App) => el(app).querySelector('.switch')!.getAttribute('aria-checked') === 'true'
+const statusName = (app: App) => el(app).querySelector('.status-name')!.textContent
 const card = (over: Record<string, unknown> = {}) => ({ code: 0, msg: '', consultation_apply: { data: profile(over) } })
 
 async function openCard(o: Parameters<typeof openDesk>[1] = {}) {
@@ -171,17 +173,31 @@ describe('the online switch', () => {
   })
 })
 
+/** the dictionary load of a tab opened before any were stored: it shows nothing whatever its answer */
+const SILENT = { failed: null, refused: null, signedOut: null }
+
 describeBadReplies(
   {
     route: DESK,
     storage: { ...SIGNED_IN, configdata: '' },
-    replies: { [CARD]: card(), 'doctor_index.query': { code: 0, msg: '' }, 'dict_libraries.query': { code: 0, msg: '', dict_libraries_list: { data: {} } } },
+    replies: { [CARD]: card(), 'doctor_index.query': { code: 0, msg: '' }, [DICT]: { code: 0, msg: '', dict_libraries_list: { data: DESK_CONFIG } } },
     act: async (app) => {
       app.top()!.querySelectorAll<HTMLElement>('.custom-tab-item')[2].click()
       await app.settle()
     },
-    retry: tabRetry(2, 0),
-    works: (app) => expect(app.top()!.querySelector('.header-name')!.textContent).toBe('许文博'),
+    retry: async (app, method) => {
+      // a usable reply was stored (bad rows and all): the rebuilt tab asks again only without one
+      if (method === DICT) removeStorageSync('configdata')
+      await tabRetry(2, 0)(app, method)
+    },
+    works: (app, method) => {
+      expect(header(app).name).toBe('许文博')
+      // the dictionaries name the title and the status
+      if (method === DICT) expect([header(app).where, statusName(app)]).toEqual(['主治医师儿科', '在线'])
+    },
   },
-  [CARD, 'dict_libraries.query'],
+  {
+    [CARD]: { failed: '服务器错误', drawn: '.desk-card .header' },
+    [DICT]: { ...SILENT, drawn: '.desk-card .header' },
+  },
 )
