@@ -77,8 +77,9 @@ function seedWalks(state: State): void {
 }
 
 /**
- * Marks in the page: the time each awaited element is first drawn, and of the last
- * tap. Plain text, so that nothing the TypeScript runner adds goes into the page.
+ * Marks in the page: the time each awaited element is first drawn (the frame it is
+ * drawn in), and of the last tap. Plain text, so that nothing the TypeScript runner
+ * adds goes into the page.
  */
 const INSTRUMENT = `
   const marks = {}
@@ -102,7 +103,16 @@ const INSTRUMENT = `
     for (const label of seen('.calendar-label')) first('month ' + label.textContent.trim(), now)
     if (!marks.map && seen('.figure.diagnosed').length) marks.map = now
   }
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
+  // looked at once a frame, when something changed: the time a frame shows it, at little cost to either side
+  let queued = false
+  new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    requestAnimationFrame(() => {
+      queued = false
+      check()
+    })
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true })
   document.addEventListener('click', () => {
     marks.tap = performance.now()
     sumAtTap = sumNow() ?? null
