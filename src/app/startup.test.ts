@@ -7,6 +7,9 @@ import { recorder, startApp } from '../../tests/harness'
 import { globalData } from '@/common/appFunctions'
 import { $eventHub } from '@/common/eventHub'
 import { emitAppEvent, emitHubEvent, onAppEvent, onHubEvent } from '@/common/events'
+import { showtoast } from '@/common/helpers'
+import { useRequest } from '@/composables/useRequest'
+import { onLoad } from '@/platform/lifecycle'
 
 describe('start-up', () => {
   it('refreshes the cart badge once, asks for updates, then opens the start route', async () => {
@@ -141,6 +144,27 @@ describe('a start at a route the address names', () => {
     await app.host.switchTab(HOME)
     await app.settle()
     expect(log).toEqual(['cart:hide', 'home:show'])
+  })
+
+  it('the named screen\'s toast stays in sight while Home loads under it with its indicator', async () => {
+    const toasting = defineComponent({
+      setup() {
+        onLoad(() => showtoast('服务器错误'))
+        return () => h('div', 'set')
+      },
+    })
+    const loadingHome = defineComponent({
+      setup() {
+        const requests = useRequest()
+        onLoad(() => void requests.load(() => new Promise(() => undefined), { indicator: true }))
+        return () => h('div', 'home')
+      },
+    })
+    const app = await startApp({ address: 'pagesA/my/set', screens: { [HOME]: loadingHome, 'pagesA/my/set': toasting } })
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'toast', title: '服务器错误' })
+    await app.host.back()
+    await app.settle()
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'loading', title: '加载中...' })
   })
 
   it.each([
