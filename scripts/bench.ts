@@ -17,6 +17,9 @@ import { serveBuilds } from './serveBuild'
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(ROOT, '.bench')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+/** BENCH_ONLY=orders,cart: only those walks (home, tap, address, orders, cart, calendar, map, stacked) */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const walks = (name: string) => !ONLY.size || ONLY.has(name)
 const CPU_SLOWDOWN = 4
 const TIMEOUT = 30_000
 
@@ -377,18 +380,19 @@ async function main(): Promise<void> {
       process.stdout.write(`run ${run}/${RUNS} `)
       // the two sides by turns, measure by measure, the first side alternating between runs
       const order: Side[] = run % 2 ? ['app', 'floor'] : ['floor', 'app']
-      const each = async (measure: (b: Bench, side: Side) => Promise<Record<string, number>>) => {
+      const each = async (walk: string, measure: (b: Bench, side: Side) => Promise<Record<string, number>>) => {
+        if (!walks(walk)) return
         for (const side of order) add(side, await measure(bench, side))
         process.stdout.write('.')
       }
-      await each(homeMeasures)
-      await each(async (b, s) => ({ tap: await tapMeasure(b, s) }))
-      await each(async (b, s) => ({ address: await addressMeasure(b, s) }))
-      await each(ordersMeasure)
-      await each(async (b, s) => ({ cartPlus: await cartMeasure(b, s) }))
-      await each(async (b, s) => ({ calendar: await calendarMeasure(b, s) }))
-      await each(async (b, s) => ({ map: await mapMeasure(b, s) }))
-      await each(async (b, s) => ({ stacked: await stackedMeasure(b, s) }))
+      await each('home', homeMeasures)
+      await each('tap', async (b, s) => ({ tap: await tapMeasure(b, s) }))
+      await each('address', async (b, s) => ({ address: await addressMeasure(b, s) }))
+      await each('orders', ordersMeasure)
+      await each('cart', async (b, s) => ({ cartPlus: await cartMeasure(b, s) }))
+      await each('calendar', async (b, s) => ({ calendar: await calendarMeasure(b, s) }))
+      await each('map', async (b, s) => ({ map: await mapMeasure(b, s) }))
+      await each('stacked', async (b, s) => ({ stacked: await stackedMeasure(b, s) }))
       process.stdout.write(' ✓\n')
     }
   } finally {
@@ -398,6 +402,7 @@ async function main(): Promise<void> {
   console.log('| measure | app | floor | app/floor |')
   console.log('|---|---|---|---|')
   for (const { name, label, unit } of WALKS) {
+    if (!results.app[name]) continue
     const a = median(results.app[name])
     const f = median(results.floor[name])
     const digits = unit === 'ms' ? 0 : 1
