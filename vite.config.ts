@@ -26,7 +26,7 @@ function preloadStartScreen(screen: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith(screen) || c.moduleIds.some((id) => id.endsWith(screen)))
         if (!start) throw new Error(`no chunk for the start screen ${screen}`)
         const files = new Set<string>()
         const css = new Set<string>()
@@ -48,8 +48,50 @@ function preloadStartScreen(screen: string): Plugin {
   }
 }
 
+/**
+ * The start screen and the code only it brings beyond the entry go into one chunk
+ * with one sheet: one request instead of a dozen small ones at launch, each with its
+ * own headers. The start screen is built at every launch, so the screens that share
+ * this code find it loaded.
+ */
+function startScreenChunk(screen: string): Plugin {
+  const imports = new Map<string, readonly string[]>()
+  const entries: string[] = []
+  let start: Set<string> | null = null
+  const closure = (from: string[]) => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      for (const next of imports.get(id) ?? []) visit(next)
+    }
+    from.forEach(visit)
+    return seen
+  }
+  return {
+    name: 'start-screen-chunk',
+    apply: 'build',
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds)
+      if (info.isEntry) entries.push(info.id)
+    },
+    outputOptions(output) {
+      const inStart = (id: string) => {
+        if (!start) {
+          const home = [...imports.keys()].find((id) => id.endsWith(screen))
+          const entry = closure(entries)
+          start = new Set([...closure(home ? [home] : [])].filter((id) => !entry.has(id)))
+        }
+        return start.has(id)
+      }
+      // only the modules named: their dependencies in the entry stay there
+      return { ...output, codeSplitting: { groups: [{ name: 'start', test: inStart, includeDependenciesRecursively: false }] } }
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), preloadStartScreen('/src/pages/index/index.vue')],
+  plugins: [vue(), startScreenChunk('/src/pages/index/index.vue'), preloadStartScreen('/src/pages/index/index.vue')],
   // every component is written with setup: the release leaves Vue's options API and
   // devtools hooks out (the dev server and the tests keep Vue's defaults)
   define:
@@ -62,5 +104,5 @@ export default defineConfig(({ command }) => ({
   css: { postcss: { plugins: [rpx] } },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   // no picture inside the code: each is a file, fetched when it is first drawn
-  build: { target: 'es2022', chunkSizeWarningLimit: 800, assetsInlineLimit: 0 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 800, assetsInlineLimit: 0, modulePreload: false },
 }))

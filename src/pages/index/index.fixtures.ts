@@ -8,6 +8,10 @@ import { startApp, type App } from '../../../tests/harness'
 // so Home's first render in a test already draws them, whichever test runs first.
 import '@/components/LoadMore.vue'
 import '@/components/nonetips.vue'
+// the popups come when asked for: loaded here once, they show in the same settle as in the app
+import './index.AgreementPopup.vue'
+import './index.DoctorInfoModal.vue'
+import './index.GiftPopup.vue'
 
 export const HOME = 'pages/index/index'
 
