@@ -22,8 +22,8 @@ async function openHome(options: { keepGift?: boolean } = {}): Promise<Page> {
   await page.goto(env.demo.clientUrl)
   await page.locator('.modal').getByText('取消').click()
   await page.locator(`${HOME} .goods-card`).first().waitFor()
-  // the demo member has a gift waiting; its popup lies over the body
-  if (!options.keepGift && (await page.locator(`${HOME} .gift`).count())) await page.locator(`${HOME} .gift-close`).click()
+  // the demo member has a gift waiting; its popup, which comes once its code is in, lies over the body
+  if (!options.keepGift) await page.locator(`${HOME} .gift-close`).click()
   return page
 }
 
