@@ -94,8 +94,8 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   function applyGoods(reply: Envelope<GoodsDetailReply>, run: Run): void {
     const record = recordOf(reply.goods_detail)!
-    // the description is drawn with the body: its sanitiser comes beside this reply
-    preloadRichText()
+    // the description is drawn with the body: it is made safe while the body waits to show
+    void preloadRichText(typeof record.content === 'string' ? record.content : '', { fitImages: true })
     state.list = listOf(reply.goods_list)
     options.onGoods?.(record)
     const market = recordOf(reply.market_goods)
