@@ -2,7 +2,7 @@
 // of its product and the dictionary data. Loads may follow each other quickly
 // (spec chips, related goods, the reload after a cart add); only the latest
 // goods load is applied, with the spec load that it starts.
-import { shallowReactive, watch } from 'vue'
+import { ref, shallowReactive, watch } from 'vue'
 import { carttotal, globalData } from '@/common/appFunctions'
 import { storedConfigData, type ConfigData } from '@/common/dictionary'
 import { galleryOf, isTestGoods, withPriceText, type Goods, type MarketGoods, type SpecOption } from '@/common/goods'
@@ -78,6 +78,17 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     },
   })
 
+  // The body is built once the first reply has been handled, while it still waits to
+  // show: the reveal then only has to show it.
+  const built = ref(false)
+  watch(
+    requests.loadPending,
+    (pending) => {
+      if (!pending) built.value = true
+    },
+    { flush: 'sync' },
+  )
+
   // The cart count follows each refresh of `carttotal`, which stores it under `total`.
   watch(
     () => globalData.total,
@@ -137,5 +148,5 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     }
   }
 
-  return { state, requests, loading: requests.loading, open, initdata, initconfigdata: dictionary.refresh, showLoading: () => requests.showIndicator() }
+  return { state, requests, loading: requests.loading, built, open, initdata, initconfigdata: dictionary.refresh, showLoading: () => requests.showIndicator() }
 }

@@ -116,6 +116,11 @@ const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 const qa = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css))
 const texts = (app: App, css: string) => qa(app, css).map((e) => e.textContent!.trim().replace(/\s+/g, ' '))
 const barTexts = (app: App) => texts(app, '.goods-bar .bar-label, .goods-bar .bar-btn')
+/** on screen: there, and under nothing that is not displayed */
+const shown = (app: App, css: string) => {
+  const el = q(app, css)
+  return !!el && !el.closest('[style*="display: none"]')
+}
 
 async function tapIn(app: App, css: string) {
   const el = q(app, css)
@@ -141,12 +146,15 @@ describe('opening the goods details', () => {
     expect(load.query).toMatchObject({ id: '11', skuid: '101', uid: 'u1', token: 'tk1' })
     expect(app.t.loadings).toContain('加载中...')
     expect(app.feedback.state.slot).toMatchObject({ kind: 'loading', title: '加载中...' })
-    expect(q(app, '.info')).toBeNull()
+    expect(shown(app, '.info')).toBe(false)
 
     await vi.advanceTimersByTimeAsync(499)
-    expect(q(app, '.info')).toBeNull()
+    await app.settle()
+    expect(shown(app, '.info')).toBe(false)
+    expect(shown(app, '.goods-bar')).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await app.settle()
+    expect(shown(app, '.info-name')).toBe(true)
     expect(q(app, '.info-name')!.textContent).toBe('维生素C片')
     expect(app.feedback.state.slot).toBeNull()
   })
@@ -290,8 +298,10 @@ describe('load failures', () => {
     const { app } = await openGoods({ detail: FAIL, stayLoading: true })
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(app.t.toasts.at(-1)).toEqual({ title: '服务器错误', icon: 'none' })
+    expect(shown(app, '.headline')).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     await app.settle()
+    expect(shown(app, '.headline')).toBe(true)
     expect(q(app, '.headline')!.textContent).toBe('￥0.00')
     expect(q(app, '.original')!.textContent).toBe('原价：¥0.00')
     expect(texts(app, '.assurance-cell')).toEqual(['正规机构', '长期有效', '随约随检'])
