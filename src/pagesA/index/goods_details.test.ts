@@ -798,6 +798,19 @@ describe('pull-down refresh', () => {
     await app.settle()
     expect(app.t.sent('goods.detail')).toHaveLength(1)
   })
+
+  it('a screen covered by another comes back as it was, its related cards still opening their goods', async () => {
+    const related = [goods({ id: 12, skuid: 201, skuname: '钙片', price_member: 15, points_give: 2 })]
+    const { app } = await openGoods({ storage: SIGNED_IN, detail: detailReply({ related }) })
+    const before = app.top()!.innerHTML
+    await app.tap('立即购买')
+    await app.host.back()
+    await app.settle()
+    expect(app.top()!.innerHTML).toBe(before)
+    app.t.replyOnce('goods.detail', detailReply({ goods: goods({ id: 12, skuid: 201, skuname: '钙片' }) }))
+    await tapIn(app, '.related-card')
+    expect(app.t.sent('goods.detail').at(-1)!.query).toMatchObject({ id: '', skuid: '201' })
+  })
 })
 
 describe('the poster picture and the QR image', () => {
