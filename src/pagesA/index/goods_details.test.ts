@@ -279,6 +279,19 @@ describe('opening the goods details', () => {
     expect(preview).toHaveBeenCalledWith({ urls: ['https://cdn.test/g1.png', 'https://cdn.test/g2.png', 'https://cdn.test/g3.png'], current: 2 })
   })
 
+  it('the first slide stays its full 3000 ms once the body shows', async () => {
+    const { app } = await openGoods({ stayLoading: true })
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    const active = () => qa(app, '.swiper-dot').findIndex((d) => d.classList.contains('active'))
+    await vi.advanceTimersByTimeAsync(2999)
+    await app.settle()
+    expect(active()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(active()).toBe(1)
+  })
+
   it('a goods without gallery pictures shows an empty square', async () => {
     const { app } = await openGoods({ detail: detailReply({ goods: goods({ goods_gallery_urls: '' }) }) })
     expect(q(app, '.gallery')).not.toBeNull()
