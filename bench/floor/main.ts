@@ -88,9 +88,11 @@ async function home(): Promise<void> {
 async function openDetails(goods: Goods): Promise<void> {
   const view = reactive({ goods: null as Goods | null })
   state.details.push(view)
-  void call('dict_libraries.query')
+  // the goods, its QR image and the dictionary, in the order the screen asks them
+  const goodsReply = call('goods.detail', { id: String(goods.id), skuid: String(goods.skuid) })
   void fetch(`${root}api/wxapp/qrcode?page=pagesA/index/goods_details&scene=${goods.skuid}`).catch(() => undefined)
-  const reply = await call('goods.detail', { id: String(goods.id), skuid: String(goods.skuid) })
+  void call('dict_libraries.query')
+  const reply = await goodsReply
   const record = dataOf(reply, 'goods_detail') as Goods
   void call('product_spec.query', { spuid: String(record?.spuid ?? '') })
   await later(500)

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { startApp } from '../../tests/harness'
 import { safeColor } from './color'
-import { dictListNames, dictName, hasReferrer, homeUsesNormalIndex, pointsName } from './dictionary'
+import { dictListNames, dictName, hasReferrer, homeUsesNormalIndex, pointsName, storedConfigData, takeConfigData } from './dictionary'
+import { removeStorageSync, setStorageSync } from './session'
 import { galleryOf, isGroupGoods, isRedPacketGoods, isTestGoods, money, priceInForce, supplierText, withPriceText } from './goods'
 
 const configdata = {
@@ -174,5 +176,28 @@ describe('dictionaries with rows that are not entries', () => {
     expect(pointsName(broken)).toBe('健康豆')
     expect(dictName(broken, 'accoun_type', 100)).toBe('余额')
     expect(dictListNames(broken, 'sex', '1,2')).toBe('')
+  })
+})
+
+describe('the dictionaries every open screen holds', () => {
+  const stored = { accoun_type: [{ value: 101, name: '健康豆' }], sex: [{ value: 1, name: '男' }] }
+
+  it('are one object for all of them while the store holds the same data, also after a load of equal data', async () => {
+    await startApp({ launch: false, storage: { configdata: stored } })
+    const first = storedConfigData()
+    expect(storedConfigData()).toBe(first)
+    expect(takeConfigData({ code: 0, msg: '', dict_libraries_list: { data: structuredClone(stored) } })).toBe(first)
+  })
+
+  it('follow the store when its data changes or goes', async () => {
+    await startApp({ launch: false, storage: { configdata: stored } })
+    const first = storedConfigData()
+    const renamed = { accoun_type: [{ value: 101, name: '积分' }] }
+    expect(takeConfigData({ code: 0, msg: '', dict_libraries_list: { data: renamed } })).toEqual(renamed)
+    expect(pointsName(storedConfigData())).toBe('积分')
+    setStorageSync('configdata', stored)
+    expect(storedConfigData()).toEqual(first)
+    removeStorageSync('configdata')
+    expect(storedConfigData()).toEqual({})
   })
 })

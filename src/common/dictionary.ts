@@ -74,7 +74,17 @@ const storedLoads = shallowRef(0)
 export function storedConfigData(): ConfigData {
   void storedLoads.value
   const stored: unknown = getStorageSync('configdata')
-  return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as ConfigData) : {}
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? shared(stored as ConfigData) : {}
+}
+
+// Every open screen holds the dictionaries, read from the store or loaded: equal data
+// is handed out as one object, not as a copy per screen (nothing changes it in place).
+let latest: { text: string; data: ConfigData } | null = null
+
+function shared(data: ConfigData): ConfigData {
+  const text = JSON.stringify(data)
+  if (latest?.text !== text) latest = { text, data }
+  return latest.data
 }
 
 interface GlobalReply {
@@ -95,7 +105,7 @@ export function takeConfigData(reply: Envelope<DictionaryReply>): ConfigData | n
   if (!data) return null
   setStorageSync('configdata', data)
   storedLoads.value++
-  return data
+  return shared(data)
 }
 
 /** A member has a referrer unless the flag is empty, the number 0, false or absent (the text "0" counts). */

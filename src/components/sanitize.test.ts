@@ -52,13 +52,13 @@ describe('service markup', () => {
     expect(ul.listStyleType).toBe('square')
   })
 
-  it('pictures take the full width when asked, after sanitising', () => {
+  it('pictures take the full width when asked, after sanitising, and load as they near the screen', () => {
     const out = sanitizeHtml('<img src="a.png" width="300" onload="x()">', { fitImages: true })
-    expect(out).toBe('<img src="a.png" style="width: 100%; height: auto; display: block;">')
+    expect(out).toBe('<img src="a.png" style="width: 100%; height: auto; display: block;" loading="lazy">')
   })
 
   it('a fitted picture keeps its own sizing and loses a layer it asked for', () => {
     const out = sanitizeHtml('<img src="a.png" style="position:fixed;z-index:9;width:10px;border-radius:4px">', { fitImages: true })
-    expect(out).toBe('<img src="a.png" style="width: 100%; border-radius: 4px; height: auto; display: block;">')
+    expect(out).toBe('<img src="a.png" style="width: 100%; border-radius: 4px; height: auto; display: block;" loading="lazy">')
   })
 })

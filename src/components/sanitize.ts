@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify'
 
 export interface SanitizeOptions {
-  /** pictures take the full width, as the goods and promotion descriptions draw them */
+  /** pictures take the full width, as the goods and promotion descriptions draw them, and load as they near the screen */
   fitImages?: boolean
 }
 
@@ -93,6 +93,8 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
       img.style.width = '100%'
       img.style.height = 'auto'
       img.style.display = 'block'
+      // a description lies below its screen's first view: its pictures come once that is drawn
+      img.setAttribute('loading', 'lazy')
     }
   }
   const box = document.createElement('div')
@@ -100,14 +102,17 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   return box.innerHTML
 }
 
-let works: boolean | null = null
+/**
+ * A DOM where the sanitiser cannot do its work gets the markup as plain text instead.
+ * Asked when this code loads, which is while a screen waits for its reply: the first
+ * description drawn does not pay for it.
+ */
+const works = ((): boolean => {
+  const probe = DOMPurify.sanitize('<img src="x" onerror="1"><script>1</script>')
+  return DOMPurify.isSupported && !/onerror|script/i.test(probe)
+})()
 
-/** A DOM where the sanitiser cannot do its work gets the markup as plain text instead. */
 function sanitizerWorks(): boolean {
-  if (works === null) {
-    const probe = DOMPurify.sanitize('<img src="x" onerror="1"><script>1</script>')
-    works = DOMPurify.isSupported && !/onerror|script/i.test(probe)
-  }
   return works
 }
 

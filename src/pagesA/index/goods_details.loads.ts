@@ -2,7 +2,7 @@
 // of its product and the dictionary data. Loads may follow each other quickly
 // (spec chips, related goods, the reload after a cart add); only the latest
 // goods load is applied, with the spec load that it starts.
-import { reactive, watch } from 'vue'
+import { ref, shallowReactive, watch } from 'vue'
 import { carttotal, globalData } from '@/common/appFunctions'
 import { storedConfigData, type ConfigData } from '@/common/dictionary'
 import { galleryOf, isTestGoods, withPriceText, type Goods, type MarketGoods, type SpecOption } from '@/common/goods'
@@ -38,18 +38,27 @@ interface SpecReply {
   product_spec: Section<SpecOption[]>
 }
 
+/** What a related goods card shows and opens; the rest of the record is not kept. */
+export type RelatedCard = Pick<Goods, 'skuid' | 'goods_image_url' | 'skuname' | 'price_member' | 'points_give'>
+
+function relatedCard(g: Goods): RelatedCard {
+  return { skuid: g.skuid, goods_image_url: g.goods_image_url, skuname: g.skuname, price_member: g.price_member, points_give: g.points_give }
+}
+
 /** ms between a goods or spec reply and showing the body */
 export const REVEAL_DELAY = 500
 
 export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   const requests = useRequest({ delay: REVEAL_DELAY })
   const dictionary = useConfigData(requests)
-  const state = reactive({
+  // Each reply replaces a record or list whole: only the fields themselves are watched,
+  // never the records inside them, so a screen under others keeps no watchers on them.
+  const state = shallowReactive({
     uid_token: '',
     id: '',
     skuid: '',
     item: {} as ShownGoods,
-    list: [] as Goods[],
+    list: [] as RelatedCard[],
     speclist: [] as SpecOption[],
     group_list: [] as GroupRow[],
     /** the member's own open group, or {} */
@@ -59,9 +68,26 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     market_goods: {} as MarketGoods,
     show_cuxiao: false,
     goods_hits: {} as { count?: number | string },
-    configdata: dictionary.configdata,
     cartnum: '' as unknown,
+    /** the dictionary data, for the points name */
+    get configdata(): ConfigData {
+      return dictionary.configdata.value
+    },
+    set configdata(data: ConfigData) {
+      dictionary.configdata.value = data
+    },
   })
+
+  // The body is built once the first reply has been handled, while it still waits to
+  // show: the reveal then only has to show it.
+  const built = ref(false)
+  watch(
+    requests.loadPending,
+    (pending) => {
+      if (!pending) built.value = true
+    },
+    { flush: 'sync' },
+  )
 
   // The cart count follows each refresh of `carttotal`, which stores it under `total`.
   watch(
@@ -94,9 +120,9 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
 
   function applyGoods(reply: Envelope<GoodsDetailReply>, run: Run): void {
     const record = recordOf(reply.goods_detail)!
-    // the description is drawn with the body: its sanitiser comes beside this reply
-    preloadRichText()
-    state.list = listOf(reply.goods_list)
+    // the description is drawn with the body: it is made safe while the body waits to show
+    void preloadRichText(typeof record.content === 'string' ? record.content : '', { fitImages: true })
+    state.list = listOf(reply.goods_list).map(relatedCard)
     options.onGoods?.(record)
     const market = recordOf(reply.market_goods)
     if (isEmptyRecord(market)) {
@@ -122,5 +148,5 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     }
   }
 
-  return { state, requests, loading: requests.loading, open, initdata, initconfigdata: dictionary.refresh, showLoading: () => requests.showIndicator() }
+  return { state, requests, loading: requests.loading, built, open, initdata, initconfigdata: dictionary.refresh, showLoading: () => requests.showIndicator() }
 }

@@ -8,7 +8,7 @@ import { get } from '@/common/request'
 import { withQuery } from '@/common/routes'
 import { server } from '@/common/server'
 import { storedText } from '@/common/session'
-import { GAVE_UP, useRequest } from '@/composables/useRequest'
+import { GAVE_UP, useRequest, type Requests } from '@/composables/useRequest'
 import { browserPosterDeps, drawAndExport, latestDownload, type PosterDeps } from '@/common/poster'
 import { platform } from '@/platform'
 import { drawPoster } from './goods_details.drawing'
@@ -45,7 +45,8 @@ function albumRefused(error: unknown): boolean {
   return /auth den(y|ied)|permission/i.test(text) || e?.name === 'NotAllowedError'
 }
 
-export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = browserPosterDeps) {
+/** `requests`: the screen's own, when it has them; only the QR fetch asks for the latest call alone. */
+export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = browserPosterDeps, requests: Requests = useRequest()) {
   const state = reactive({
     /** local file of the goods QR image */
     codeimg: '',
@@ -55,7 +56,6 @@ export function useGoodsPoster(source: () => PosterSource, deps: PosterDeps = br
     goods_image_url: '',
   })
   const canvas = ref<HTMLCanvasElement | null>(null)
-  const requests = useRequest()
   const picture = latestDownload((file) => (state.goods_image_url = file))
   let drawing = false
 

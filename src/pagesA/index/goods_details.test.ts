@@ -116,6 +116,11 @@ const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 const qa = (app: App, css: string) => Array.from(app.top()!.querySelectorAll<HTMLElement>(css))
 const texts = (app: App, css: string) => qa(app, css).map((e) => e.textContent!.trim().replace(/\s+/g, ' '))
 const barTexts = (app: App) => texts(app, '.goods-bar .bar-label, .goods-bar .bar-btn')
+/** on screen: there, and under nothing that is not displayed */
+const shown = (app: App, css: string) => {
+  const el = q(app, css)
+  return !!el && !el.closest('[style*="display: none"]')
+}
 
 async function tapIn(app: App, css: string) {
   const el = q(app, css)
@@ -141,12 +146,15 @@ describe('opening the goods details', () => {
     expect(load.query).toMatchObject({ id: '11', skuid: '101', uid: 'u1', token: 'tk1' })
     expect(app.t.loadings).toContain('加载中...')
     expect(app.feedback.state.slot).toMatchObject({ kind: 'loading', title: '加载中...' })
-    expect(q(app, '.info')).toBeNull()
+    expect(shown(app, '.info')).toBe(false)
 
     await vi.advanceTimersByTimeAsync(499)
-    expect(q(app, '.info')).toBeNull()
+    await app.settle()
+    expect(shown(app, '.info')).toBe(false)
+    expect(shown(app, '.goods-bar')).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await app.settle()
+    expect(shown(app, '.info-name')).toBe(true)
     expect(q(app, '.info-name')!.textContent).toBe('维生素C片')
     expect(app.feedback.state.slot).toBeNull()
   })
@@ -271,6 +279,19 @@ describe('opening the goods details', () => {
     expect(preview).toHaveBeenCalledWith({ urls: ['https://cdn.test/g1.png', 'https://cdn.test/g2.png', 'https://cdn.test/g3.png'], current: 2 })
   })
 
+  it('the first slide stays its full 3000 ms once the body shows', async () => {
+    const { app } = await openGoods({ stayLoading: true })
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    const active = () => qa(app, '.swiper-dot').findIndex((d) => d.classList.contains('active'))
+    await vi.advanceTimersByTimeAsync(2999)
+    await app.settle()
+    expect(active()).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(active()).toBe(1)
+  })
+
   it('a goods without gallery pictures shows an empty square', async () => {
     const { app } = await openGoods({ detail: detailReply({ goods: goods({ goods_gallery_urls: '' }) }) })
     expect(q(app, '.gallery')).not.toBeNull()
@@ -290,8 +311,10 @@ describe('load failures', () => {
     const { app } = await openGoods({ detail: FAIL, stayLoading: true })
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(app.t.toasts.at(-1)).toEqual({ title: '服务器错误', icon: 'none' })
+    expect(shown(app, '.headline')).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     await app.settle()
+    expect(shown(app, '.headline')).toBe(true)
     expect(q(app, '.headline')!.textContent).toBe('￥0.00')
     expect(q(app, '.original')!.textContent).toBe('原价：¥0.00')
     expect(texts(app, '.assurance-cell')).toEqual(['正规机构', '长期有效', '随约随检'])
@@ -787,6 +810,19 @@ describe('pull-down refresh', () => {
     await app.host.back()
     await app.settle()
     expect(app.t.sent('goods.detail')).toHaveLength(1)
+  })
+
+  it('a screen covered by another comes back as it was, its related cards still opening their goods', async () => {
+    const related = [goods({ id: 12, skuid: 201, skuname: '钙片', price_member: 15, points_give: 2 })]
+    const { app } = await openGoods({ storage: SIGNED_IN, detail: detailReply({ related }) })
+    const before = app.top()!.innerHTML
+    await app.tap('立即购买')
+    await app.host.back()
+    await app.settle()
+    expect(app.top()!.innerHTML).toBe(before)
+    app.t.replyOnce('goods.detail', detailReply({ goods: goods({ id: 12, skuid: 201, skuname: '钙片' }) }))
+    await tapIn(app, '.related-card')
+    expect(app.t.sent('goods.detail').at(-1)!.query).toMatchObject({ id: '', skuid: '201' })
   })
 })
 
