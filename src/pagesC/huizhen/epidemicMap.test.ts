@@ -204,20 +204,25 @@ describe('the epidemic map', () => {
     expect(pictures(app)).toEqual([null, 'http://pics.test/1.png', null, 'HTTPS://pics.test/3.png', null, null])
   })
 
-  it('asks for the pictures in the frame after the one that draws the figures, never beside them', async () => {
+  it('draws the figures, the notes and the picture boxes first; the pictures, the table and the news come in the frame after', async () => {
     const frames: FrameRequestCallback[] = []
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame))
     const nextFrame = async () => {
       for (const frame of frames.splice(0)) frame(0)
       await app.settle()
     }
+    const rest = () => [pictures(app).filter(Boolean).length, provinceRows(app).length, text(app, '.news-title').length]
     const app = await openMap()
-    expect(text(app, '.figure')[0]).toBe('1234')
+    expect(text(app, '.figure')).toEqual(['1234', '5', '67', '890'])
+    expect(text(app, '.note')).toHaveLength(6)
     expect(pictures(app)).toEqual([null, null, null, null, null, null])
+    expect(rest()).toEqual([0, 0, 0])
+    // the frame that draws them
     await nextFrame()
-    expect(pictures(app)).toEqual([null, null, null, null, null, null])
+    expect(rest()).toEqual([0, 0, 0])
     await nextFrame()
     expect(pictures(app)).toEqual([desc.imgUrl, ...desc.dailyPics.slice(0, 5)])
+    expect(rest()).toEqual([6, 3, 2])
   })
 
   it('a news item’s markup is text', async () => {
