@@ -197,6 +197,15 @@ describe('rows', () => {
     expect((all(app, '.cart-pic')[2] as HTMLImageElement).getAttribute('src')).toContain('static/noimg.png')
   })
 
+  it('with no dictionary stored yet, the gift points take the points name once its load comes in after the rows', async () => {
+    const dictionary = deferred<unknown>()
+    const { app } = await openCart({ storage: { configdata: '' }, script: (t) => t.replyOnce('dict_libraries.query', () => dictionary.promise) })
+    expect(texts(app, '.cart-give')).toEqual(['赠2'])
+    dictionary.resolve({ code: 0, msg: '', dict_libraries_list: { data: DICTIONARY } })
+    await app.settle()
+    expect(texts(app, '.cart-give')).toEqual(['赠2健康豆'])
+  })
+
   it('an empty cart shows the placeholder and the footer "没有更多数据了", no header and no bar', async () => {
     const { app } = await openCart({ cart: cartReply([]) })
     expect(q(app, '.none img')!.getAttribute('src')).toContain('static/kong.png')

@@ -5,7 +5,10 @@ import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { openConsult, pullDown, screenOf, type ConsultApp, type OpenOptions } from '../../../tests/consultation.fixtures'
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const MAP = 'pagesC/huizhen/epidemicMap'
 const NEWS = 'txapi/ncov/index'
@@ -199,6 +202,27 @@ describe('the epidemic map', () => {
       news: newsReply({ newslist: [{ desc: { ...desc, imgUrl: 'javascript:alert(1)', dailyPics: ['http://pics.test/1.png', 'data:image/png;base64,AAAA', 'HTTPS://pics.test/3.png'] }, news: [] }] }),
     })
     expect(pictures(app)).toEqual([null, 'http://pics.test/1.png', null, 'HTTPS://pics.test/3.png', null, null])
+  })
+
+  it('draws the figures, the notes and the picture boxes first; the pictures, the table and the news come in the frame after', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame))
+    const nextFrame = async () => {
+      for (const frame of frames.splice(0)) frame(0)
+      await app.settle()
+    }
+    const rest = () => [pictures(app).filter(Boolean).length, provinceRows(app).length, text(app, '.news-title').length]
+    const app = await openMap()
+    expect(text(app, '.figure')).toEqual(['1234', '5', '67', '890'])
+    expect(text(app, '.note')).toHaveLength(6)
+    expect(pictures(app)).toEqual([null, null, null, null, null, null])
+    expect(rest()).toEqual([0, 0, 0])
+    // the frame that draws them
+    await nextFrame()
+    expect(rest()).toEqual([0, 0, 0])
+    await nextFrame()
+    expect(pictures(app)).toEqual([desc.imgUrl, ...desc.dailyPics.slice(0, 5)])
+    expect(rest()).toEqual([6, 3, 2])
   })
 
   it('a news item’s markup is text', async () => {
