@@ -105,14 +105,15 @@ function pagedList<T>(load: (page: number) => Promise<Reply>, section: string, i
   let total = Infinity
   let busy = false
   return {
-    async first(times: number, before: () => void) {
+    /** page 1 asked `times` over; drawn `reveal` ms after the reply, as the screen waits */
+    async first(times: number, before: () => void, reveal = 300) {
       let latest: Promise<Reply> | null = null
       for (let i = 0; i < times; i++) {
         before()
         latest = load(1)
       }
       const reply = await latest!
-      await later(300)
+      if (reveal) await later(reveal)
       into.splice(0, into.length, ...rowsOf<T>(reply, section))
       total = totalOf(reply, section)
       page = 2
@@ -133,12 +134,16 @@ const cart = pagedList((page) => call('cart.query', { page: String(page), size: 
 
 async function openOrders(): Promise<void> {
   state.view = 'orders'
-  // the tab's load and its show each ask, as the app's do
-  await orders.first(2, () => {
-    void call('member_truly.query')
-    void call('cart.total')
-    void call('user_center.query')
-  })
+  // the tab's load and its show each ask, as the app's do; its rows are drawn as the reply comes
+  await orders.first(
+    2,
+    () => {
+      void call('member_truly.query')
+      void call('cart.total')
+      void call('user_center.query')
+    },
+    0,
+  )
 }
 
 async function openCart(): Promise<void> {

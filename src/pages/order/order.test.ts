@@ -255,6 +255,27 @@ describe('an order row', () => {
     expect(q(app, '.number-head-status')!.textContent).toBe('待发货')
   })
 
+  it('rows drawn before the dictionaries came take their status and points names once they come', async () => {
+    const dictionary = deferred<unknown>()
+    const rows = [order({ orderid: 'A1', status: 1, type: 1, points_give: 10 })]
+    const { app } = await openOrders({
+      storage: { configdata: '' },
+      reply: { code: 0, msg: '', orders_list: { data: rows, pager: { total: 1 } } },
+      script: (t) => t.replyOnce('dict_libraries.query', () => dictionary.promise),
+    })
+    expect(numbers(app)).toEqual(['A1'])
+    expect(q(app, '.number-head-status')!.textContent).toBe('')
+    expect(texts(app, '.goods-line-notes span')).toEqual(['赠10', '可抵扣5'])
+    // the reload that follows the dictionaries is still on its way: the rows on screen are the same rows
+    const reload = deferred<unknown>()
+    app.t.replyOnce('orders.query', () => reload.promise)
+    dictionary.resolve(dictionaryReply())
+    await app.settle()
+    expect(q(app, '.number-head-status')!.textContent).toBe('待完善')
+    expect(texts(app, '.goods-line-notes span')).toEqual(['赠10健康豆', '可抵扣5健康豆'])
+    expect(q(app, '.order-card-give')!.textContent).toBe('赠10健康豆')
+  })
+
   it('every line of an order opens that order’s details; a row without lines opens nothing', async () => {
     const rows = [order({ orderid: 'M&1', orders_sub_list: [line(), line({ skuid: 102 })] }), { ...order({ orderid: 'M2' }), orders_sub_list: undefined }]
     const { app, log } = await openOrders({ reply: { code: 0, msg: '', orders_list: { data: rows, pager: { total: 2 } } } })
