@@ -3,143 +3,15 @@
 // promotions are kept as offsets from the moment of seeding, so they always run.
 // The group buys of the fixture are seeded into their own store (groups.ts).
 import catalogueFixture from './fixtures/catalogue.json'
+import type { Catalogue, GoodsRecord, HomeContent, Market, MarketGoods } from './state'
 
-/** A goods record: one sellable variant. Picture addresses are paths below the service root. */
-export interface GoodsRecord {
-  id: string
-  skuid: string
-  spuid: string
-  skuname: string
-  intro: string
-  goods_image_url: string
-  goods_gallery_urls: string
-  content: string
-  spec: string
-  specname: string
-  specparam: string
-  price: number
-  price_member: number
-  price_group: number
-  points: number
-  points_give: number
-  amount_redpacket: number
-  sales: number
-  supplier_id: string
-  supplier_name: string
-  /** 0 physical goods, 1 test goods */
-  type: number
-  /** 5 group-buy goods */
-  level: number
-  /** test kind of test goods (dictionary test_type), '' for physical goods */
-  test_type: number | string
-  catid: number
-}
-
-export interface Market {
-  id: string
-  name: string
-  title: string
-  icon_url: string
-  img_url: string
-  color: string
-  s_time: string
-  e_time: string
-  content: string
-  rule: string
-}
-
-export interface MarketGoods {
-  market_id: string
-  skuid: string
-  market_price: number
-}
+// the records are kept with the State; their names stay here for this module's callers
+export type { Banner, Catalogue, DoctorRecord, Favourite, Gift, GoodsRecord, HomeContent, LocationReport, Market, MarketGoods, QuickIcon } from './state'
 
 export interface PersonCard {
   userid: string
   name: string
   head_img: string
-}
-
-export interface Favourite {
-  id: string
-  userid: string
-  goodsid: string
-  skuid: string
-  spuid: string
-  skuname: string
-  /** the original price as two-decimal text, as it was sent */
-  price: string
-  addtime: string
-}
-
-export interface Banner {
-  id: string
-  img: string
-  title: string
-  url: string
-  /** the navigation kind: '' or "navigate" opens on top, "redirect", "switchTab", "reLaunch", "navigateBack" */
-  open_type: string
-  review: boolean
-}
-
-export interface QuickIcon {
-  id: string
-  img: string
-  name: string
-  url: string
-  open_type: string
-  /** non-empty: the target needs a signed-in member */
-  notes: string
-  review: boolean
-}
-
-/** A gift of points: 0 closed, 1 opened (shown opened once more), 2 done. */
-export interface Gift {
-  id: string
-  userid: string
-  fee: number
-  title: string
-  status: 0 | 1 | 2
-}
-
-export interface DoctorRecord {
-  userid: string
-  name: string
-  hospital_type: string
-}
-
-export interface LocationReport {
-  userid: string
-  area_cn: string
-  address: string
-  positions: string
-  time: string
-}
-
-export interface Catalogue {
-  goods: GoodsRecord[]
-  /** skuids of the goods Home's grid lists, in order */
-  listed: string[]
-  /** skuids of the review-safe goods grid */
-  review_listed: string[]
-  market: Market[]
-  market_goods: MarketGoods[]
-  follows: Favourite[]
-  /** page views by skuid */
-  hits: Map<string, number>
-}
-
-export interface HomeContent {
-  banners: Banner[]
-  messages: { id: string; title: string }[]
-  icons: QuickIcon[]
-  invite: { img: string }
-  give_img: { img: string; width: number; height: number }[]
-  gifts: Gift[]
-  /** doctor records of the members who joined as doctors */
-  doctors: DoctorRecord[]
-  /** the last position each member reported */
-  locations: LocationReport[]
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -8,66 +8,10 @@ import helpFixtures from './fixtures/help.json'
 import contactFixtures from './fixtures/contact.json'
 import workFixtures from './fixtures/works.json'
 import { dateTimeText, type HomeContent } from './catalogue'
+import type { ArticleRecord, CentreContent } from './state'
 
-/** One area of the tree; `sid` is the path of ids from the top, each followed by ".". */
-export interface AreaRecord {
-  id: number
-  fid: number
-  sid: string
-  name: string
-}
-
-/** 2 messages with a large picture, 1 with a thumbnail, others without pictures. */
-export interface MessageCategory {
-  id: string
-  type: number
-  name: string
-  icon_url: string
-}
-
-export interface MessageRecord {
-  id: string
-  cat_id: string
-  title: string
-  abstract: string
-  /** picture path below the service root, or '' */
-  icon_url: string
-  addtime: string
-  /** '' (an article), a web address with {root} or {foreign} for the stand-in's two sites, or a route */
-  link_url: string
-  content: string
-}
-
-export interface ArticleRecord {
-  id: string
-  kind: 'agreement' | 'help' | 'notice'
-  title: string
-  content: string
-}
-
-export interface ContactEntry {
-  name: string
-  code: string
-}
-
-export interface WorkTool {
-  url: string
-  name: string
-  title_en: string
-  notes: string
-}
-
-export interface CentreContent {
-  areas: AreaRecord[]
-  categories: MessageCategory[]
-  /** newest first within each category */
-  messages: MessageRecord[]
-  /** "userid:messageid" of each message a member opened */
-  reads: Set<string>
-  articles: ArticleRecord[]
-  contacts: Record<'phone' | 'service_weixin' | 'email' | 'service_qq', ContactEntry[]>
-  workTools: WorkTool[]
-}
+// the records are kept with the State; their names stay here for this module's callers
+export type { AreaRecord, ArticleRecord, CentreContent, ContactEntry, MessageCategory, MessageRecord, WorkTool } from './state'
 
 const HOUR = 3600 * 1000
 

@@ -7,9 +7,10 @@
 import catalogueFixture from './fixtures/catalogue.json'
 import { absolute, dateTimeText, goodsBySku, goodsReply, type Catalogue, type GoodsRecord, type PersonCard } from './catalogue'
 import { fen, lineOf, newOrder, summarise, type Orders, type OrderStore } from './orders'
+import type { GroupPlace, GroupStatus, GroupStore } from './state'
 
-/** 0 waits for the leader's payment, 1 open, 2 complete, 3 failed: past its deadline unfilled. */
-export type GroupStatus = 0 | 1 | 2 | 3
+// the records are kept with the State; their names stay here for this module's callers
+export type { GroupPlace, GroupStatus, GroupStore } from './state'
 
 export const OPEN: GroupStatus = 1
 export const COMPLETE: GroupStatus = 2
@@ -19,29 +20,6 @@ export const FAILED: GroupStatus = 3
 export const GROUP_SIZE = 2
 /** A new group's time to fill. */
 export const GROUP_TIME = 24 * 3600 * 1000
-
-export interface GroupPlace {
-  userid: string
-  /** the member's group order; '' for a seeded place of someone outside the demo */
-  orderid: string
-  /** a seeded place's card; the demo members' cards are their member records */
-  name?: string
-  head_img?: string
-}
-
-export interface GroupStore {
-  id: string
-  skuid: string
-  /** the leader, who holds the first place */
-  userid: string
-  group_quantity: number
-  /** ms */
-  deadline: number
-  addtime: number
-  places: GroupPlace[]
-  /** as last worked out; complete and failed are for good */
-  status: GroupStatus
-}
 
 interface GroupFixture {
   id: string

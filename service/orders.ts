@@ -7,95 +7,13 @@ import addressFixtures from './fixtures/addresses.json'
 import orderFixtures from './fixtures/orders.json'
 import { dateTimeText, goodsBySku, promotionOf, type Catalogue, type GoodsRecord } from './catalogue'
 import { pdfDocument } from './pdf'
+import type { AddressRecord, OrderLineRecord, OrderStatus, OrderStore, Orders, Prepay, RechargeRecord } from './state'
 
-export interface AddressRecord {
-  id: string
-  userid: string
-  consignee: string
-  mobile: string
-  /** the area path, each level followed by "-" */
-  allname: string
-  areaname: string
-  areaid: string
-  address: string
-  /** 1 marks the default address */
-  selected: 0 | 1
-}
+// the records are kept with the State; their names stay here for this module's callers
+export type { AddressRecord, OrderLineRecord, OrderStatus, OrderStore, Orders, Prepay, RechargeRecord } from './state'
 
-export interface OrderLineRecord {
-  id: string
-  skuid: string
-  skuname: string
-  goods_image_url: string
-  specname: string
-  specparam: string
-  spec: string
-  test_type: number | string
-  supplier_id: string
-  supplier_name: string
-  /** fen */
-  price: number
-  price_member: number
-  market_price: number
-  amount_price: number
-  quantity: number
-  points: number
-  points_give: number
-  amount_points: number
-  /** the report's id once the laboratory has published one, else '' */
-  report: string
-  name: string
-  sex: number | ''
-  idcard: string
-  mobile: string
-}
-
-/** 0 unpaid, 1 paid, 2 shipped or application submitted, 3 done or report ready, -1 closed. */
-export type OrderStatus = 0 | 1 | 2 | 3 | -1
-
-export interface OrderStore {
-  orderid: string
-  userid: string
-  /** 0 goods order, 1 test order */
-  type: 0 | 1
-  status: OrderStatus
-  /** a refund asked for ('pending') or paid back ('done') */
-  refund: '' | 'pending' | 'done'
-  quantity: number
-  /** fen */
-  price: number
-  price_member: number
-  market_price: number
-  amount: number
-  /** whole points */
-  amount_points: number
-  /** fen */
-  amount_redpacket: number
-  pay_price: number
-  points_give: number
-  consignee: string
-  mobile: string
-  areaname: string
-  areaid: string
-  address: string
-  notes: string
-  hospital: string
-  /** payment method of the dictionary `payment`: 1 WeChat, 2 Alipay; 0 before a wallet paid */
-  payment: number
-  delivery_name: string
-  delivery_waybill: string
-  addtime: number
-  specname: string
-  specparam: string
-  test_type: number | string
-  supplier_id: string
-  supplier_name: string
-  lines: OrderLineRecord[]
-  /** every line is stored: the deductions were taken off the member's accounts */
-  complete: boolean
-  /** the group buy the order starts or joins: its lines sell at the group price */
-  groupid?: string
-}
+/** The outside wallets a payment is handed to. */
+export type Wallet = Prepay['provider']
 
 /** What a member's new order is made of before its lines come in. */
 export type OrderDraft = Pick<
@@ -130,46 +48,10 @@ export function newOrder(userid: string, draft: OrderDraft, now = Date.now()): O
   }
 }
 
-export type Wallet = 'wxpay' | 'alipay'
-
-/** One payment preparation, settled by the wallet. */
-/** A payment handed to a wallet: of an order, or of a recharge record of the balance. */
-export type Prepay = {
-  id: string
-  userid: string
-  provider: Wallet
-  /** fen */
-  amount: number
-  settled: boolean
-} & ({ orderid: string; rechargeid?: undefined } | { rechargeid: string; orderid?: undefined })
-
-export interface RechargeRecord {
-  id: string
-  userid: string
-  /** the preset it was made from; empty for an amount of the member's own */
-  recharge_id: string
-  /** yuan the member pays */
-  fee: number
-  /** yuan credited on top once paid: the preset's */
-  discount: number
-  /** 0 unpaid, 1 paid and credited */
-  status: number
-  addtime: string
-}
-
 /** A recharge record as the client reads it. */
 export function rechargeReply(r: RechargeRecord): Record<string, unknown> {
   const { userid: _userid, ...shown } = r
   return shown
-}
-
-export interface Orders {
-  addresses: AddressRecord[]
-  list: OrderStore[]
-  prepays: Prepay[]
-  /** published reports by their unguessable id */
-  reports: Map<string, Buffer>
-  recharges: RechargeRecord[]
 }
 
 /** Each test kind's form and detail screens, by the goods' `test_type`. */

@@ -4,36 +4,11 @@
 // credits of the referral rules the service keeps.
 import referralFixture from './fixtures/referral.json'
 import { chinaDateTime, move, type Wallet } from './wallet'
-import type { AccountType, Member, State } from './state'
 import type { OrderStore } from './orders'
+import type { CommissionRecord, Member, Referral, State } from './state'
 
-/** A commission credited to `userid` for an order of the member `memberid` (the friend). */
-export interface CommissionRecord {
-  id: string
-  userid: string
-  memberid: string
-  /** fen */
-  fee: number
-  addtime: string
-  orderid: string
-}
-
-/** A rebate credited to one of `userid`'s accounts, in that account's unit (fen for money). */
-export interface RebateRecord {
-  id: string
-  userid: string
-  accountid: AccountType
-  fee: number
-  addtime: string
-}
-
-export interface Referral {
-  commissions: CommissionRecord[]
-  rebates: RebateRecord[]
-  /** the stand-in's commission: this share of what a friend paid */
-  rate: number
-  seq: number
-}
+// the records are kept with the State; their names stay here for this module's callers
+export type { CommissionRecord, RebateRecord, Referral } from './state'
 
 /** Bill types of the ledger that the seeded history already holds. */
 export const COMMISSION_BILL = '佣金收入'

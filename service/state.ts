@@ -1,23 +1,12 @@
-// All data of the stand-in lives in one State object, built fresh by seed() from
-// the fixtures, so every test starts from the same data and none leaks into another.
+// All data of the stand-in lives in one State object, built fresh by seed() (seed.ts)
+// from the fixtures, so every test starts from the same data and none leaks into
+// another. This module holds the State, every record it keeps and the helpers all
+// modules share. It imports no module of the stand-in: every module may import it,
+// and none of them is drawn into a circle through it.
 import { randomBytes } from 'node:crypto'
 import memberFixtures from './fixtures/members.json'
-import trulyFixtures from './fixtures/truly.json'
-import cartFixtures from './fixtures/cart.json'
-import doctorFixtures from './fixtures/doctors.json'
-import favouriteFixtures from './fixtures/favourites.json'
-import { hashPasswordSync } from './passwords'
-import { UploadStore } from './uploads'
-import { dateTimeText, goodsBySku, seedCatalogue, type Catalogue, type HomeContent } from './catalogue'
-import { seedCentre, type CentreContent } from './centre'
-import { seedOrders, type Orders } from './orders'
-import { seedWallet, type Wallet } from './wallet'
-import { seedGroups, type GroupStore } from './groups'
-import { seedApplications } from './applications'
-import { seedWorkplace, type Workplace } from './workplace'
-import { seedConsultations } from './consultations'
-import { seedDesk } from './desk'
-import { seedReferral, type Referral } from './referral'
+
+// Members, sign-in, verification, carts, test applications and online consultation
 
 /** Member accounts: 100 balance, 101 points, 102 red packets. */
 export type AccountType = '100' | '101' | '102'
@@ -157,11 +146,6 @@ export interface PaycodeTries {
   lockedUntil: number
 }
 
-export interface StoredUpload {
-  bytes: Buffer
-  contentType: string
-}
-
 /** A department of online consultation. */
 export interface Department {
   id: string
@@ -256,6 +240,600 @@ export interface HealthRecord {
   updatetime: string
 }
 
+// The catalogue and Home's content (catalogue.ts)
+
+/** A goods record: one sellable variant. Picture addresses are paths below the service root. */
+export interface GoodsRecord {
+  id: string
+  skuid: string
+  spuid: string
+  skuname: string
+  intro: string
+  goods_image_url: string
+  goods_gallery_urls: string
+  content: string
+  spec: string
+  specname: string
+  specparam: string
+  price: number
+  price_member: number
+  price_group: number
+  points: number
+  points_give: number
+  amount_redpacket: number
+  sales: number
+  supplier_id: string
+  supplier_name: string
+  /** 0 physical goods, 1 test goods */
+  type: number
+  /** 5 group-buy goods */
+  level: number
+  /** test kind of test goods (dictionary test_type), '' for physical goods */
+  test_type: number | string
+  catid: number
+}
+
+export interface Market {
+  id: string
+  name: string
+  title: string
+  icon_url: string
+  img_url: string
+  color: string
+  s_time: string
+  e_time: string
+  content: string
+  rule: string
+}
+
+export interface MarketGoods {
+  market_id: string
+  skuid: string
+  market_price: number
+}
+
+export interface Favourite {
+  id: string
+  userid: string
+  goodsid: string
+  skuid: string
+  spuid: string
+  skuname: string
+  /** the original price as two-decimal text, as it was sent */
+  price: string
+  addtime: string
+}
+
+export interface Banner {
+  id: string
+  img: string
+  title: string
+  url: string
+  /** the navigation kind: '' or "navigate" opens on top, "redirect", "switchTab", "reLaunch", "navigateBack" */
+  open_type: string
+  review: boolean
+}
+
+export interface QuickIcon {
+  id: string
+  img: string
+  name: string
+  url: string
+  open_type: string
+  /** non-empty: the target needs a signed-in member */
+  notes: string
+  review: boolean
+}
+
+/** A gift of points: 0 closed, 1 opened (shown opened once more), 2 done. */
+export interface Gift {
+  id: string
+  userid: string
+  fee: number
+  title: string
+  status: 0 | 1 | 2
+}
+
+export interface DoctorRecord {
+  userid: string
+  name: string
+  hospital_type: string
+}
+
+export interface LocationReport {
+  userid: string
+  area_cn: string
+  address: string
+  positions: string
+  time: string
+}
+
+export interface Catalogue {
+  goods: GoodsRecord[]
+  /** skuids of the goods Home's grid lists, in order */
+  listed: string[]
+  /** skuids of the review-safe goods grid */
+  review_listed: string[]
+  market: Market[]
+  market_goods: MarketGoods[]
+  follows: Favourite[]
+  /** page views by skuid */
+  hits: Map<string, number>
+}
+
+export interface HomeContent {
+  banners: Banner[]
+  messages: { id: string; title: string }[]
+  icons: QuickIcon[]
+  invite: { img: string }
+  give_img: { img: string; width: number; height: number }[]
+  gifts: Gift[]
+  /** doctor records of the members who joined as doctors */
+  doctors: DoctorRecord[]
+  /** the last position each member reported */
+  locations: LocationReport[]
+}
+
+// The member centre (centre.ts)
+
+/** One area of the tree; `sid` is the path of ids from the top, each followed by ".". */
+export interface AreaRecord {
+  id: number
+  fid: number
+  sid: string
+  name: string
+}
+
+/** 2 messages with a large picture, 1 with a thumbnail, others without pictures. */
+export interface MessageCategory {
+  id: string
+  type: number
+  name: string
+  icon_url: string
+}
+
+export interface MessageRecord {
+  id: string
+  cat_id: string
+  title: string
+  abstract: string
+  /** picture path below the service root, or '' */
+  icon_url: string
+  addtime: string
+  /** '' (an article), a web address with {root} or {foreign} for the stand-in's two sites, or a route */
+  link_url: string
+  content: string
+}
+
+export interface ArticleRecord {
+  id: string
+  kind: 'agreement' | 'help' | 'notice'
+  title: string
+  content: string
+}
+
+export interface ContactEntry {
+  name: string
+  code: string
+}
+
+export interface WorkTool {
+  url: string
+  name: string
+  title_en: string
+  notes: string
+}
+
+export interface CentreContent {
+  areas: AreaRecord[]
+  categories: MessageCategory[]
+  /** newest first within each category */
+  messages: MessageRecord[]
+  /** "userid:messageid" of each message a member opened */
+  reads: Set<string>
+  articles: ArticleRecord[]
+  contacts: Record<'phone' | 'service_weixin' | 'email' | 'service_qq', ContactEntry[]>
+  workTools: WorkTool[]
+}
+
+// Orders, addresses, payment preparations and recharges (orders.ts)
+
+export interface AddressRecord {
+  id: string
+  userid: string
+  consignee: string
+  mobile: string
+  /** the area path, each level followed by "-" */
+  allname: string
+  areaname: string
+  areaid: string
+  address: string
+  /** 1 marks the default address */
+  selected: 0 | 1
+}
+
+export interface OrderLineRecord {
+  id: string
+  skuid: string
+  skuname: string
+  goods_image_url: string
+  specname: string
+  specparam: string
+  spec: string
+  test_type: number | string
+  supplier_id: string
+  supplier_name: string
+  /** fen */
+  price: number
+  price_member: number
+  market_price: number
+  amount_price: number
+  quantity: number
+  points: number
+  points_give: number
+  amount_points: number
+  /** the report's id once the laboratory has published one, else '' */
+  report: string
+  name: string
+  sex: number | ''
+  idcard: string
+  mobile: string
+}
+
+/** 0 unpaid, 1 paid, 2 shipped or application submitted, 3 done or report ready, -1 closed. */
+export type OrderStatus = 0 | 1 | 2 | 3 | -1
+
+export interface OrderStore {
+  orderid: string
+  userid: string
+  /** 0 goods order, 1 test order */
+  type: 0 | 1
+  status: OrderStatus
+  /** a refund asked for ('pending') or paid back ('done') */
+  refund: '' | 'pending' | 'done'
+  quantity: number
+  /** fen */
+  price: number
+  price_member: number
+  market_price: number
+  amount: number
+  /** whole points */
+  amount_points: number
+  /** fen */
+  amount_redpacket: number
+  pay_price: number
+  points_give: number
+  consignee: string
+  mobile: string
+  areaname: string
+  areaid: string
+  address: string
+  notes: string
+  hospital: string
+  /** payment method of the dictionary `payment`: 1 WeChat, 2 Alipay; 0 before a wallet paid */
+  payment: number
+  delivery_name: string
+  delivery_waybill: string
+  addtime: number
+  specname: string
+  specparam: string
+  test_type: number | string
+  supplier_id: string
+  supplier_name: string
+  lines: OrderLineRecord[]
+  /** every line is stored: the deductions were taken off the member's accounts */
+  complete: boolean
+  /** the group buy the order starts or joins: its lines sell at the group price */
+  groupid?: string
+}
+
+/** One payment preparation, settled by the wallet. */
+/** A payment handed to a wallet: of an order, or of a recharge record of the balance. */
+export type Prepay = {
+  id: string
+  userid: string
+  provider: 'wxpay' | 'alipay'
+  /** fen */
+  amount: number
+  settled: boolean
+} & ({ orderid: string; rechargeid?: undefined } | { rechargeid: string; orderid?: undefined })
+
+export interface RechargeRecord {
+  id: string
+  userid: string
+  /** the preset it was made from; empty for an amount of the member's own */
+  recharge_id: string
+  /** yuan the member pays */
+  fee: number
+  /** yuan credited on top once paid: the preset's */
+  discount: number
+  /** 0 unpaid, 1 paid and credited */
+  status: number
+  addtime: string
+}
+
+export interface Orders {
+  addresses: AddressRecord[]
+  list: OrderStore[]
+  prepays: Prepay[]
+  /** published reports by their unguessable id */
+  reports: Map<string, Buffer>
+  recharges: RechargeRecord[]
+}
+
+// The wallet's ledger, check-ins, cards and withdrawals (wallet.ts)
+
+/** 1 into the account, 2 out of it. */
+export type Income = 1 | 2
+
+export interface BillRecord {
+  id: string
+  userid: string
+  account: AccountType
+  /** the kind of transaction, as the member reads it */
+  type: string
+  addtime: string
+  income: Income
+  /** fen for 100 and 102, points for 101 */
+  amount: number
+}
+
+export interface SigninLog {
+  userid: string
+  /** the calendar date in UTC+8, "yyyy-MM-dd" */
+  dates: string
+  frequency: number
+}
+
+export interface BankRow {
+  id: string
+  name: string
+}
+
+export interface BranchRow {
+  id: string
+  root_code: string
+  name: string
+}
+
+export interface BankCard {
+  id: string
+  userid: string
+  name: string
+  card_no: string
+  idcard: string
+  mobile: string
+  bank_code: string
+  bank_name: string
+  bank_branch: string
+  branch_code: string
+  addtime: string
+}
+
+export interface CashRule {
+  name: string
+  /** 0: `fee` is a ratio of the amount; 1: a fixed sum in yuan */
+  fee_type: 0 | 1
+  fee: number
+  /** the least one withdrawal may ask, yuan */
+  low: number
+  tax: number
+}
+
+export interface Withdrawal {
+  id: string
+  userid: string
+  accountid: AccountType
+  /** fen */
+  amount: number
+  /** fen the service keeps as its fee */
+  poundage: number
+  /** record_status: 0 under review, 1 passed, -1 rejected */
+  status: number
+  /** settle_status: 0 not settled, 1 settled */
+  status_settle: number
+  card_no: string
+  notes: string
+  addtime: string
+}
+
+export interface RechargePreset {
+  id: string
+  fee: number
+  discount?: number
+}
+
+export interface Wallet {
+  bills: BillRecord[]
+  /** each member's check-ins, newest first */
+  signins: SigninLog[]
+  /** the reward ladder: tile label and the points that day of the streak earns */
+  ladder: { name: string; code: number }[]
+  presets: RechargePreset[]
+  banks: BankRow[]
+  branches: BranchRow[]
+  cards: BankCard[]
+  rule: CashRule
+  withdrawals: Withdrawal[]
+  /** fen of accounts 100 and 102 not yet settled, by member; the rest can be used now */
+  frozen: Record<string, Partial<Record<AccountType, number>>>
+  /** card numbers the verification service always refuses (the demo's refused card) */
+  refusedCards: string[]
+  seq: number
+}
+
+// Group buys (groups.ts)
+
+/** 0 waits for the leader's payment, 1 open, 2 complete, 3 failed: past its deadline unfilled. */
+export type GroupStatus = 0 | 1 | 2 | 3
+
+export interface GroupPlace {
+  userid: string
+  /** the member's group order; '' for a seeded place of someone outside the demo */
+  orderid: string
+  /** a seeded place's card; the demo members' cards are their member records */
+  name?: string
+  head_img?: string
+}
+
+export interface GroupStore {
+  id: string
+  skuid: string
+  /** the leader, who holds the first place */
+  userid: string
+  group_quantity: number
+  /** ms */
+  deadline: number
+  addtime: number
+  places: GroupPlace[]
+  /** as last worked out; complete and failed are for good */
+  status: GroupStatus
+}
+
+// The staff workplace (workplace.ts)
+
+export interface ConsumeCategory {
+  id: number
+  fid: number
+  name: string
+  value: string
+  type: number
+}
+
+export interface Consumable {
+  consume_id: string
+  consume_name: string
+  /** the name of its category */
+  catname: string
+  /** the value of its (leaf) category */
+  cat: string
+  type: number
+  brandname: string
+}
+
+export interface StockRow {
+  consume_id: string
+  consume_name: string
+  stock: number
+  status: number
+}
+
+export type RequisitionStatus = 0 | 1 | 2 | -1
+
+export interface Requisition {
+  id: string
+  userid: string
+  /** the applicant's name */
+  name: string
+  status: RequisitionStatus
+  cat: string
+  type: number
+  consume_id: string
+  consume_name: string
+  brandname: string
+  quantity: number
+  notes: string
+  orderid: string
+  addtime: string
+}
+
+export interface Workplace {
+  categories: ConsumeCategory[]
+  consumables: Consumable[]
+  stock: StockRow[]
+  requisitions: Requisition[]
+  /** last requisition number handed out */
+  seq: number
+}
+
+// Commissions and rebates of the referral tree (referral.ts)
+
+/** A commission credited to `userid` for an order of the member `memberid` (the friend). */
+export interface CommissionRecord {
+  id: string
+  userid: string
+  memberid: string
+  /** fen */
+  fee: number
+  addtime: string
+  orderid: string
+}
+
+/** A rebate credited to one of `userid`'s accounts, in that account's unit (fen for money). */
+export interface RebateRecord {
+  id: string
+  userid: string
+  accountid: AccountType
+  fee: number
+  addtime: string
+}
+
+export interface Referral {
+  commissions: CommissionRecord[]
+  rebates: RebateRecord[]
+  /** the stand-in's commission: this share of what a friend paid */
+  rate: number
+  seq: number
+}
+
+// The uploads' store (uploads.ts serves it)
+
+export interface StoredUpload {
+  bytes: Buffer
+  contentType: string
+}
+
+/** all stored uploads together; a long demo session would otherwise grow without end */
+export const UPLOADS_TOTAL_LIMIT = 64 * 1024 * 1024
+
+/** Uploaded files by name, the oldest given up first once their bytes pass `limit`. */
+export class UploadStore {
+  private readonly files = new Map<string, StoredUpload>()
+  private total = 0
+
+  constructor(readonly limit: number = UPLOADS_TOTAL_LIMIT) {}
+
+  /** Keeps `upload` under `name`; false when it alone is larger than the whole bound. */
+  add(name: string, upload: StoredUpload): boolean {
+    const size = upload.bytes.length
+    if (size > this.limit) return false
+    this.remove(name)
+    // a Map iterates in insertion order, so the first key is the oldest file
+    for (const oldest of this.files.keys()) {
+      if (this.total + size <= this.limit) break
+      this.remove(oldest)
+    }
+    this.files.set(name, upload)
+    this.total += size
+    return true
+  }
+
+  get(name: string): StoredUpload | undefined {
+    return this.files.get(name)
+  }
+
+  has(name: string): boolean {
+    return this.files.has(name)
+  }
+
+  /** how many files are kept */
+  get size(): number {
+    return this.files.size
+  }
+
+  /** bytes of all kept files */
+  get bytes(): number {
+    return this.total
+  }
+
+  private remove(name: string): void {
+    const old = this.files.get(name)
+    if (!old) return
+    this.files.delete(name)
+    this.total -= old.bytes.length
+  }
+}
+
 export interface State {
   members: Member[]
   sessions: Session[]
@@ -314,130 +892,13 @@ export interface State {
   seq: number
 }
 
-interface MemberFixture {
-  userid: string
-  memberid: string
-  name: string
-  mobile: string
-  /** public demo password, hashed by seed(); never stored in the clear */
-  demo_password: string
-  head_img: string
-  type: number
-  accounts: Record<AccountType, number>
-  /** a doctor's profile, and the doctor information Home asks of doctors */
-  doctor?: { id: string; name: string; hospital_type: string }
-  /** the referrer's member id, for a member who registered with one */
-  recommend?: string
-  addtime?: string
-}
-
-interface TrulyFixtures {
-  truly_member: (Omit<TrulyMember, 'status'> & { status: number })[]
-  truly_certification: { id: string; userid: string; status: number; addtime: string }[]
-  truly_title: { id: string; userid: string; status: number; addtime: string }[]
-}
-
-interface CartFixture extends Omit<CartRow, 'selected'> {
-  selected: number
-}
-
-const members: MemberFixture[] = memberFixtures
-const truly: TrulyFixtures = trulyFixtures
-const cart: CartFixture[] = cartFixtures
-
-function status(value: number): VerificationStatus {
-  if (value === 0 || value === 1 || value === -1) return value
-  throw new Error(`fixture holds an unknown verification status ${value}`)
-}
-
 function newToken(): string {
   return randomBytes(16).toString('hex')
 }
 
-interface FavouriteFixture {
-  userid: string
-  skuid: string
-  days_ago: number
-}
-
-export function seed(clock: () => number = Date.now): State {
-  const catalogue = seedCatalogue()
-  const memberList: Member[] = members.map((m) => ({
-    userid: m.userid,
-    memberid: m.memberid,
-    name: m.name,
-    mobile: m.mobile,
-    head_img: m.head_img,
-    type: m.type,
-    password: hashPasswordSync(m.demo_password),
-    paycode: null,
-    accounts: { ...m.accounts },
-    ...(m.doctor ? { doctor_id: m.doctor.id } : {}),
-    ...(m.recommend ? { recommend: m.recommend, invite_type: '0' } : {}),
-    ...(m.addtime ? { addtime: m.addtime } : {}),
-  }))
-  const orders = seedOrders(catalogue.catalogue)
-  const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
-  const state: State = {
-    members: memberList,
-    sessions: [],
-    truly: {
-      truly_member: truly.truly_member.map((r) => ({ ...r, status: status(r.status) })),
-      truly_certification: truly.truly_certification.map((r) => ({ ...r, status: status(r.status) })),
-      truly_title: truly.truly_title.map((r) => ({ ...r, status: status(r.status) })),
-    },
-    cart: cart.map((r) => ({ ...r, selected: r.selected ? 1 : 0 })),
-    ...catalogue,
-    site_mode: 0,
-    smsCodes: [],
-    oauth: [],
-    mobileProofs: [],
-    uploads: new UploadStore(),
-    paycodeTries: [],
-    orders,
-    groups,
-    applications: seedApplications(catalogue.catalogue, orders),
-    wallet: seedWallet(memberList, clock()),
-    clock,
-    departments: doctorFixtures.departments.map((d) => ({ ...d })),
-    doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
-    consultations: [],
-    consultationOpinions: [],
-    chatMessages: [],
-    healthRecords: [],
-    centre: seedCentre(catalogue.home),
-    workplace: seedWorkplace(clock()),
-    referral: { commissions: [], rebates: [], rate: 0, seq: 0 },
-    seq: 1000,
-  }
-  seedConsultations(state, clock())
-  seedDesk(state)
-  state.referral = seedReferral(state)
-  for (const m of members) {
-    if (m.doctor) state.home.doctors.push({ userid: m.userid, name: m.doctor.name, hospital_type: m.doctor.hospital_type })
-  }
-  for (const f of favouriteFixtures as FavouriteFixture[]) {
-    const goods = goodsBySku(state.catalogue, f.skuid)
-    if (!goods) throw new Error(`favourite seed names an unknown goods ${f.skuid}`)
-    state.catalogue.follows.push({
-      id: nextId(state),
-      userid: f.userid,
-      goodsid: goods.id,
-      skuid: goods.skuid,
-      spuid: goods.spuid,
-      skuname: goods.skuname,
-      price: goods.price.toFixed(2),
-      addtime: dateTimeText(clock() - f.days_ago * 24 * 3600 * 1000),
-    })
-  }
-  // Every demo member starts signed in once, so tests can call as them at once.
-  for (const m of state.members) openSession(state, m.userid)
-  return state
-}
-
 /** The public demo sign-ins, for the start-up banner and the browser tests. */
 export function demoAccounts(): { name: string; mobile: string; password: string }[] {
-  return members.map((m) => ({ name: m.name, mobile: m.mobile, password: m.demo_password }))
+  return memberFixtures.map((m) => ({ name: m.name, mobile: m.mobile, password: m.demo_password }))
 }
 
 export function nextId(state: State): string {

@@ -6,59 +6,12 @@ import { randomBytes } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BodyTooLarge, contentTypeOf, readBody, sendBytes, sendJson, sendText } from './http'
 import { boundaryOf, parseMultipart } from './multipart'
-import type { State, StoredUpload } from './state'
+import type { State } from './state'
+
+// the store is kept with the State; its names stay here for this module's callers
+export { UploadStore, UPLOADS_TOTAL_LIMIT } from './state'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
-/** all stored uploads together; a long demo session would otherwise grow without end */
-export const UPLOADS_TOTAL_LIMIT = 64 * 1024 * 1024
-
-/** Uploaded files by name, the oldest given up first once their bytes pass `limit`. */
-export class UploadStore {
-  private readonly files = new Map<string, StoredUpload>()
-  private total = 0
-
-  constructor(readonly limit: number = UPLOADS_TOTAL_LIMIT) {}
-
-  /** Keeps `upload` under `name`; false when it alone is larger than the whole bound. */
-  add(name: string, upload: StoredUpload): boolean {
-    const size = upload.bytes.length
-    if (size > this.limit) return false
-    this.remove(name)
-    // a Map iterates in insertion order, so the first key is the oldest file
-    for (const oldest of this.files.keys()) {
-      if (this.total + size <= this.limit) break
-      this.remove(oldest)
-    }
-    this.files.set(name, upload)
-    this.total += size
-    return true
-  }
-
-  get(name: string): StoredUpload | undefined {
-    return this.files.get(name)
-  }
-
-  has(name: string): boolean {
-    return this.files.has(name)
-  }
-
-  /** how many files are kept */
-  get size(): number {
-    return this.files.size
-  }
-
-  /** bytes of all kept files */
-  get bytes(): number {
-    return this.total
-  }
-
-  private remove(name: string): void {
-    const old = this.files.get(name)
-    if (!old) return
-    this.files.delete(name)
-    this.total -= old.bytes.length
-  }
-}
 
 /** The picture kind the bytes begin with, or null: the upload path takes pictures only. */
 export function pictureKind(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | 'bmp' | null {

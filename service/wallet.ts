@@ -3,106 +3,10 @@
 // bills never tell two stories. Money moves in whole fen, points in whole points;
 // the member's `accounts` keep the totals other areas read (yuan for 100 and 102).
 import walletFixture from './fixtures/wallet.json'
-import type { AccountType, Member } from './state'
+import type { AccountType, BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, Member, RechargePreset, Wallet } from './state'
 
-/** 1 into the account, 2 out of it. */
-export type Income = 1 | 2
-
-export interface BillRecord {
-  id: string
-  userid: string
-  account: AccountType
-  /** the kind of transaction, as the member reads it */
-  type: string
-  addtime: string
-  income: Income
-  /** fen for 100 and 102, points for 101 */
-  amount: number
-}
-
-export interface SigninLog {
-  userid: string
-  /** the calendar date in UTC+8, "yyyy-MM-dd" */
-  dates: string
-  frequency: number
-}
-
-export interface BankRow {
-  id: string
-  name: string
-}
-
-export interface BranchRow {
-  id: string
-  root_code: string
-  name: string
-}
-
-export interface BankCard {
-  id: string
-  userid: string
-  name: string
-  card_no: string
-  idcard: string
-  mobile: string
-  bank_code: string
-  bank_name: string
-  bank_branch: string
-  branch_code: string
-  addtime: string
-}
-
-export interface CashRule {
-  name: string
-  /** 0: `fee` is a ratio of the amount; 1: a fixed sum in yuan */
-  fee_type: 0 | 1
-  fee: number
-  /** the least one withdrawal may ask, yuan */
-  low: number
-  tax: number
-}
-
-export interface Withdrawal {
-  id: string
-  userid: string
-  accountid: AccountType
-  /** fen */
-  amount: number
-  /** fen the service keeps as its fee */
-  poundage: number
-  /** record_status: 0 under review, 1 passed, -1 rejected */
-  status: number
-  /** settle_status: 0 not settled, 1 settled */
-  status_settle: number
-  card_no: string
-  notes: string
-  addtime: string
-}
-
-export interface RechargePreset {
-  id: string
-  fee: number
-  discount?: number
-}
-
-export interface Wallet {
-  bills: BillRecord[]
-  /** each member's check-ins, newest first */
-  signins: SigninLog[]
-  /** the reward ladder: tile label and the points that day of the streak earns */
-  ladder: { name: string; code: number }[]
-  presets: RechargePreset[]
-  banks: BankRow[]
-  branches: BranchRow[]
-  cards: BankCard[]
-  rule: CashRule
-  withdrawals: Withdrawal[]
-  /** fen of accounts 100 and 102 not yet settled, by member; the rest can be used now */
-  frozen: Record<string, Partial<Record<AccountType, number>>>
-  /** card numbers the verification service always refuses (the demo's refused card) */
-  refusedCards: string[]
-  seq: number
-}
+// the records are kept with the State; their names stay here for this module's callers
+export type { BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, RechargePreset, SigninLog, Wallet, Withdrawal } from './state'
 
 const DAY = 24 * 3600 * 1000
 /** The service keeps China's calendar: UTC+8, whatever the machine's zone. */

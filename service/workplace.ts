@@ -7,64 +7,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import fixture from './fixtures/workplace.json'
 import { dateTimeText } from './catalogue'
 import { readBody, sendJson, sendText } from './http'
-import type { State } from './state'
+import type { ConsumeCategory, Consumable, RequisitionStatus, State, StockRow, Workplace } from './state'
+
+// the records are kept with the State; their names stay here for this module's callers
+export type { ConsumeCategory, Consumable, Requisition, RequisitionStatus, StockRow, Workplace } from './state'
 
 /** The parent id of the top-level categories. */
 export const TOP_FID = 10000
-
-export interface ConsumeCategory {
-  id: number
-  fid: number
-  name: string
-  value: string
-  type: number
-}
-
-export interface Consumable {
-  consume_id: string
-  consume_name: string
-  /** the name of its category */
-  catname: string
-  /** the value of its (leaf) category */
-  cat: string
-  type: number
-  brandname: string
-}
-
-export interface StockRow {
-  consume_id: string
-  consume_name: string
-  stock: number
-  status: number
-}
-
-export type RequisitionStatus = 0 | 1 | 2 | -1
-
-export interface Requisition {
-  id: string
-  userid: string
-  /** the applicant's name */
-  name: string
-  status: RequisitionStatus
-  cat: string
-  type: number
-  consume_id: string
-  consume_name: string
-  brandname: string
-  quantity: number
-  notes: string
-  orderid: string
-  addtime: string
-}
-
-export interface Workplace {
-  categories: ConsumeCategory[]
-  consumables: Consumable[]
-  stock: StockRow[]
-  requisitions: Requisition[]
-  /** last requisition number handed out */
-  seq: number
-}
 
 interface TreeNode {
   name: string

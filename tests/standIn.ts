@@ -3,7 +3,8 @@
 // keep the screen from sharing objects with the service's state.
 import { createRegistry } from '../service/methods'
 import { callMethod } from '../service/router'
-import { seed, sessionOf, type State } from '../service/state'
+import { seed } from '../service/seed'
+import { sessionOf, type State } from '../service/state'
 import type { RecordedRequest, TestingPlatform } from '@/platform/testing'
 
 export const STAND_IN_ROOT = 'http://stand-in.test/'

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import dictionaries from '../fixtures/dictionaries.json'
-import { memberByMobile, seed, sessionOf } from '../state'
+import { seed } from '../seed'
+import { memberByMobile, sessionOf } from '../state'
 import { callsAs, config, decodePng, type Body, type Harness } from './helpers'
 
 const as = callsAs()

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { foreignRoot } from '../hosts'
-import { seed } from '../state'
+import { seed } from '../seed'
 import { callsAs, type Body } from './helpers'
 
 const as = callsAs()

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { seed } from '../state'
+import { seed } from '../seed'
 import { callsAs, type Body } from './helpers'
 
 const as = callsAs()

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { seed, type State } from '../state'
+import { seed } from '../seed'
+import type { State } from '../state'
 import { callsAs, config, type Body } from './helpers'
 
 const as = callsAs()

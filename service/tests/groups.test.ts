@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { goodsBySku } from '../catalogue'
-import { seed, sessionOf, type State } from '../state'
+import { seed } from '../seed'
+import { sessionOf, type State } from '../state'
 import { start, type Body, type Harness } from './helpers'
 
 const opened: Harness[] = []

@@ -3,7 +3,8 @@ import { inflateSync } from 'node:zlib'
 import { afterEach } from 'vitest'
 import { loadConfig } from '../config'
 import { createService, type Service, type ServiceOptions } from '../server'
-import { seed, sessionOf, type State } from '../state'
+import { seed } from '../seed'
+import { sessionOf, type State } from '../state'
 
 export const config = loadConfig()
 

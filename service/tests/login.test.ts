@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberByMobile, seed, type State } from '../state'
+import { seed } from '../seed'
+import { memberByMobile, type State } from '../state'
 import { printedCode, start, type Body, type Calls, type Harness } from './helpers'
 
 let h: Harness | undefined

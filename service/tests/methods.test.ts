@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
-import { memberByMobile, seed, sessionOf, type State } from '../state'
+import { seed } from '../seed'
+import { memberByMobile, sessionOf, type State } from '../state'
 import { start, type Harness } from './helpers'
 
 let h: Harness | undefined

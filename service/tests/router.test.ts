@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ok, record, refuse } from '../envelope'
 import { createRegistry } from '../methods'
 import { Registry } from '../registry'
-import { seed, sessionOf } from '../state'
+import { seed } from '../seed'
+import { sessionOf } from '../state'
 import { config, credentials, start, type Harness } from './helpers'
 
 let h: Harness | undefined

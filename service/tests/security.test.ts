@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
 import { DEMO_CARD } from '../idcard'
-import { memberByMobile, seed, sessionOf, type State } from '../state'
+import { seed } from '../seed'
+import { memberByMobile, sessionOf, type State } from '../state'
 import { printedCode, start, type Body, type Calls, type Harness } from './helpers'
 
 let h: Harness | undefined

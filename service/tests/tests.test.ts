@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { TEST_OBJECTS } from '../applications'
-import { seed, type State } from '../state'
+import { seed } from '../seed'
+import type { State } from '../state'
 import { callsAs } from './helpers'
 
 const as = callsAs()

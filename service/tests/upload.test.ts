@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { boundaryOf, parseMultipart } from '../multipart'
 import { publicDir } from '../static'
-import { seed } from '../state'
+import { seed } from '../seed'
 import { UPLOAD_LIMIT, UPLOADS_TOTAL_LIMIT, UploadStore } from '../uploads'
 import { start, type Harness } from './helpers'
 

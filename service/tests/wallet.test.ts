@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { memberByMobile, seed, sessionOf, type State } from '../state'
+import { seed } from '../seed'
+import { memberByMobile, sessionOf, type State } from '../state'
 import { billsOf, luhn, poundageOf, type CashRule } from '../wallet'
 import { callsAs, credentials, type Body } from './helpers'
 

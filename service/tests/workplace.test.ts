@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { seed, type State } from '../state'
+import { seed } from '../seed'
+import type { State } from '../state'
 import { TOP_FID } from '../workplace'
 import { callsAs, type Body } from './helpers'
 

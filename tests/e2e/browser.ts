@@ -98,3 +98,23 @@ export async function consultPictureGone(page: Page, address: () => string): Pro
     return gone && r.request().url().endsWith(gone.split('/').pop()!) ? r.fulfill({ status: 404, body: '' }) : r.continue()
   })
 }
+
+/**
+ * Records every toast text from now on: a toast followed at once by the next
+ * screen's loading indicator leaves the slot before a poll may read it.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { seenToasts?: string[] }
+    if (w.seenToasts) return
+    const seen: string[] = (w.seenToasts = [])
+    const note = () => {
+      for (const t of document.querySelectorAll('.toast')) {
+        const text = t.textContent ?? ''
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }
+    }
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts.slice())
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberByMobile } from '../../service/state'
-import { openDemo, openRoute, returningMember, SHOTS, top } from './browser'
+import { openDemo, openRoute, returningMember, SHOTS, top, watchToasts } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -190,10 +190,11 @@ describe('the wallet in a phone browser', () => {
     expect(await sheet.locator('.demo-wallet-subject').textContent()).toBe('充值 ' + record.id)
     expect(await sheet.locator('.demo-wallet-amount').textContent()).toBe('¥100.00')
     await page.screenshot({ path: SHOTS + 'wallet-recharge-wallet.png' })
+    const toasts = await watchToasts(page)
     await sheet.getByText('确认支付').click()
 
     // paid: the balance's bills replace the payment screen, the credit on top
-    await expect.poll(() => toast(page).textContent()).toContain('支付成功')
+    await expect.poll(async () => (await toasts()).join(' | ')).toContain('支付成功')
     const bills = top(page).locator('.bills')
     await bills.locator('.bill-row').first().waitFor()
     expect(await bills.locator('.bill-row-type').first().textContent()).toBe('充值')

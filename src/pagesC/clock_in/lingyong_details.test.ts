@@ -3,7 +3,7 @@ import { FAIL } from '@/platform/testing'
 import { deferred, recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { sessionStorage, standIn } from '../../../tests/standIn'
-import { seed } from '../../../service/state'
+import { seed } from '../../../service/seed'
 import { categories, detailReply, DICTIONARY_REPLY, NO_DICTIONARY, openWorkplace, pullDown, REJECTED, reopen, shownBody, SILENT, STAFF_SESSION, textsOf, WORKPLACE_DICTIONARY, type WorkplaceApp } from '../../../tests/workplace.fixtures'
 
 afterEach(() => {
