@@ -1,8 +1,8 @@
 // Records of the member centre's tests: the dictionary the screens name things
 // by, a user-centre reply, and paged replies of any list section.
 import { vi } from 'vitest'
-import '@/components/LoadMore.vue'
-import '@/components/nonetips.vue'
+import '@/ui/LoadMore.vue'
+import '@/ui/nonetips.vue'
 import type { App } from './harness'
 
 /** The replies in, and the screen's reveal delay (300 ms unless it has its own) run out. */

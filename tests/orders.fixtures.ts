@@ -3,8 +3,8 @@
 
 // The list footer and the empty-state picture are global controls loaded on first
 // use; loaded here, a list's first render draws them.
-import '@/components/LoadMore.vue'
-import '@/components/nonetips.vue'
+import '@/ui/LoadMore.vue'
+import '@/ui/nonetips.vue'
 import { expect, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { ReplySource, TestingPlatform } from '@/platform/testing'

@@ -2,7 +2,7 @@
 // and style change, and pictures that load (or fail) at once in place of the
 // browser's, so a poster can be drawn and exported under the test runner.
 import { vi } from 'vitest'
-import type { PosterContext } from '@/common/poster'
+import type { PosterContext } from '@/shop/poster'
 
 export type Call = [name: string, ...args: unknown[]]
 

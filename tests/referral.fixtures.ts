@@ -1,8 +1,8 @@
 // Records of the referral screens' tests: friend rows and the replies that page
 // them like the service, and a finger for the date pickers. The list helpers are
 // the wallet tests' own.
-import '@/components/LoadMore.vue'
-import '@/components/nonetips.vue'
+import '@/ui/LoadMore.vue'
+import '@/ui/nonetips.vue'
 import type { RecordedRequest } from '@/platform/testing'
 import { CENTRE_DICTIONARY, MEMBER } from './centre.fixtures'
 import type { App } from './harness'

@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import type { TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from './harness'
 // the list footer is a global control loaded on first use: in hand, a first render draws it
-import '@/components/LoadMore.vue'
+import '@/ui/LoadMore.vue'
 
 export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as Parameters<typeof vi.useFakeTimers>[0]
 

@@ -3,7 +3,7 @@ import { afterEach, beforeAll } from 'vitest'
 // Screens draw rich text once the sanitiser's own chunk is in; in the tests it is in from the start.
 beforeAll(async () => {
   if (typeof document === 'undefined') return
-  const { preloadRichText } = await import('@/components/RichText.vue')
+  const { preloadRichText } = await import('@/ui/RichText.vue')
   await preloadRichText()
 })
 

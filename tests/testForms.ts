@@ -2,8 +2,8 @@
 // over a screen to go back to, find a row by its label, choose, tick, pick and save.
 import { expect, it, vi } from 'vitest'
 import { textOf } from '@/common/rules'
-import { testKind } from '@/common/testKinds'
-import { EDIT_TITLE } from '@/composables/useTestForm'
+import { testKind } from '@/applications/testKinds'
+import { EDIT_TITLE } from '@/applications/useTestForm'
 import type { TestingPlatform } from '@/platform/testing'
 import { describeBadReplies, type Expect } from './badReplies'
 import { recorder, startApp, type App } from './harness'

@@ -1,7 +1,7 @@
 // Records of the wallet screens' tests: the dictionaries they name codes by, bills
 // and withdrawal records, and replies that page like the service.
-import '@/components/LoadMore.vue'
-import '@/components/nonetips.vue'
+import '@/ui/LoadMore.vue'
+import '@/ui/nonetips.vue'
 import type { App } from './harness'
 
 export const SIGNED_IN = { uid: 'u1', token: 'tk1', memberid: 'm1', doctor_info: 1 }

@@ -6,9 +6,9 @@ import type { RecordedRequest, ReplySource, TestingPlatform } from '@/platform/t
 import { startApp, type App, type StartOptions } from './harness'
 import type { Expect } from './badReplies'
 export { pullDown, reachBottom } from './harness'
-import { FAKE_TIMERS } from '@/composables/useGoodsFilter.fixtures'
-import '@/components/LoadMore.vue'
-import '@/components/nonetips.vue'
+import { FAKE_TIMERS } from './screenApp'
+import '@/ui/LoadMore.vue'
+import '@/ui/nonetips.vue'
 
 /** A call of which the member is told nothing whatever goes wrong: the verification flags, the dictionaries, a silent read. */
 export const SILENT: Expect = { failed: null, refused: null, bare: null, signedOut: null }

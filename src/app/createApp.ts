@@ -13,7 +13,7 @@ import { globalWindow, pageTable, tabBar } from './pageTable'
 import EmptyPage from './EmptyPage.vue'
 import { routePush } from './push'
 import { checkUpdate } from './update'
-import { registerControls } from '@/components/register'
+import { registerControls } from '@/ui/register'
 import { parseUrl, resolveUrl } from '@/common/routes'
 
 export const START_ROUTE = pageTable[0].route

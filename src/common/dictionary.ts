@@ -5,19 +5,9 @@ import { shallowRef } from 'vue'
 import { get, recordOf, sessionSuffix, type Envelope, type Section } from './request'
 import { sameCode } from './rules'
 import { server } from './server'
-import { getStorageSync, setStorageSync } from './session'
+import { getStorageSync, setStorageSync, type ConfigData, type DictEntry } from './session'
 
-export interface DictEntry {
-  value: unknown
-  name: string
-  symbol?: string
-  code?: string
-  description?: string
-  notes?: string
-  id?: unknown
-}
-
-export type ConfigData = Record<string, DictEntry[] | undefined>
+export type { ConfigData, DictEntry } from './session'
 
 /** The entries of one dictionary; anything in it that is not an entry is left out. */
 function entriesOf(configdata: unknown, key: string): DictEntry[] {

@@ -1,11 +1,24 @@
 import { platform } from '@/platform'
-import type { ConfigData } from './dictionary'
 import { sameCode, textOf } from './rules'
 
 // The session store: the phone's synchronous key-value store. An absent key reads as "".
 // Every key the client keeps is named here with the value its writers store, so a
 // misspelt key does not compile. A stored value may still be anything an older
 // version or another hand left behind: readers check what they rely on.
+
+/** one entry of a service dictionary */
+export interface DictEntry {
+  value: unknown
+  name: string
+  symbol?: string
+  code?: string
+  description?: string
+  notes?: string
+  id?: unknown
+}
+
+/** the service's dictionaries by name, as stored under `configdata` */
+export type ConfigData = Record<string, DictEntry[] | undefined>
 
 /** a verification record's status (0 under review, 1 passed, -1 rejected), or "-1" for no record */
 export type VerificationFlag = number | string

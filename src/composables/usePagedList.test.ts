@@ -5,7 +5,7 @@ import { get, sessionSuffix } from '@/common/request'
 import { server } from '@/common/server'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, startApp } from '../../tests/harness'
-import LoadMore from '@/components/LoadMore.vue'
+import LoadMore from '@/ui/LoadMore.vue'
 import { usePagedList } from './usePagedList'
 
 const HOME = 'pages/index/index'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import TabBar from '@/components/tab-bar.vue'
+import TabBar from '@/ui/tab-bar.vue'
 import { platform } from '@/platform'
 import { onLoad } from '@/platform/lifecycle'
 import { startApp } from '../../../tests/harness'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { GOODS_LIST, cardNames, listReply, openList, screenEl, sortBar, tapTab } from '@/composables/useGoodsFilter.fixtures'
+import { GOODS_LIST, cardNames, listReply, openList, screenEl, sortBar, tapTab } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -6,8 +6,8 @@ import type { RecordedRequest, TestingPlatform } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 // The list footer and the placeholder are loaded on first use: have them in hand,
 // so Home's first render in a test already draws them, whichever test runs first.
-import '@/components/LoadMore.vue'
-import '@/components/nonetips.vue'
+import '@/ui/LoadMore.vue'
+import '@/ui/nonetips.vue'
 // the popups come when asked for: loaded here once, they show in the same settle as in the app
 import './index.AgreementPopup.vue'
 import './index.DoctorInfoModal.vue'

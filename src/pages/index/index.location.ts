@@ -1,6 +1,6 @@
 // The member's position and its address, reported to the service once each time
 // Home opens for a signed-in member. Neither the position nor the map key is logged.
-import type { Geocoder } from '@/common/geocoder'
+import type { Geocoder } from '@/shop/geocoder'
 import { platform } from '@/platform'
 import type { Coordinates } from '@/platform/types'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { cartSettlementRoute } from '@/common/cartHandOver'
+import { cartSettlementRoute } from '@/orders/cartHandOver'
 import { emitHubEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'

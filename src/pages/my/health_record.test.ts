@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TEST_KINDS } from '@/common/testKinds'
+import { TEST_KINDS } from '@/applications/testKinds'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'

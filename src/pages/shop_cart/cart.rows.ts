@@ -1,6 +1,6 @@
 // Cart rows as the Cart tab holds them, and the sum of the ticked ones.
-import type { CartRow } from '@/common/cartHandOver'
-import { fenOf, fenText, money } from '@/common/goods'
+import type { CartRow } from '@/orders/cartHandOver'
+import { fenOf, fenText, money } from '@/shop/goods'
 import { shows } from '@/common/rules'
 
 export type { CartRow }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../../../tests/harness'
-import { openScreen as open } from '@/composables/useGoodsFilter.fixtures'
+import { openScreen as open } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '@/composables/useGoodsFilter.fixtures'
+import { openScreen } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 // The goods poster: 750 × 1100 px, the goods picture on top, the price, the
 // struck-through original price, the wrapped name, the QR image and the note.
-import { priceInForce, type Goods, type MarketGoods } from '@/common/goods'
-import type { PosterContext } from '@/common/poster'
+import { priceInForce, type Goods, type MarketGoods } from '@/shop/goods'
+import type { PosterContext } from '@/shop/poster'
 
 export type { PosterContext }
 

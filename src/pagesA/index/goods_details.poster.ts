@@ -2,14 +2,14 @@
 // the poster drawn on the hidden canvas and saved to the album, and the share
 // content the host asks for.
 import { reactive, ref } from 'vue'
-import type { Goods, MarketGoods } from '@/common/goods'
+import type { Goods, MarketGoods } from '@/shop/goods'
 import { showtoast } from '@/common/helpers'
 import { get } from '@/common/request'
 import { withQuery } from '@/common/routes'
 import { server } from '@/common/server'
 import { storedText } from '@/common/session'
 import { GAVE_UP, useRequest, type Requests } from '@/composables/useRequest'
-import { browserPosterDeps, drawAndExport, latestDownload, type PosterDeps } from '@/common/poster'
+import { browserPosterDeps, drawAndExport, latestDownload, type PosterDeps } from '@/shop/poster'
 import { platform } from '@/platform'
 import { drawPoster } from './goods_details.drawing'
 

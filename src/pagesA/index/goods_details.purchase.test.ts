@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nonZero } from '@/common/goods'
+import { nonZero } from '@/shop/goods'
 import { gopageTarget, ownGroup } from './goods_details.purchase'
 
 describe('the member\'s own open group', () => {

@@ -1,7 +1,7 @@
 // What the goods details offer for a goods and where each buy or group control
 // leads: the purchase bar by kind of goods, and the targets of `gopage`.
-import { isGroupGoods, isRedPacketGoods, isTestGoods, type Goods } from '@/common/goods'
-import { GROUP_CHECKOUT, GROUP_DETAILS, groupCheckoutRoute, groupDetailsRoute } from '@/common/groups'
+import { isGroupGoods, isRedPacketGoods, isTestGoods, type Goods } from '@/shop/goods'
+import { GROUP_CHECKOUT, GROUP_DETAILS, groupCheckoutRoute, groupDetailsRoute } from '@/orders/groups'
 import { withQuery } from '@/common/routes'
 import { hasValue } from '@/common/session'
 import { sameCode, textOf } from '@/common/rules'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FAKE_TIMERS } from '@/composables/useGoodsFilter.fixtures'
+import { FAKE_TIMERS } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

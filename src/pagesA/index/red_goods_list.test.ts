@@ -3,7 +3,7 @@ import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { goodsPage } from '../../pages/index/index.fixtures'
-import { openList, pullDown, reachBottom, screenEl, type ListApp, type ListScreen } from '@/composables/useGoodsFilter.fixtures'
+import { openList, pullDown, reachBottom, screenEl, type ListApp, type ListScreen } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 // The deafness gene application's record, fixed lists, reveal choices and
 // validation chain.
-import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
-import type { Dependent, RevealSpec } from '@/composables/useTestForm'
+import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
+import type { Dependent, RevealSpec } from '@/applications/useTestForm'
 
 export const CATEGORIES = ['新生儿', '孕妇', '其他']
 export const SAMPLING_PARTS = ['末梢血', '静脉血', '脐带血']

@@ -1,6 +1,6 @@
 // The abortion-tissue application's record, fixed lists and validation chain.
-import { flowFields, matches, present, when, type Check, type TestRecord } from '@/common/testChain'
-import type { Dependent } from '@/composables/useTestForm'
+import { flowFields, matches, present, when, type Check, type TestRecord } from '@/applications/testChain'
+import type { Dependent } from '@/applications/useTestForm'
 
 export const DETECTION_PROJECTS = ['流产组织染色体异常检测', '成人染色体异常检测', '新生儿/未成年人染色体异常检测']
 export const SAMPLE_TYPES = ['流产胚胎组织', '外周血', '脐带血', '绒毛组织', '其他']

@@ -1,7 +1,7 @@
 // The newborn screening application's record, fixed lists, reveal inputs and
 // validation chain.
-import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
-import type { Dependent, RevealSpec } from '@/composables/useTestForm'
+import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
+import type { Dependent, RevealSpec } from '@/applications/useTestForm'
 
 export const SAMPLINGS = ['初次采样', '重复采样']
 export const DEFECATED = ['是', '否']

@@ -1,6 +1,6 @@
 // The chromosome application's record and validation chain: a flat form, every
 // control writing its own field.
-import { flowFields, matches, present, type Check, type TestRecord } from '@/common/testChain'
+import { flowFields, matches, present, type Check, type TestRecord } from '@/applications/testChain'
 
 /** A new application: the twenty fields empty, the service's three among them. */
 export function record(): TestRecord {

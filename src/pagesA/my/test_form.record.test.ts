@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailure, type TestRecord } from '@/common/testChain'
+import { firstFailure, type TestRecord } from '@/applications/testChain'
 import { stored } from '../../../tests/testApplications.fixtures'
 import { CHAIN, DEPENDENTS, record } from './test_form.record'
 

@@ -1,6 +1,6 @@
 // The prenatal cell-free DNA application's record, reveal inputs and validation chain.
-import { isBelow, matches, oneOf, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/common/testChain'
-import type { Dependent, RevealSpec } from '@/composables/useTestForm'
+import { isBelow, matches, oneOf, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
+import type { Dependent, RevealSpec } from '@/applications/useTestForm'
 
 export const KARYOTYPES = ['未做', '正常', '异常']
 export const TRISOMY = ['serum_21', 'serum_18', 'serum_13'] as const

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { openList, pullDown, reachBottom, screenEl, type ListApp, type ListScreen } from '@/composables/useGoodsFilter.fixtures'
+import { openList, pullDown, reachBottom, screenEl, type ListApp, type ListScreen } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

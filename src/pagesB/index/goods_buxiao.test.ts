@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { PROMOTION_GOODS, cardNames, listReply, openList, screenEl, tapTab } from '@/composables/useGoodsFilter.fixtures'
+import { PROMOTION_GOODS, cardNames, listReply, openList, screenEl, tapTab } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ACCOUNTS, accountReadFails, openAttendance, swipe } from '@/composables/useAccountRead.fixtures'
+import { ACCOUNTS, accountReadFails, openAttendance, swipe } from '@/workplace/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ACCOUNTS, accountReadFails, openAttendance } from '@/composables/useAccountRead.fixtures'
+import { ACCOUNTS, accountReadFails, openAttendance } from '@/workplace/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
 import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { ACCOUNTS, accountReadFails, openAttendance, pullDown } from '@/composables/useAccountRead.fixtures'
+import { ACCOUNTS, accountReadFails, openAttendance, pullDown } from '@/workplace/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred, reachBottom, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FLAGS_SILENT, openAttendance, pullDown, TRULY } from '@/composables/useAccountRead.fixtures'
+import { FLAGS_SILENT, openAttendance, pullDown, TRULY } from '@/workplace/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { FLAGS_SILENT, openAttendance, pullDown, TRULY, type AttendanceApp } from '@/composables/useAccountRead.fixtures'
+import { FLAGS_SILENT, openAttendance, pullDown, TRULY, type AttendanceApp } from '@/workplace/useAccountRead.fixtures'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,0 +1,183 @@
+// Goods, spec options and promotions as the service describes them, and the rules
+// the client applies: the price in force, the kinds of goods, money as text.
+import { isEmptyRecord } from '@/common/request'
+import { withQuery } from '@/common/routes'
+import { sameCode } from '@/common/rules'
+
+export interface Goods {
+  id?: string | number
+  skuid?: string | number
+  spuid?: string | number
+  skuname?: string
+  intro?: string
+  goods_image_url?: string
+  goods_gallery_urls?: string
+  content?: string
+  spec?: string
+  specname?: string
+  specparam?: string
+  price?: number | string
+  price_member?: number | string
+  market_price?: number | string
+  price_group?: number | string
+  points?: number | string
+  points_give?: number | string
+  amount_redpacket?: number | string
+  sales?: number | string
+  supplier_id?: string | number
+  supplier_name?: string
+  type?: number | string
+  level?: number | string
+  test_type?: unknown
+  [field: string]: unknown
+}
+
+export interface SpecOption {
+  specname?: string
+  specparam?: string
+  spuid?: string | number
+  skuid?: string | number
+}
+
+export interface MarketGoods {
+  market_price?: number | string
+  e_time?: string
+}
+
+/** Money as text with two decimals; empty, zero or unreadable amounts are "0.00". */
+export function money(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim())
+  return Number.isFinite(n) && String(value ?? '').trim() !== '' ? n.toFixed(2) : '0.00'
+}
+
+/** An amount of money in whole fen; empty or unreadable amounts are 0. */
+export function fenOf(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : String(value ?? '').trim()
+  const n = Number(text)
+  if (text === '' || !Number.isFinite(n)) return 0
+  // a half fen, and the float error around it, rounds away from zero
+  return Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-6)
+}
+
+/** Whole fen as yuan with two decimals: 18500 → "185.00", -90 → "-0.90". */
+export function fenText(fen: number): string {
+  const whole = Math.round(Math.abs(fen))
+  return (fen < 0 && whole ? '-' : '') + Math.floor(whole / 100) + '.' + String(whole % 100).padStart(2, '0')
+}
+
+/** A goods record as it arrives, with `price` and `price_member` turned into two-decimal text. */
+export function withPriceText<T extends Goods>(record: T): T {
+  return { ...record, price: money(record.price), price_member: money(record.price_member) }
+}
+
+/** Whether a promotion runs for the variant: the `market_goods` section is not {}. */
+export function promotionRuns(market: MarketGoods | null | undefined): boolean {
+  return !isEmptyRecord(market)
+}
+
+/**
+ * The price in force for one unit: a group buy charges `price_group`; else a running
+ * promotion's `market_price` (the variant's `market_goods`, or a row of a promotion
+ * goods list); else `price_member`. `price` is never charged.
+ */
+export function priceInForce(
+  goods: Goods,
+  options: { group?: boolean; market?: MarketGoods | null; promotionRow?: boolean } = {},
+): string {
+  if (options.group) return money(goods.price_group)
+  if (promotionRuns(options.market)) return money(options.market!.market_price)
+  if (options.promotionRow) return money(goods.market_price)
+  return money(goods.price_member)
+}
+
+/**
+ * The unit price of a line to buy (a cart row, the goods bought now): its
+ * promotion price when it carries one that is not zero, else the member price.
+ * The buy-now line carries the running promotion's price in `market_price`.
+ */
+export function unitPrice(line: Goods): string {
+  const n = Number(line.market_price)
+  const promoted = line.market_price !== undefined && line.market_price !== null && String(line.market_price).trim() !== '' && Number.isFinite(n) && n !== 0
+  return priceInForce(line, { promotionRow: promoted })
+}
+
+/**
+ * Pieces as typed into a quantity field: a whole number written in digits. Null
+ * ("至少为1") for one below 1 and for any other text: a fraction, a sign or an
+ * exponent is not read as pieces, nor are its digits run together.
+ */
+export function typedPieces(typed: string): number | null {
+  const text = typed.trim()
+  if (!/^\d+$/.test(text)) return null
+  const q = Number(text)
+  return q >= 1 ? q : null
+}
+
+/** A figure that counts: neither absent, empty nor zero ("0.00" is zero). */
+export function nonZero(value: unknown): boolean {
+  if (value === undefined || value === null || String(value).trim() === '') return false
+  return Number(value) !== 0
+}
+
+/** Points given per unit count when neither empty nor zero. */
+export function givesPoints(record: { points_give?: unknown }): boolean {
+  return nonZero(record.points_give)
+}
+
+/** Test goods: every `type` other than 0. */
+export function isTestGoods(goods: Goods): boolean {
+  return !sameCode(goods.type, 0)
+}
+
+/** Group-buy goods: `level` 5. */
+export function isGroupGoods(goods: Goods): boolean {
+  return sameCode(goods.level, 5)
+}
+
+/** Red-packet goods: `amount_redpacket` neither empty nor zero. */
+export function isRedPacketGoods(goods: Goods): boolean {
+  const v = goods.amount_redpacket
+  if (v === undefined || v === null || String(v).trim() === '') return false
+  const n = Number(v)
+  return !(Number.isFinite(n) && n === 0)
+}
+
+/** The supplier as shown: its name, or "自营". */
+export function supplierText(goods: Goods): string {
+  return goods.supplier_name ? String(goods.supplier_name) : '自营'
+}
+
+/** The gallery's pictures: `goods_gallery_urls` split at ","; a `data:` address keeps the comma of its own. */
+export function galleryOf(goods: Goods): string[] {
+  const out: string[] = []
+  let open: string | null = null
+  for (const piece of String(goods.goods_gallery_urls ?? '').split(',')) {
+    if (open !== null) {
+      out.push(open + ',' + piece.trim())
+      open = null
+    } else if (/^\s*data:/i.test(piece)) {
+      open = piece.trim()
+    } else {
+      out.push(piece.trim())
+    }
+  }
+  if (open !== null) out.push(open)
+  return out.filter(Boolean)
+}
+
+/** The three guarantee lines of the goods details. */
+export function guaranteeLines(goods: Goods): string[] {
+  return isTestGoods(goods) ? ['正规机构', '长期有效', '随约随检'] : ['72小时发货', '正品保障', '安全健康']
+}
+
+/** Spec name and value, shown joined with nothing between them. */
+export function specText(option: SpecOption | Goods): string {
+  return String(option.specname ?? '') + String(option.specparam ?? '')
+}
+
+const idText = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
+
+/** The goods details of one goods record, by its `id` and `skuid`, in that order. */
+export function goodsDetailsRoute(goods: Goods): string {
+  return withQuery('/pagesA/index/goods_details', { id: idText(goods.id), skuid: idText(goods.skuid) })
+}
