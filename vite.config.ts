@@ -22,7 +22,7 @@ function preloadStartScreen(screen: string): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
@@ -33,7 +33,7 @@ function preloadStartScreen(screen: string): Plugin {
         const entry = chunks.find((c) => c.isEntry)
         const visit = (name: string) => {
           const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || files.has(name) || chunk === entry || entry?.imports.includes(name)) return
+          if (!chunk || chunk.type !== 'chunk' || files.has(name) || chunk === entry) return
           files.add(name)
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
           chunk.imports.forEach(visit)
@@ -41,7 +41,8 @@ function preloadStartScreen(screen: string): Plugin {
         visit(start.fileName)
         return [
           ...[...files].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
-          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
+          // a sheet the page already links is not linked again (another mode would fetch it twice)
+          ...[...css].filter((file) => !html.includes('/' + file)).map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: '/' + file }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -49,14 +50,13 @@ function preloadStartScreen(screen: string): Plugin {
 }
 
 /**
- * The start screen and the code only it brings beyond the entry go into one chunk
- * with one sheet: one request instead of a dozen small ones at launch, each with its
- * own headers. The start screen is built at every launch, so the screens that share
- * this code find it loaded.
+ * The start screen and all the code it brings, what the entry shares with it
+ * included, go into one chunk with one sheet: one request instead of a dozen small
+ * ones at launch, each with its own headers. The start screen is built at every
+ * launch, so the screens that share this code find it loaded.
  */
 function startScreenChunk(screen: string): Plugin {
   const imports = new Map<string, readonly string[]>()
-  const entries: string[] = []
   let start: Set<string> | null = null
   const closure = (from: string[]) => {
     const seen = new Set<string>()
@@ -73,18 +73,16 @@ function startScreenChunk(screen: string): Plugin {
     apply: 'build',
     moduleParsed(info) {
       imports.set(info.id, info.importedIds)
-      if (info.isEntry) entries.push(info.id)
     },
     outputOptions(output) {
       const inStart = (id: string) => {
         if (!start) {
           const home = [...imports.keys()].find((id) => id.endsWith(screen))
-          const entry = closure(entries)
-          start = new Set([...closure(home ? [home] : [])].filter((id) => !entry.has(id)))
+          start = closure(home ? [home] : [])
         }
         return start.has(id)
       }
-      // only the modules named: their dependencies in the entry stay there
+      // only the modules named, so that the group holds no module the start screen does not use
       return { ...output, codeSplitting: { groups: [{ name: 'start', test: inStart, includeDependenciesRecursively: false }] } }
     },
   }

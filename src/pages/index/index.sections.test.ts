@@ -30,14 +30,22 @@ async function click(app: Home, el: Element | null | undefined) {
 }
 
 describe('the banner carousel', () => {
-  it('once the body is drawn, the screens of the banners that open on top are fetched, beside the goods details; a tab is not', async () => {
+  it('once the body is drawn, the goods details, the bar’s other tabs and the screens of the banners that open on top are fetched', async () => {
     const app = await openHome({ keepTimers: true })
     const prefetch = vi.spyOn(app.host, 'prefetch')
     await app.after(300)
     expect(homeEl(app).querySelector('.banner')).not.toBeNull()
     expect(prefetch).not.toHaveBeenCalled()
     await app.after(0)
-    expect(prefetch.mock.calls.map(([url]) => url)).toEqual(['/pagesA/index/goods_details', '/pagesA/index/goods_details?id=1&skuid=10', '/pagesB/index/cuxiao_list'])
+    expect(prefetch.mock.calls.map(([url]) => url)).toEqual([
+      '/pagesA/index/goods_details',
+      '/pages/shop_cart/cart',
+      '/pages/link/link',
+      '/pages/order/order',
+      '/pages/my/my',
+      '/pagesA/index/goods_details?id=1&skuid=10',
+      '/pagesB/index/cuxiao_list',
+    ])
   })
 
   it('advances every 3000 ms with a 1000 ms transition, wraps around after the last slide and marks its dot', async () => {

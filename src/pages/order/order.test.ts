@@ -229,13 +229,15 @@ describe('kinds and statuses', () => {
     expect(q(app, '.orders-chip.active')!.textContent!.trim()).toBe('全部')
   })
 
-  it('coming back lands on the first kind with "全部" and reloads page 1', async () => {
+  it('coming back lands on the first kind with "全部", its chips scrolled to the start, and reloads page 1', async () => {
     const { app } = await openOrders()
     await tapIn(app, '.orders-tabs .tab-row-tab', '商品订单')
     await tapIn(app, '.orders-chip', '已完成')
+    q(app, '.orders-chips')!.scrollLeft = 80
     await tapIn(app, '.order-card-line')
     await backToTab(app)
     expect(loads(app).at(-1)).toEqual({ page: '1', type: '1', status: '' })
+    expect(q(app, '.orders-chips')!.scrollLeft).toBe(0)
     expect(q(app, '.orders-tabs .tab-row-tab.active')!.textContent!.trim()).toBe('检测订单')
     expect(q(app, '.orders-chip.active')!.textContent!.trim()).toBe('全部')
   })
