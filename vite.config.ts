@@ -50,14 +50,16 @@ function preloadStartScreen(screen: string): Plugin {
 }
 
 /**
- * The start screen and all the code it brings, what the entry shares with it
- * included, go into one chunk with one sheet: one request instead of a dozen small
- * ones at launch, each with its own headers. The start screen is built at every
- * launch, so the screens that share this code find it loaded.
+ * Launch asks for few files: what the entry runs goes into one chunk, and the start
+ * screen with the code only it brings into another, with one sheet: three requests
+ * instead of a dozen small ones, each with its own headers. The start screen's code
+ * runs only when it is built, so a screen opened by address is drawn without waiting
+ * for it; the screens that share this code find it loaded.
  */
 function startScreenChunk(screen: string): Plugin {
   const imports = new Map<string, readonly string[]>()
-  let start: Set<string> | null = null
+  const entries: string[] = []
+  let groups: { launch: Set<string>; start: Set<string> } | null = null
   const closure = (from: string[]) => {
     const seen = new Set<string>()
     const visit = (id: string) => {
@@ -73,17 +75,20 @@ function startScreenChunk(screen: string): Plugin {
     apply: 'build',
     moduleParsed(info) {
       imports.set(info.id, info.importedIds)
+      if (info.isEntry) entries.push(info.id)
     },
     outputOptions(output) {
-      const inStart = (id: string) => {
-        if (!start) {
+      const grouped = () => {
+        if (!groups) {
           const home = [...imports.keys()].find((id) => id.endsWith(screen))
-          start = closure(home ? [home] : [])
+          const launch = closure(entries)
+          groups = { launch, start: new Set([...closure(home ? [home] : [])].filter((id) => !launch.has(id))) }
         }
-        return start.has(id)
+        return groups
       }
-      // only the modules named, so that the group holds no module the start screen does not use
-      return { ...output, codeSplitting: { groups: [{ name: 'start', test: inStart, includeDependenciesRecursively: false }] } }
+      // only the modules named, so that a group holds no module its side does not use
+      const group = (name: 'launch' | 'start') => ({ name, test: (id: string) => grouped()[name].has(id), includeDependenciesRecursively: false })
+      return { ...output, codeSplitting: { groups: [group('launch'), group('start')] } }
     },
   }
 }
