@@ -100,11 +100,11 @@ export async function consultPictureGone(page: Page, address: () => string): Pro
 }
 
 /**
- * Records every toast text from now on: a toast followed at once by the next
- * screen's loading indicator leaves the slot before a poll may read it.
+ * Records every toast text from now on, across page loads: a toast followed at once by
+ * the next screen's loading indicator leaves the slot before a poll may read it.
  */
 export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
+  const install = () => {
     const w = window as unknown as { seenToasts?: string[] }
     if (w.seenToasts) return
     const seen: string[] = (w.seenToasts = [])
@@ -114,7 +114,9 @@ export async function watchToasts(page: Page): Promise<() => Promise<string[]>> 
         if (text && seen.at(-1) !== text) seen.push(text)
       }
     }
-    new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true })
-  })
-  return () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts.slice())
+    new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true })
+  }
+  await page.addInitScript(install)
+  await page.evaluate(install)
+  return () => page.evaluate(() => (window as unknown as { seenToasts?: string[] }).seenToasts?.slice() ?? [])
 }

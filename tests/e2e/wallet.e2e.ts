@@ -36,6 +36,7 @@ describe('the wallet in a phone browser', () => {
     const member = memberByMobile(state, MEMBER)!
     const points = member.accounts['101']
     const page = await signedIn()
+    const toasts = await watchToasts(page)
 
     // the check-in: the fourth day of the streak
     await open(page, 'pagesA/my/my_jindou')
@@ -85,7 +86,8 @@ describe('the wallet in a phone browser', () => {
     await expect.poll(() => form.locator('.add-card-choice').allTextContents()).toEqual(['中国工商银行', '中国工商银行深圳支行'])
     await shot(page, 'wallet-add-card')
     await form.locator('.main_btn').click()
-    await expect.poll(() => toast(page).textContent()).toBe('添加成功')
+    // the next screen's loading indicator may take the toast's slot at once
+    await expect.poll(async () => (await toasts()).join(' | ')).toContain('添加成功')
 
     // back on the list: the card stands there in full
     await expect.poll(() => top(page).locator('.card-row').allTextContents()).toEqual(['林晓' + CARD_NO])
@@ -104,7 +106,8 @@ describe('the wallet in a phone browser', () => {
     await cash.locator('[placeholder="请输入提现金额"]').fill('50')
     await shot(page, 'wallet-cash')
     await cash.locator('.main_btn').click()
-    await expect.poll(() => toast(page).textContent()).toBe('提交成功')
+    // the next screen's loading indicator may take the toast's slot at once
+    await expect.poll(async () => (await toasts()).join(' | ')).toContain('提交成功')
 
     // the records take its place; the record in full
     const records = top(page).locator('.records')
