@@ -75,12 +75,8 @@ function keepSafeStyle(el: Element): void {
 export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
   if (typeof html !== 'string' || !html) return ''
   if (!sanitizerWorks()) return escapeText(html)
-  const fragment = DOMPurify.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcset', 'formaction', 'action'],
-    ALLOW_DATA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  }) as DocumentFragment
+  // the configuration set below answers a fragment
+  const fragment = DOMPurify.sanitize(html) as unknown as DocumentFragment
   for (const el of Array.from(fragment.querySelectorAll('[style]'))) keepSafeStyle(el)
   for (const a of Array.from(fragment.querySelectorAll('a'))) {
     a.setAttribute('target', '_blank')
@@ -108,8 +104,12 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
  * description drawn does not pay for it.
  */
 const works = ((): boolean => {
-  const probe = DOMPurify.sanitize('<img src="x" onerror="1"><script>1</script>')
-  return DOMPurify.isSupported && !/onerror|script/i.test(probe)
+  if (!DOMPurify.isSupported) return false
+  // the allow-list is read once here, not again with every description
+  DOMPurify.setConfig({ FORBID_TAGS, FORBID_ATTR: ['srcset', 'formaction', 'action'], ALLOW_DATA_ATTR: false, RETURN_DOM_FRAGMENT: true })
+  const box = document.createElement('div')
+  box.appendChild(DOMPurify.sanitize('<img src="x" onerror="1"><script>1</script>') as unknown as DocumentFragment)
+  return !/onerror|script/i.test(box.innerHTML)
 })()
 
 function sanitizerWorks(): boolean {
