@@ -278,6 +278,24 @@ describe('an order row', () => {
     expect(q(app, '.order-card-give')!.textContent).toBe('赠10健康豆')
   })
 
+  it('the pictures are asked for in the frame after the rows are drawn; a line without one shows the no-picture image', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame))
+    const nextFrame = async () => {
+      for (const frame of frames.splice(0)) frame(0)
+      await app.settle()
+    }
+    const rows = [order({ orderid: 'A1', orders_sub_list: [line(), line({ goods_image_url: '' })] })]
+    const { app } = await openOrders({ reply: { code: 0, msg: '', orders_list: { data: rows, pager: { total: 1 } } } })
+    const pictures = () => Array.from(app.top()!.querySelectorAll('.goods-line-pic')).map((img) => img.getAttribute('src'))
+    expect(numbers(app)).toEqual(['A1'])
+    expect(pictures()).toEqual([null, null])
+    await nextFrame()
+    expect(pictures()).toEqual([null, null])
+    await nextFrame()
+    expect(pictures()).toEqual(['https://cdn.test/p101.png', expect.stringMatching(/static\/noimg\.png$/)])
+  })
+
   it('every line of an order opens that order’s details; a row without lines opens nothing', async () => {
     const rows = [order({ orderid: 'M&1', orders_sub_list: [line(), line({ skuid: 102 })] }), { ...order({ orderid: 'M2' }), orders_sub_list: undefined }]
     const { app, log } = await openOrders({ reply: { code: 0, msg: '', orders_list: { data: rows, pager: { total: 2 } } } })
