@@ -62,9 +62,12 @@ describe('the phone shell', () => {
     await page.waitForTimeout(400)
     expect(await page.locator('.page-frame[data-route="pagesA/index/goods_details"]').count()).toBe(0)
 
+    // the tab comes without a slide (a signed-out Mine tab then opens the sign-in on top, which slides)
     await page.locator('.tab-bar .tab-item').nth(4).click()
-    await page.waitForTimeout(50)
-    expect(await page.locator('.page-frame.slide-in, .page-frame.slide-out').count()).toBe(0)
+    const mine = page.locator('.page-frame[data-route="pages/my/my"]')
+    await mine.waitFor()
+    expect(await mine.evaluate((el) => el.classList.contains('slide-in') || el.classList.contains('slide-out'))).toBe(false)
+    expect(await page.locator('.page-frame[data-route="pages/index/index"].slide-out').count()).toBe(0)
   })
 
   it('keeps the home indicator’s strip free under the tab bar and under a screen’s fixed bar', async () => {
