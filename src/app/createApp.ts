@@ -72,8 +72,6 @@ export function onLaunch({ host, platform }: BuiltApp): void {
  * afterwards, so that back lands there and its own loads run as they would have.
  */
 export async function boot(built: BuiltApp, el: Element | string, openStart = true, linked?: string): Promise<void> {
-  // the named screen's code is asked for before the app is mounted, so it comes in meanwhile
-  if (openStart && linked) void built.host.prefetch(linked)
   built.app.mount(el)
   onLaunch(built)
   if (!openStart) return
