@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import type { RecordedRequest } from '@/platform/testing'
 import { startApp, type App } from '../../tests/harness'
 import { FAKE_TIMERS, openScreen as openAt, screenOf, type OpenOptions as ScreenOptions, type ScreenApp } from '../../tests/screenApp'
-import { goodsPage } from '@/pages/index/index.fixtures'
+import { goodsPage } from './goods.fixtures'
 // The list footer and the placeholder are loaded on first use: have them in hand,
 // so a screen's first render in a test already draws them.
 import '@/ui/LoadMore.vue'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { deferred, recorder, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { goodsPage } from '../../pages/index/index.fixtures'
+import { goodsPage } from '@/shop/goods.fixtures'
 import { openList, pullDown, reachBottom, screenEl, type ListApp, type ListScreen } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
 import { recorder } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
-import { goodsPage } from '../../pages/index/index.fixtures'
+import { goodsPage } from '@/shop/goods.fixtures'
 import { openList, screenEl, type ListApp, type ListScreen } from '@/shop/useGoodsFilter.fixtures'
 
 afterEach(() => {
