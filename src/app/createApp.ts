@@ -42,7 +42,7 @@ export function createApp(options: AppOptions) {
   const host: PageHost = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report, motion: options.motion })
   const platform = options.platform({ host, feedback, webview })
   installPlatform(platform)
-  host.options.channels.push(platform.events, $eventHub, webview)
+  host.options.channels.push(platform.events, $eventHub, webview, feedback)
 
   carttotal()
 

@@ -9,7 +9,8 @@ import { $eventHub } from '@/common/eventHub'
 import { emitAppEvent, emitHubEvent, onAppEvent, onHubEvent } from '@/common/events'
 import { showtoast } from '@/common/helpers'
 import { useRequest } from '@/composables/useRequest'
-import { onLoad } from '@/platform/lifecycle'
+import { platform } from '@/platform'
+import { onLoad, onShow } from '@/platform/lifecycle'
 
 describe('start-up', () => {
   it('refreshes the cart badge once, asks for updates, then opens the start route', async () => {
@@ -165,6 +166,50 @@ describe('a start at a route the address names', () => {
     await app.host.back()
     await app.settle()
     expect(app.feedback.state.slot).toMatchObject({ kind: 'loading', title: '加载中...' })
+  })
+
+  it('Home\'s toasts and modals under the named screen wait until Home is on top: the named screen\'s message stays', async () => {
+    const refusing = defineComponent({
+      setup() {
+        const requests = useRequest()
+        onLoad(() => void requests.load(async () => ({ code: 1, msg: '订单不存在' })))
+        return () => h('div', 'details')
+      },
+    })
+    const located = defineComponent({
+      setup() {
+        const requests = useRequest()
+        onLoad(() => {
+          void requests.call(async () => ({ code: 0, msg: '位置更新成功' }), { success: (r) => showtoast(r.msg) })
+          void platform().feedback.showModal({ content: '请完善医生信息' })
+        })
+        return () => h('div', 'home')
+      },
+    })
+    const app = await startApp({ address: 'pagesA/order/order_details?orderid=NOPE1', screens: { [HOME]: located, 'pagesA/order/order_details': refusing } })
+    expect(app.stack()).toEqual([HOME, 'pagesA/order/order_details'])
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'toast', title: '订单不存在' })
+    expect(app.feedback.state.modals).toEqual([])
+    await app.host.back()
+    await app.settle()
+    expect(app.feedback.state.slot).toMatchObject({ kind: 'toast', title: '位置更新成功' })
+    expect(app.feedback.state.modals.map((m) => m.content)).toEqual(['请完善医生信息'])
+  })
+
+  it('at first start on a tab, Home built behind it hides the tab bar only while Home itself is on top', async () => {
+    const hidingHome = defineComponent({
+      setup() {
+        onShow(() => platform().chrome.hideTabBar())
+        return () => h('div', 'home')
+      },
+    })
+    const app = await startApp({ address: 'pages/my/my', screens: { [HOME]: hidingHome, 'pages/my/my': recorder('my', []) } })
+    expect(app.stack()).toEqual(['pages/my/my'])
+    expect(app.host.tabBarState.hidden).toBe(false)
+    expect(app.el.querySelector('.tab-bar')).not.toBeNull()
+    await app.host.switchTab(HOME)
+    await app.settle()
+    expect(app.host.tabBarState.hidden).toBe(true)
   })
 
   it.each([

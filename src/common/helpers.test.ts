@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFeedbackModel, TOAST_MS } from '@/platform/feedback'
+import { createFeedbackModel, speakingFor, TOAST_MS } from '@/platform/feedback'
 import { startBare } from '../../tests/harness'
 import { getAge, getdatetime, idCard2, link, number_format, numReg, p, priceReg, removearrjson, showloading, showtoast, telReg, zmnumber } from './helpers'
 import { sameCode, shows } from './rules'
@@ -277,6 +277,61 @@ describe('the feedback slot is the screen on top\'s', () => {
     m.api.hideLoading(COVERED)
     bring(COVERED)
     expect(m.state.slot).toBeNull()
+  })
+
+  it('a covered page\'s toast waits, its latest only, and shows once that page is on top', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { m, bring } = model()
+    m.api.showToast({ title: '订单不存在', icon: 'none' })
+    speakingFor(COVERED, () => m.api.showToast({ title: '正在定位', icon: 'none' }))
+    speakingFor(COVERED, () => m.api.showToast({ title: '位置更新成功', icon: 'none' }))
+    expect(m.state.slot).toMatchObject({ kind: 'toast', title: '订单不存在' })
+    vi.advanceTimersByTime(TOAST_MS)
+    expect(m.state.slot).toBeNull()
+    bring(COVERED)
+    // its full time, from when it is seen
+    expect(m.state.slot).toMatchObject({ kind: 'toast', title: '位置更新成功' })
+    vi.advanceTimersByTime(TOAST_MS - 1)
+    expect(m.state.slot?.title).toBe('位置更新成功')
+  })
+
+  it('a covered page\'s modal waits for it; the page on top\'s modal and the app\'s own show at once', async () => {
+    const { m, bring } = model()
+    let answered = ''
+    void speakingFor(COVERED, () => m.api.showModal({ content: '请完善信息' })).then((r) => (answered = String(r.confirm)))
+    void m.api.showModal({ content: 'APP更新' })
+    void speakingFor(TOP, () => m.api.showModal({ content: '确定删除？' }))
+    expect(m.state.modals.map((x) => x.content)).toEqual(['APP更新', '确定删除？'])
+    bring(COVERED)
+    // the top page's own modal goes aside with it; the app's stays
+    expect(m.state.modals.map((x) => x.content)).toEqual(['APP更新', '请完善信息'])
+    m.answerModal(true)
+    await Promise.resolve()
+    expect(answered).toBe('true')
+    bring(TOP)
+    expect(m.state.modals.map((x) => x.content)).toEqual(['APP更新', '确定删除？'])
+  })
+
+  it('a page that closes drops what it kept aside; what it shows stays for the member to answer', () => {
+    const { m, bring } = model()
+    speakingFor(COVERED, () => void m.api.showModal({ content: 'waiting' }))
+    speakingFor(COVERED, () => m.api.showToast({ title: 'waiting toast', icon: 'none' }))
+    void speakingFor(TOP, () => m.api.showModal({ content: '保存成功' }))
+    m.offOwner(COVERED)
+    m.offOwner(TOP)
+    bring(COVERED)
+    expect(m.state.modals.map((x) => x.content)).toEqual(['保存成功'])
+    expect(m.state.slot).toBeNull()
+  })
+
+  it('a covered page\'s action sheet waits; an open one goes aside when its page is covered', () => {
+    const { m, bring } = model()
+    void m.api.showActionSheet({ itemList: ['问诊详情'] }).catch(() => undefined)
+    expect(m.state.sheet?.itemList).toEqual(['问诊详情'])
+    void speakingFor(COVERED, () => m.api.showActionSheet({ itemList: ['拍照', '相册'] })).catch(() => undefined)
+    expect(m.state.sheet?.itemList).toEqual(['问诊详情'])
+    bring(COVERED)
+    expect(m.state.sheet?.itemList).toEqual(['拍照', '相册'])
   })
 
   it('a page covered while loading gets its indicator back when uncovered, after the new top\'s toast', () => {

@@ -7,6 +7,7 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { showtoast } from '@/common/helpers'
 import { uploadPicture, type Envelope, type UploadOptions } from '@/common/request'
 import { platform } from '@/platform'
+import { speakingFor } from '@/platform/feedback'
 import { currentPage } from '@/platform/lifecycle'
 
 export const SIGNED_OUT = -10
@@ -165,7 +166,8 @@ export function useRequest(options: RequestOptions = {}) {
     if (spell.indicator) hideIndicator()
     let outcome: Outcome
     try {
-      outcome = reply === GAVE_UP ? 'gave up' : sort(spell, reply, h, run)
+      // what the reply shows is this screen's: it waits while the screen is covered
+      outcome = reply === GAVE_UP ? 'gave up' : speakingFor(owner, () => sort(spell, reply, h, run))
     } catch (e) {
       // a handler that throws still ends its load or frees its button; the error goes on to be told
       spell.settle('failed')

@@ -69,6 +69,16 @@ export function returningMember(browser: Browser, state: State, mobile: string, 
   return phonePage(browser, { uid: session.uid, token: session.token, memberid, agreexieyi: true, doctor_info: 1, truly_member: 1 }, options)
 }
 
+/**
+ * Home's gift popup put away, where the member has a gift waiting: it comes once its
+ * code is in, at no fixed time after the goods, and lies over them.
+ */
+export async function giftAway(page: Page, state: State, mobile: string): Promise<void> {
+  const uid = sessionOf(state, mobile).uid
+  if (!state.home.gifts.some((g) => g.userid === uid && g.status !== 2)) return
+  await page.locator('.page-frame[data-route="pages/index/index"] .gift-close').click()
+}
+
 /** The app started afresh at `route` by address, on top of Home, as a push would open it; with `dictionaries`, once the launch has stored them. */
 export async function openRoute(page: Page, clientUrl: string, route: string, o: { dictionaries?: boolean } = {}): Promise<void> {
   // a new hash alone would not start the app again

@@ -3,7 +3,7 @@
 // a double tap opens one screen, a picture that does not load shows our own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openDemo, openRoute, returningMember, SHOTS } from './browser'
+import { giftAway, openDemo, openRoute, returningMember, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -21,8 +21,7 @@ const frame = (page: Page, route: string) => page.locator(`.page-frame[data-rout
 async function homeGoods(page: Page) {
   const home = frame(page, 'pages/index/index')
   await home.locator('.goods-card').first().waitFor()
-  await page.waitForTimeout(800)
-  if (await home.locator('.gift').count()) await home.locator('.gift-close').click()
+  await giftAway(page, env.demo.service.state, '13800000001')
   return home.locator('.goods-card')
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, resolveComponent } from 'vue'
-import { deferred, recorder, startApp } from '../../../tests/harness'
+import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { isInPageTab, onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, onTabItemTap, onTitleButtonTap, onUnload, usePage } from '@/platform/lifecycle'
 import { resolveUrl, parseUrl } from '@/common/routes'
 import { get, sessionSuffix } from '@/common/request'
@@ -210,6 +210,68 @@ describe('navigation', () => {
     await app.host.open('pagesB/login/login')
     await app.settle()
     expect(app.stack()).toEqual([HOME, DETAILS, LOGIN])
+  })
+})
+
+describe('a relaunch on its way', () => {
+  /** a tab whose show guard opens the sign-in, as the Orders and Cart tabs do for a member signed out */
+  function guarded(log: string[]) {
+    return defineComponent({
+      setup() {
+        onShow(() => {
+          log.push('cart:show')
+          void platform().nav.navigateTo('/' + LOGIN)
+        })
+        return () => h('div', 'cart')
+      },
+    })
+  }
+  /** the sign-in: however it closes, the member goes on from Home */
+  const signIn = defineComponent({
+    setup() {
+      onUnload(() => void platform().nav.reLaunch('/' + HOME))
+      return () => h('div', { class: 'sign-in' }, 'login')
+    },
+  })
+
+  it.each([
+    ['the tab tapped', async (app: App) => void (await app.host.switchTab(CART))],
+    ['a cold start at the tab', null],
+  ])('closing the sign-in a guarded tab opened lands on Home alone: %s', async (_, reach) => {
+    const log: string[] = []
+    const app = await startApp({
+      address: reach ? undefined : CART,
+      screens: { [HOME]: recorder('home', log), [CART]: guarded(log), [LOGIN]: signIn },
+    })
+    if (reach) await reach(app)
+    await app.settle()
+    expect(app.stack()).toEqual([CART, LOGIN])
+    log.length = 0
+    await app.host.back()
+    await app.settle()
+    expect(app.stack()).toEqual([HOME])
+    // the tab under the sign-in was not shown on the way, so it asked for no second sign-in
+    expect(log).not.toContain('cart:show')
+  })
+
+  it('moves asked for behind a relaunch open nothing; the relaunched screen\'s own moves do', async () => {
+    const { app } = await appWithRecorders()
+    await app.open(DETAILS)
+    const relaunched = app.host.reLaunch(CART)
+    const behind = [app.host.navigateTo(SET), app.host.redirectTo(SET), app.host.switchTab(HOME), app.host.navigateBack()]
+    await relaunched
+    expect(await Promise.all(behind)).toEqual([false, false, false, undefined])
+    await app.settle()
+    expect(app.stack()).toEqual([CART])
+    await app.open(DETAILS)
+    expect(app.stack()).toEqual([CART, DETAILS])
+  })
+
+  it('a relaunch to a route without a screen leaves later moves working', async () => {
+    const { app } = await appWithRecorders()
+    expect(await app.host.reLaunch(UNBUILT)).toBe(false)
+    await app.open(DETAILS)
+    expect(app.stack()).toEqual([HOME, DETAILS])
   })
 })
 

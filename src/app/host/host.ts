@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { PageEntry, TabItem } from '@/app/pageTable'
 import { parseUrl, resolveUrl } from '@/common/routes'
+import { currentSpeaker, speakingFor } from '@/platform/feedback'
 import type { Hook, HookName, PageContext } from '@/platform/lifecycle'
 import type { Chrome, EventChannel, Navigation, PullDownStyle, Query } from '@/platform/types'
 
@@ -61,7 +62,12 @@ export class PageHost implements Navigation {
   readonly stack: PageInstance[] = reactive([]) as PageInstance[]
   /** tab pages opened so far; they live until a relaunch */
   readonly tabPages: Map<string, PageInstance> = shallowReactive(new Map())
-  readonly tabBarState = reactive({ hidden: false, badges: [] as string[] })
+  /**
+   * The tab bar: its badges, and the pages that hid it (Home while its agreement is
+   * open). It is hidden only while such a page is on top: a page built out of sight
+   * hides it for nobody else.
+   */
+  readonly tabBarState = this.newTabBarState()
   /**
    * The slide under way: the page sliding in over the one under it, or the pages
    * sliding out after a back. Only opening on top and going back slide.
@@ -78,6 +84,9 @@ export class PageHost implements Navigation {
   /** addresses being opened on top, from the ask until the screen has opened and slid in */
   private readonly opening = new Set<string>()
   private slideEnded: (() => void) | undefined
+
+  /** relaunches asked for and not yet run: every page open now is about to close */
+  private relaunches = 0
 
   constructor(readonly options: HostOptions) {
     for (const p of options.pages) this.byRoute.set(p.route, p)
@@ -109,13 +118,24 @@ export class PageHost implements Navigation {
   // the move is asked for, not when it runs after the moves queued before it.
 
   navigateTo(url: string): Promise<boolean> {
+    if (this.closingAll()) return Promise.resolve(false)
     const base = this.baseRoute()
     return this.once(url, base, () => this.move('navigateTo', url, base))
   }
 
   redirectTo(url: string): Promise<boolean> {
+    if (this.closingAll()) return Promise.resolve(false)
     const base = this.baseRoute()
     return this.once(url, base, () => this.move('redirectTo', url, base))
+  }
+
+  /**
+   * A relaunch is on its way: what a screen asks now (a show guard opening the
+   * sign-in, a tab switch) would open over pages the relaunch closes, or after it
+   * over the screen it opens; it opens nothing.
+   */
+  private closingAll(): boolean {
+    return this.relaunches > 0
   }
 
   /**
@@ -152,10 +172,12 @@ export class PageHost implements Navigation {
 
   reLaunch(url: string): Promise<boolean> {
     const base = this.baseRoute()
+    this.relaunches += 1
     return this.enqueue(() => this.move('reLaunch', url, base))
   }
 
   switchTab(url: string): Promise<boolean> {
+    if (this.closingAll()) return Promise.resolve(false)
     const base = this.baseRoute()
     return this.enqueue(() => this.move('switchTab', url, base))
   }
@@ -210,6 +232,7 @@ export class PageHost implements Navigation {
   }
 
   navigateBack(delta = 1): Promise<void> {
+    if (this.closingAll()) return Promise.resolve()
     return this.enqueue(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       if (count < 1) return
@@ -217,7 +240,8 @@ export class PageHost implements Navigation {
       for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
       this.startSlide({ entering: 0, under: 0, leaving: [leaving] })
       const top = this.top
-      if (top) this.fire(top, 'show')
+      // a page that relaunched as it closed (the sign-in) takes the one under it along: that one is not shown first
+      if (top && !this.closingAll()) this.fire(top, 'show')
     })
   }
 
@@ -252,10 +276,11 @@ export class PageHost implements Navigation {
   }
 
   /** Runs the page's hooks of `name`; one that throws is reported and the others still run. */
-  fire(page: Pick<PageContext, 'hooks'>, name: HookName, ...args: unknown[]): unknown[] {
+  fire(page: Pick<PageContext, 'hooks' | 'id'>, name: HookName, ...args: unknown[]): unknown[] {
     return [...(page.hooks.get(name) ?? [])].map((h) => {
       try {
-        const result = h(...args)
+        // what the hook shows is its page's: held while the page is covered
+        const result = speakingFor(page.id, () => h(...args))
         if (result instanceof Promise) result.catch((e: unknown) => this.report(e))
         return result
       } catch (e) {
@@ -278,10 +303,12 @@ export class PageHost implements Navigation {
       if (index >= 0 && index < this.tabBarState.badges.length) this.tabBarState.badges[index] = ''
     },
     hideTabBar: () => {
-      this.tabBarState.hidden = true
+      const page = this.pageOf(currentSpeaker())
+      if (page && !this.tabBarState.hiddenBy.includes(page.id)) this.tabBarState.hiddenBy.push(page.id)
     },
     showTabBar: () => {
-      this.tabBarState.hidden = false
+      const page = this.pageOf(currentSpeaker())
+      if (page) this.forgetTabBar(page.id)
     },
     startPullDownRefresh: () => {
       const top = this.top
@@ -301,6 +328,25 @@ export class PageHost implements Navigation {
       const page = this.pageOf(owner)
       if (page) page.barLoading = false
     },
+  }
+
+  private newTabBarState() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const host = this
+    return reactive({
+      badges: [] as string[],
+      hiddenBy: [] as number[],
+      /** the bar is out of sight: the page on top hid it */
+      get hidden(): boolean {
+        const top = host.top
+        return !!top && this.hiddenBy.includes(top.id)
+      },
+    })
+  }
+
+  private forgetTabBar(id: number): void {
+    const i = this.tabBarState.hiddenBy.indexOf(id)
+    if (i >= 0) this.tabBarState.hiddenBy.splice(i, 1)
   }
 
   /** the live page of that id; the top page when no id is given */
@@ -334,7 +380,8 @@ export class PageHost implements Navigation {
         return false
       }
       const isTab = this.isTabRoute(route)
-      const below = !this.top?.isTab
+      // a tab at the bottom of the stack (a start at a tab, maybe with the sign-in its guard opened over it) has no page under it
+      const below = !this.stack[0]?.isTab
       const page = this.newPage(entry, {}, component, isTab)
       if (below) this.stack.unshift(page)
       await page.mounted
@@ -349,6 +396,7 @@ export class PageHost implements Navigation {
   reLaunchWith(route: string, component: Component): Promise<boolean> {
     const entry = this.byRoute.get(route)
     if (!entry) return Promise.resolve(false)
+    this.relaunches += 1
     return this.enqueue(async () => {
       await this.move('reLaunch', route, null, async () => ({ default: component }))
       return true
@@ -387,6 +435,17 @@ export class PageHost implements Navigation {
   }
 
   private async move(kind: NavKind, url: string, base: string | null, override?: ScreenLoader): Promise<boolean> {
+    if (kind !== 'reLaunch') return this.moveTo(kind, url, base, override)
+    let relaunched = false
+    try {
+      return await this.moveTo(kind, url, base, override, () => (relaunched = true))
+    } finally {
+      // a relaunch that opened nothing (no such screen) closed nothing either
+      if (!relaunched) this.relaunches -= 1
+    }
+  }
+
+  private async moveTo(kind: NavKind, url: string, base: string | null, override?: ScreenLoader, closedAll?: () => void): Promise<boolean> {
     const resolved = resolveUrl(base, String(url ?? ''))
     const { route, query } = parseUrl(resolved)
     const entry = this.byRoute.get(route)
@@ -434,6 +493,9 @@ export class PageHost implements Navigation {
         }
         for (const t of [...this.tabPages.values()]) this.close(t)
         this.tabPages.clear()
+        // the pages are closed: what the new one asks for is its own
+        this.relaunches -= 1
+        closedAll?.()
         await this.openNew(entry, query, component, isTab)
         break
       case 'switchTab': {
@@ -524,6 +586,7 @@ export class PageHost implements Navigation {
 
   private close(page: PageInstance): void {
     page.closed = true
+    this.forgetTabBar(page.id)
     this.fire(page, 'unload')
     for (const c of this.options.channels) c.offOwner(page.id)
     if (page.isTab) this.tabPages.delete(page.route)

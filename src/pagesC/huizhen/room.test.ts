@@ -217,16 +217,17 @@ describe('the status poll', () => {
     expect(log).toContain('detail:load {"id":"1001"}')
   })
 
-  it('answered while a screen covers the room, the dialog acts once the room is on top again', async () => {
+  it('up when a screen covers the room, the dialog waits with the room and acts once answered there', async () => {
     const { app } = await openRoom({ poll: status(0) })
     await app.after(700)
     expect(openModals(app)).toEqual([ENDED_TEXT])
-    // a push opens a screen over the room while the dialog is up
+    // a push opens a screen over the room while the dialog is up: the dialog goes with the room
     await app.open('/pagesA/my/set')
-    app.feedback.answerModal(false)
-    await app.settle()
-    expect(app.stack()).toEqual(['pages/index/index', ROOM, 'pagesA/my/set'])
+    expect(openModals(app)).toEqual([])
     await app.host.back()
+    await app.settle()
+    expect(openModals(app)).toEqual([ENDED_TEXT])
+    app.feedback.answerModal(false)
     await app.settle()
     expect(app.stack()).toEqual([MAIN])
   })

@@ -181,13 +181,16 @@ export function createTestingPlatform(parts: TestingParts) {
     hideLoading: (owner) => api.hideLoading(owner),
     showModal(o) {
       modals.push(o)
+      const before = parts.feedback.state.modals.length
       const shown = api.showModal(o)
-      if (modalAnswers.length) parts.feedback.answerModal(modalAnswers.shift()!)
+      // a scripted answer is a tap on this modal: one a covered page asked for is not in sight yet
+      if (modalAnswers.length && parts.feedback.state.modals.length > before) parts.feedback.answerModal(modalAnswers.shift()!)
       return shown
     },
     showActionSheet(o) {
+      const before = parts.feedback.state.sheet
       const shown = api.showActionSheet(o)
-      if (sheetAnswers.length) parts.feedback.answerSheet(sheetAnswers.shift()!)
+      if (sheetAnswers.length && parts.feedback.state.sheet && parts.feedback.state.sheet !== before) parts.feedback.answerSheet(sheetAnswers.shift()!)
       return shown
     },
   }
