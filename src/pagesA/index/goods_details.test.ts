@@ -923,7 +923,7 @@ describeBadReplies(
   },
   {
     // code -10 opens the sign-in screen on top, so no body of this screen is asked for then
-    'cart.add': { failed: '服务器连接错误' },
+    'cart.add': { failed: '服务器连接错误', signedOutTo: 'pagesB/login/login' },
     'goods_follow.insert': { failed: '服务器连接错误', drawn: '.goods-details .info' },
   },
 )
