@@ -19,6 +19,11 @@ export interface BadReply {
   /** the reply, given the good one the method would have had */
   make: (good: unknown) => unknown
   outcome: Outcome
+  /**
+   * what a code-0 reply still holds: 'none' its sections gone or no objects, 'wrong'
+   * sections whose data is of the other kind, 'rows' the good rows among bad ones
+   */
+  holds?: 'none' | 'wrong' | 'rows'
 }
 
 /** a reply that never comes: the request stays open until its time-out */
@@ -53,14 +58,15 @@ export const BAD_REPLIES: BadReply[] = [
   { name: 'a 200 that is not JSON', make: () => ({ status: 200, body: '{"code":0,' }), outcome: 'failed' },
   { name: 'an empty body', make: () => ({ status: 200, body: '' }), outcome: 'failed' },
   { name: '{}', make: () => ({}), outcome: 'failed' },
-  { name: '{"code":0} without sections', make: () => ({ code: 0 }), outcome: 'accepted' },
+  { name: '{"code":0} without sections', make: () => ({ code: 0 }), outcome: 'accepted', holds: 'none' },
   {
     name: 'sections of the wrong type',
     make: (good) => Object.fromEntries([['code', 0], ['msg', ''], ...sections(good).map(([k]) => [k, 'x'])]),
     outcome: 'accepted',
+    holds: 'none',
   },
-  { name: 'section data of the wrong type', make: wrongData, outcome: 'accepted' },
-  { name: 'a null and a number row in each list', make: withBadRows, outcome: 'accepted' },
+  { name: 'section data of the wrong type', make: wrongData, outcome: 'accepted', holds: 'wrong' },
+  { name: 'a null and a number row in each list', make: withBadRows, outcome: 'accepted', holds: 'rows' },
   { name: 'a refusal with msg', make: () => ({ code: 3, msg: REFUSAL }), outcome: 'refused' },
   { name: 'a refusal without msg', make: () => ({ code: 3 }), outcome: 'bare' },
   { name: 'code -10', make: () => ({ code: -10, msg: SIGNED_OUT_MSG }), outcome: 'signedOut' },
@@ -83,6 +89,21 @@ export interface Expect {
   signedOut?: string | null
   /** what is drawn once a failure or refusal has been handled, by selector: the body the screen shows then */
   drawn?: string
+  /**
+   * what must not be drawn after a failure, a refusal, code -10 or a code-0 reply
+   * without its sections: texts (a figure, "暂无数据"), or selectors as `{ selector }`.
+   * The empty-state placeholder is always checked (see `placeholder`).
+   */
+  absent?: Array<string | { selector: string }>
+  /** `absent` holds after a reply whose sections' data is of the wrong kind too (a record the screen would draw figures from) */
+  absentOnWrongData?: boolean
+  /**
+   * the empty-state placeholder may stand after a failure: another list of the
+   * screen, answered empty, draws it (say which in a comment)
+   */
+  placeholder?: boolean
+  /** the route on top once code -10 has been handled (the sign-in, where the screen sends the member there) */
+  signedOutTo?: string
   /**
    * the method is an address that answers a plain object, not the envelope (ID-card
    * recognition): every object is a reply it reads, only a body that is no object fails
@@ -227,6 +248,36 @@ function told(app: App, bad: Bad, e: Expect): string[] {
   return shown.includes(wanted) ? [] : [`the toast "${wanted}", but got ${JSON.stringify(shown)}`]
 }
 
+/** An outcome after which nothing may read as "you have none" or as a figure no reply gave. */
+function nothingToDraw(bad: Bad, e: Expect): boolean {
+  const outcome = outcomeOf(bad.reply, e)
+  if (outcome !== 'accepted') return true
+  if (e.plain) return false
+  return bad.reply.holds === 'none' || (bad.reply.holds === 'wrong' && e.absentOnWrongData === true)
+}
+
+/** What is drawn that no reply gave: the table's `absent` texts and selectors, the empty-state placeholder. */
+function madeUp(app: App, bad: Bad, e: Expect): string[] {
+  if (!nothingToDraw(bad, e)) return []
+  const page = app.top()
+  if (!page) return []
+  const out: string[] = []
+  const text = page.textContent ?? ''
+  for (const a of e.absent ?? []) {
+    if (typeof a === 'string' ? text.includes(a) : page.querySelector(a.selector)) out.push(typeof a === 'string' ? `"${a}"` : a.selector)
+  }
+  // the placeholder control draws its box only while it is shown
+  if (!e.placeholder && page.querySelector('.none')) out.push('the empty-state placeholder')
+  return out
+}
+
+/** Where code -10 leads, against the table. */
+function ledTo(app: App, bad: Bad, e: Expect): string[] {
+  if (e.signedOutTo === undefined || outcomeOf(bad.reply, e) !== 'signedOut') return []
+  const route = app.host.top?.route
+  return route === e.signedOutTo.replace(/^\//, '') ? [] : [`"${e.signedOutTo}" on top, but "${route}" is`]
+}
+
 /** The body the table says is drawn after a failure or refusal. */
 function drawn(app: App, bad: Bad, e: Expect): string[] {
   if (!e.drawn || outcomeOf(bad.reply, e) === 'accepted') return []
@@ -269,6 +320,8 @@ export function describeBadReplies(screen: ScreenWithTable, table: Record<string
       expect(leftovers(app), 'after the bad reply').toEqual([])
       expect(told(app, bad, table[method]), 'the member is told').toEqual([])
       expect(drawn(app, bad, table[method]), 'the body').toEqual([])
+      expect(madeUp(app, bad, table[method]), 'drawn though no reply gave it').toEqual([])
+      expect(ledTo(app, bad, table[method]), 'code -10 leads').toEqual([])
 
       // the next load or tap works
       bad.on = false

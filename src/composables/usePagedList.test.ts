@@ -6,6 +6,7 @@ import { server } from '@/common/server'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { deferred, startApp } from '../../tests/harness'
 import LoadMore from '@/ui/LoadMore.vue'
+import Nonetips from '@/ui/nonetips.vue'
 import { usePagedList } from './usePagedList'
 
 const HOME = 'pages/index/index'
@@ -24,7 +25,12 @@ function listScreen(hold: { list?: Paged }) {
       onLoad(() => void list.start())
       onReachBottom(() => void list.more())
       onPullDownRefresh(() => void list.refresh())
-      return () => h('div', [h('ul', { class: 'rows' }, list.state.list.map((r) => h('li', r.id))), h(LoadMore, { loadingType: list.state.loadingType })])
+      return () =>
+        h('div', [
+          h('ul', { class: 'rows' }, list.state.list.map((r) => h('li', r.id))),
+          h(Nonetips, { showtips: list.state.showtips }),
+          h(LoadMore, { loadingType: list.state.loadingType }),
+        ])
     },
   })
 }
@@ -150,9 +156,11 @@ describe('paging', () => {
       expect(state.loadingType).toBe(1)
       await app.settle()
     }
-    // rows shown: "上拉显示更多" under them; none: the empty state and no footer
-    expect(state).toMatchObject({ loadingType: rows ? 0 : 3, showtips: rows === 0, page })
+    // rows or none, "上拉显示更多" stands under them; no rows is not "you have none"
+    expect(state).toMatchObject({ loadingType: 0, showtips: false, page })
     expect(state.list).toHaveLength(rows)
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(app.top()!.querySelector('.load-more')?.textContent?.trim()).toBe('上拉显示更多')
     await bottom()
     expect(asked().at(-1)).toBe(page)
   })
@@ -162,19 +170,34 @@ describe('paging', () => {
     ['refused', { code: 3, msg: '参数错误' }],
     ['refused without msg', { code: 3 }],
     ['answered without its list', { code: 0, msg: '' }],
-  ])('a first page %s shows the empty state with no footer; reach-bottom and pull-down try again', async (_, reply) => {
+  ])('a first page %s never sets showtips: no empty state, the footer stands at "上拉显示更多"; reach-bottom and pull-down try again', async (_, reply) => {
     const { app, state, bottom, pullDown, asked } = await openList((t) => t.replyOnce('goods.query', reply))
-    expect(state).toMatchObject({ showtips: true, page: 1 })
-    expect(app.top()!.querySelector('.load-more')).toBeNull()
+    expect(state).toMatchObject({ showtips: false, loadingType: 0, page: 1 })
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(app.top()!.querySelector('.load-more')?.textContent?.trim()).toBe('上拉显示更多')
     app.t.replyOnce('goods.query', reply)
     await bottom()
     expect(asked()).toEqual([1, 1])
-    expect(state.showtips).toBe(true)
+    expect(state).toMatchObject({ showtips: false, loadingType: 0 })
     app.t.reply('goods.query', pages(30))
     await pullDown()
     expect(asked()).toEqual([1, 1, 1])
     expect(state).toMatchObject({ showtips: false, loadingType: 0, page: 2 })
     expect(app.top()!.querySelectorAll('.rows li')).toHaveLength(20)
+  })
+
+  it.each([
+    ['fails', FAIL],
+    ['is refused', { code: 3, msg: '参数错误' }],
+    ['comes without its list', { code: 0, msg: '' }],
+  ])('a pull-down that %s after an empty page keeps that page\'s placeholder and footer', async (_, reply) => {
+    const { app, state, pullDown, asked } = await openList((t) => t.reply('goods.query', pages(0)))
+    expect(state).toMatchObject({ showtips: true, loadingType: 2 })
+    app.t.replyOnce('goods.query', reply)
+    await pullDown()
+    expect(asked()).toEqual([1, 1])
+    expect(state).toMatchObject({ showtips: true, loadingType: 2, page: 1 })
+    expect(app.top()!.querySelector('.none')).not.toBeNull()
   })
 
   it('a refusal toasts its msg and keeps the list', async () => {

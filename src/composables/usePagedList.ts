@@ -5,12 +5,9 @@ import { GAVE_UP, useRequest, type Run } from './useRequest'
 
 export { GAVE_UP }
 
-/**
- * The list footer: 0 more can be loaded, 1 loading, 2 nothing more; 3 draws no
- * footer: a list left empty by a failed load shows its empty state instead, and
- * reaching the bottom asks again.
- */
+/** The list footer: 0 more can be loaded, 1 loading, 2 nothing more. */
 export type LoadingType = 0 | 1 | 2 | 3
+/** TODO(remove with its last user): a footer drawn as nothing */
 export const FOOTER_HIDDEN = 3
 
 export interface PagedListOptions<T, S extends object> {
@@ -88,16 +85,13 @@ export function usePagedList<T = Record<string, unknown>, S extends object = Rec
   }
 
   /**
-   * A load that brought no rows: the page is kept for the next try, and a footer
-   * reading "正在加载..." would read it for good. A list with nothing in it shows
-   * its empty state and no footer; reaching the bottom or pulling down asks again.
+   * A load that failed, was refused or came without its list: the page is kept for
+   * the next try and the footer goes back to 0, so reaching the bottom or pulling
+   * down asks again. The list and its empty state stay as they were: the empty
+   * state means the service answered an empty page, and a failure is not one.
    */
   function reopen(): void {
     if (state.loadingType === 1) state.loadingType = 0
-    if (state.list.length === 0) {
-      state.showtips = true
-      state.loadingType = FOOTER_HIDDEN
-    }
   }
 
   function load(o: { barIndicator?: boolean } = {}): Promise<void> {

@@ -219,8 +219,8 @@ export function useCheckout(options: CheckoutOptions = {}) {
     return rows
   })
 
-  /** the sum to pay as shown and posted */
-  const payText = computed(() => (figures.value ? fenText(figures.value.pay) : '0.00'))
+  /** the sum to pay as shown and posted; null while no goods line came, so no sum is drawn */
+  const payText = computed(() => (figures.value ? fenText(figures.value.pay) : null))
   const hasAddress = computed(() => state.address.consignee !== '' && state.address.mobile !== '')
 
   // Loads.

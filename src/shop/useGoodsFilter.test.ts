@@ -325,14 +325,14 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
     it.each([
       ['failed', FAIL],
       ['refused without a msg', { code: 3, msg: '' }],
-    ])('a first load that %s still shows the header after 300 ms, with no card, the empty state and no footer; a pull-down asks again', async (_, reply) => {
+    ])('a first load that %s still shows the header after 300 ms, with no card, no placeholder and the footer at "上拉显示更多"; a pull-down asks again', async (_, reply) => {
       const app = await openList(s, { keepTimers: true, script: (t) => t.replyOnce(s.method, reply) })
       await app.after(300)
       expect(app.t.lastToast()).toBe('服务器错误')
       expect(el(app).querySelector('.filter-head')).not.toBeNull()
       expect(cardNames(app, s.route)).toEqual([])
-      expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
-      expect(el(app).querySelector('.load-more')).toBeNull()
+      expect(el(app).querySelector('.none')).toBeNull()
+      expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
       await pullDown(app)
       expect(cardNames(app, s.route)).toEqual(['g1', 'g2', 'g3'])
       expect(el(app).querySelector('.none')).toBeNull()

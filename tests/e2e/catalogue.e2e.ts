@@ -197,8 +197,8 @@ describe('the other catalogue screens at phone width', () => {
 
   it.each([
     { name: 'the goods list', route: 'pages/index/goods_list', method: 'goods.query', body: '.filter-head', rows: '.goods-card', shot: 'goods-list-failed.png' },
-    { name: 'the promotion list', route: 'pagesB/index/cuxiao_list', method: 'market.query', body: '.none img', rows: '.market-card', shot: 'promotions-failed.png' },
-  ])('$name whose first load fails shows its body over the empty state with no footer; a pull-down brings the rows', async ({ route, method, body, rows, shot: name }) => {
+    { name: 'the promotion list', route: 'pagesB/index/cuxiao_list', method: 'market.query', body: '.load-more', rows: '.market-card', shot: 'promotions-failed.png' },
+  ])('$name whose first load fails shows its body with no empty state and the footer "上拉显示更多"; a pull-down brings the rows', async ({ route, method, body, rows, shot: name }) => {
     const session = sessionOf(env.demo.service.state, MEMBER)
     const page = await phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true })
     await page.route(`**/api/router/${method}?**`, (r) => r.abort())
@@ -208,8 +208,9 @@ describe('the other catalogue screens at phone width', () => {
     await told
     const root = page.locator(frame(route))
     await root.locator(body).waitFor()
-    expect(await root.locator('.load-more').count()).toBe(0)
-    await root.locator('.none img').waitFor()
+    // the goods did not load: no "暂无数据" picture says there are none
+    expect(await root.locator('.load-more').textContent()).toContain('上拉显示更多')
+    expect(await root.locator('.none').count()).toBe(0)
     await shot(page, name)
 
     await page.unroute(`**/api/router/${method}?**`)

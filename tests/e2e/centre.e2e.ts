@@ -266,15 +266,17 @@ describe('the member centre in a phone browser', () => {
     await shot(reviews, 'centre-reviews.png')
   })
 
-  it('a refused first load of the Mine tab draws the empty card and says why', async () => {
+  it('a refused first load of the Mine tab draws the empty card without a balance or points figure and says why', async () => {
     const page = await signedIn(MEMBER)
     await page.route('**/api/router/user_center.query?**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":3}' }))
     await launch(page)
     await tab(page, '我的')
     const mine = top(page).locator('.my')
-    await mine.locator('.my-tile-value').first().waitFor()
+    await mine.locator('.my-tile-title').first().waitFor()
     await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
-    expect(await mine.locator('.my-tile-value').allTextContents()).toEqual(['￥0.00', '0健康豆'])
+    // no reply gave a balance or points: the tiles show none
+    expect(await mine.locator('.my-tile-value').count()).toBe(0)
+    expect(await mine.textContent()).not.toContain('￥')
     await page.waitForTimeout(150)
     await page.screenshot({ path: SHOTS + 'centre-mine-refused.png' })
     await page.context().close()

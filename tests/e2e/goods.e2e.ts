@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { promotionOf, type GoodsRecord } from '../../service/catalogue'
 import { sessionOf, type State } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -91,6 +91,54 @@ describe('goods details in a phone browser', () => {
     expect(await popup.locator('.spec-chip').allTextContents()).toEqual(family.map((g) => g.specname + g.specparam))
     expect(await popup.locator('.spec-price').textContent()).toBe('¥' + goods.price_member.toFixed(2))
     await page.screenshot({ path: SHOTS + 'goods-details-spec.png' })
+  })
+
+  it('after a refused first goods load: the empty goods without a price; "立即购买" asks for the goods again and buys once they came', async () => {
+    const { state } = env.demo.service
+    const session = sessionOf(state, MEMBER)
+    const goods = plainGoods(state, session.uid)
+    const page = await phonePage(env.browser, { uid: session.uid, token: session.token, agreexieyi: true })
+    const goodsRoute = '**/api/router/goods.detail?**'
+    // refused without a reason, as a service in trouble answers
+    await page.route(goodsRoute, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
+    await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
+    await dismissUpdate(page)
+    const screen = top(page)
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
+    await screen.locator('.info-price').waitFor()
+    // goods that never came have no price: the labels stand without a figure or a sign
+    expect(await screen.locator('.headline').count()).toBe(0)
+    expect(await screen.locator('.original').textContent()).toBe('原价：')
+    expect(await screen.locator('.goods-details').textContent()).not.toMatch(/[￥¥]/)
+    expect(await screen.locator('.assurance-cell').allTextContents()).toEqual(['正规机构', '长期有效', '随约随检'])
+    const bar = screen.locator('.goods-bar')
+    expect(await bar.locator('.bar-btn').allTextContents()).toEqual(['立即购买'])
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await noteGone(page)
+    await page.screenshot({ path: SHOTS + 'goods-details-refused.png' })
+
+    // still refused: the tap asks again and tells why, and opens nothing
+    const asked = () => page.waitForRequest((r) => r.url().includes('/api/router/goods.detail?'))
+    let again = asked()
+    await bar.getByText('立即购买').click()
+    await again
+    await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
+    expect(page.url()).toContain('pagesA/index/goods_details')
+
+    await page.unroute(goodsRoute)
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    again = asked()
+    await bar.getByText('立即购买').click()
+    await again
+    await expect.poll(() => screen.locator('.headline').textContent()).toBe('￥' + goods.price_member.toFixed(2))
+    expect(await screen.locator('.original').textContent()).toBe('原价：¥' + goods.price.toFixed(2))
+    expect(page.url()).toContain('pagesA/index/goods_details')
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: SHOTS + 'goods-details-refused-again.png' })
+
+    // the goods came: the next tap buys them
+    await bar.getByText('立即购买').click()
+    await expect.poll(() => page.url()).toContain(`pages/index/settlement?skuid=${goods.skuid}&quantity=1`)
   })
 
   it('draws the goods poster on a real canvas and saves it as a picture', async () => {

@@ -243,7 +243,7 @@ describe('records that did not load, in a phone browser', () => {
     await page.locator('.demo-wallet').waitFor()
   })
 
-  it('checkout after a failed goods load: the empty sum takes no "结算", which asks for the goods again', async () => {
+  it('checkout after a failed goods load: no sum is drawn, and "结算" asks for the goods again', async () => {
     const { state } = env.demo.service
     const goods = goodsBySku(state.catalogue, SKU)!
     const orders = state.orders.list.length
@@ -254,7 +254,10 @@ describe('records that did not load, in a phone browser', () => {
     const checkout = top(page).locator('.checkout')
     await checkout.waitFor()
     expect(await checkout.locator('.checkout-line').count()).toBe(0)
-    expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:￥0.00')
+    // goods that never came have no sum: no figure at all
+    expect((await checkout.locator('[data-row="pay"]').textContent())!.replace(/\s+/g, '')).toBe('需付金额：')
+    expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:')
+    expect(await checkout.textContent()).not.toContain('￥')
     await page.locator('.toast').waitFor({ state: 'detached' })
     await noteGone(page)
     await page.screenshot({ path: SHOTS + 'orders-checkout-no-goods.png' })
@@ -266,6 +269,7 @@ describe('records that did not load, in a phone browser', () => {
     await page.locator('.toast').waitFor({ state: 'detached' })
     await checkout.locator('.checkout-settle').click()
     await expect.poll(() => checkout.locator('.goods-line-name').textContent()).toBe(goods.skuname)
+    expect(await checkout.locator('.checkout-subtotal-sum').textContent()).toMatch(/^￥\d+\.\d{2}$/)
     expect(state.orders.list).toHaveLength(orders)
   })
 
@@ -292,15 +296,20 @@ describe('records that did not load, in a phone browser', () => {
   it.each([
     { name: 'the Orders tab', route: 'pages/order/order', method: 'orders.query', list: '.orders', row: '.order-card', shot: 'orders-tab-refused.png' },
     { name: 'the cart', route: 'pages/shop_cart/cart', method: 'cart.query', list: '.cart', row: '.cart-row', shot: 'orders-cart-refused.png' },
-  ])('$name after a refused first load: the empty-list picture and no footer; a pull-down draws the rows', async ({ route, method, list, row, shot }) => {
+  ])('$name after a refused first load: no "暂无数据" picture, the footer "上拉显示更多"; a pull-down draws the rows', async ({ route, method, list, row, shot }) => {
     const page = await signedIn()
     await refuse(page, method)
     await page.goto(`${env.demo.clientUrl}#/${route}`)
     await dismissUpdate(page)
     const screen = top(page).locator(list)
-    await screen.locator('.none img').waitFor()
-    await expect.poll(() => screen.locator('.none img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    expect(await screen.locator('.load-more').count()).toBe(0)
+    await expect.poll(() => toast(page)).toContain('服务器错误')
+    const footer = screen.locator('.load-more')
+    await footer.waitFor()
+    expect(await footer.textContent()).toContain('上拉显示更多')
+    // the member's rows did not load: nothing reads as "you have none"
+    expect(await screen.locator('.none').count()).toBe(0)
+    expect(await top(page).locator('img[src*="kong"]').count()).toBe(0)
+    expect(await screen.textContent()).not.toContain('没有更多数据了')
     await page.locator('.toast').waitFor({ state: 'detached' })
     await noteGone(page)
     await page.screenshot({ path: SHOTS + shot })
@@ -308,5 +317,7 @@ describe('records that did not load, in a phone browser', () => {
     await pullDown(page)
     await screen.locator(row).first().waitFor()
     expect(await screen.locator('.none').count()).toBe(0)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: SHOTS + shot.replace('.png', '-again.png') })
   })
 })

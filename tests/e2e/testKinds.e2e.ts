@@ -320,7 +320,7 @@ describe('the reports list in a phone browser', () => {
     await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + 'reports-searched.png' })
   })
-  it('a first load refused without a reason shows the empty state and no footer; a pull-down loads the list', async () => {
+  it('a first load refused without a reason shows no empty state and the footer "上拉显示更多"; a pull-down loads the list', async () => {
     const page = await signedIn()
     const refused = '**/api/router/order_report.query?**'
     await page.route(refused, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
@@ -329,9 +329,11 @@ describe('the reports list in a phone browser', () => {
     const list = top(page).locator('.reports')
     await list.waitFor()
     await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
-    await list.locator('.none').waitFor()
-    expect(await list.locator('.load-more').count()).toBe(0)
+    await list.locator('.load-more').waitFor()
+    expect(await list.locator('.load-more').textContent()).toContain('上拉显示更多')
+    expect(await list.locator('.none').count()).toBe(0)
     expect(await list.locator('.report-card').count()).toBe(0)
+    await noteGone(page)
     await page.screenshot({ path: SHOTS + 'reports-refused.png' })
 
     await page.unroute(refused)

@@ -96,8 +96,8 @@ describeBadReplies(
     replies: { 'goods.query': listReply('goods_list') },
     works: (app) => expect(cardNames(app, ROUTE)).toEqual(['g1', 'g2', 'g3']),
   },
-  // the header shows whatever the load brought
-  { 'goods.query': { failed: '服务器错误', drawn: '.filter-head' } },
+  // the header shows after a failure too; no placeholder and no "nothing more"
+  { 'goods.query': { failed: '服务器错误', drawn: '.filter-head', absent: ['没有更多数据了'] } },
 )
 
 describeBadReplies(
@@ -107,6 +107,6 @@ describeBadReplies(
     replies: { 'goods_verify.query': listReply('goods_list') },
     works: (app) => expect(cardNames(app, ROUTE)).toEqual(['g1', 'g2', 'g3']),
   },
-  // the header shows whatever the load brought
-  { 'goods_verify.query': { failed: '服务器错误', drawn: '.filter-head' } },
+  // the header shows after a failure too; no placeholder and no "nothing more"
+  { 'goods_verify.query': { failed: '服务器错误', drawn: '.filter-head', absent: ['没有更多数据了'] } },
 )

@@ -103,14 +103,16 @@ describe('opening checkout', () => {
     ['refused', { code: 4, msg: '商品已下架' }, '商品已下架'],
     ['refused without msg', { code: 4 }, '服务器错误'],
     ['unanswered', FAIL, '服务器错误'],
-  ])('a goods load %s: its text, no line and the empty sum; "结算" posts nothing but asks for the goods again, and posts once they came', async (_, reply, toast) => {
+  ])('a goods load %s: its text, no line and no sum; "结算" posts nothing but asks for the goods again, and posts once they came', async (_, reply, toast) => {
     const { app } = await openCheckout({ script: (t) => t.replyOnce('goods.detail', reply) })
     expect(app.t.toasts.map((t) => t.title)).toContain(toast)
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(app.t.sent('member_account.query')).toHaveLength(0)
     expect(q(app, '.checkout-line')).toBeNull()
     expect(rowText(app, 'amount')).toBeNull()
-    expect(rowText(app, 'pay')).toBe('需付金额：￥0.00')
+    // goods that never came have no sum: no figure, not "￥0.00"
+    expect(rowText(app, 'pay')).toBe('需付金额：')
+    expect(bar(app)).toBe('小计:')
     app.t.replyOnce('goods.detail', reply)
     await settle(app)
     expect(app.t.loadings.at(-1)).toBe('加载中...')
@@ -269,6 +271,7 @@ describe('the cart route', () => {
   ])('a hand-over that holds %s: "请选择商品", and "结算" posts nothing', async (_, query) => {
     const { app } = await openCheckout({ url: `${ROUTE}?${query}` })
     expect(app.t.toasts.map((t) => t.title)).toContain('请选择商品')
+    expect(bar(app)).toBe('小计:')
     await settle(app)
     expect(app.t.sent('orders.insert')).toHaveLength(0)
   })
@@ -587,10 +590,12 @@ const SCREENS = { 'pages/index/pay': recorder('pay', []), 'pagesA/order/order_de
 describeCheckoutBadReplies(
   { route: BUY, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' },
   {
-    // the body shows without the goods, with the empty sum; "结算" then asks for them again
-    'goods.detail': { failed: '服务器错误', drawn: '.checkout-settle' },
+    // the body shows without the goods and without a sum ("结算" then asks for them again):
+    // goods that never came draw no money figure at all
+    'goods.detail': { failed: '服务器错误', drawn: '.checkout-settle', absent: ['￥', '¥'], absentOnWrongData: true },
     'member_addr.query': { failed: '服务器错误', drawn: '.checkout-line' },
-    'member_account.query': { failed: '服务器错误', drawn: '.checkout-line' },
+    // balances that never came deduct nothing and show no balance
+    'member_account.query': { failed: '服务器错误', drawn: '.checkout-line', absent: ['健康豆抵扣', '红包余额', '红包抵扣'], absentOnWrongData: true },
   },
   {
     // a refused or failed post says why, and "结算" works again

@@ -103,10 +103,25 @@ describe('the card, tiles and banner by the reply', () => {
     ['a balance as text', { balance: '12.5' }, '￥12.50'],
     ['no balance', { balance: '' }, '￥0.00'],
     ['a balance of 0', { balance: 0 }, '￥0.00'],
-    ['no balance section', { balance: undefined }, '￥0.00'],
+    ['an account without an amount', { balance: undefined }, '￥0.00'],
   ])('%s shows %s', async (_name, over, expected) => {
     const { app } = await openMine({ reply: centreReply(over) })
     expect(texts(app, '.my-tile-value')[0]).toBe(expected)
+  })
+
+  it('a reply without the accounts draws no figure for them; a later one keeps the figures an earlier reply gave', async () => {
+    const bare = { ...centreReply(), account_100: undefined, account_101: undefined }
+    const { app } = await openMine({ reply: bare })
+    expect(text(app, '.person-block-name')).toBe('林晓')
+    expect(texts(app, '.my-tile-title')).toEqual(['我的账户', '健康豆'])
+    expect(texts(app, '.my-tile-value')).toEqual([])
+    app.t.replyOnce('user_center.query', centreReply({ balance: 3, points: 9 }))
+    app.host.chrome.startPullDownRefresh()
+    await settled(app)
+    app.t.replyOnce('user_center.query', bare)
+    app.host.chrome.startPullDownRefresh()
+    await settled(app)
+    expect(texts(app, '.my-tile-value')).toEqual(['￥3.00', '9健康豆'])
   })
 
   it.each([
@@ -152,7 +167,7 @@ describe('the card, tiles and banner by the reply', () => {
     ['with its msg', { code: 5, msg: '系统维护中' }, '系统维护中'],
     ['without a msg', { code: 5 }, '服务器错误'],
     ['after a failed first load', { code: 5, msg: '' }, '服务器错误', true],
-  ])('a first refusal %s draws the empty signed-in card and says why; a later one is silent and changes nothing', async (_name, refusal, toast, failedFirst = false) => {
+  ])('a first refusal %s draws the empty signed-in card without figures and says why; a later one is silent and changes nothing', async (_name, refusal, toast, failedFirst = false) => {
     const { app } = await openMine({ reply: failedFirst ? FAIL : refusal })
     if (failedFirst) {
       expect(shown(app)).toBe(false)
@@ -163,7 +178,9 @@ describe('the card, tiles and banner by the reply', () => {
     expect(shown(app)).toBe(true)
     expect(q(app, '.person-block-picture')!.getAttribute('src')).toContain('head_doctor')
     expect(text(app, '.person-block-name')).toBe('')
-    expect(texts(app, '.my-tile-value')).toEqual(['￥0.00', '0健康豆'])
+    // no reply gave a balance or points: none is drawn
+    expect(texts(app, '.my-tile-value')).toEqual([])
+    expect(q(app, '.my')!.textContent).not.toContain('￥')
     expect(q(app, '.my-invite-picture')).toBeNull()
     expect(q(app, '.my-login')).toBeNull()
     expect(app.t.lastToast()).toBe(toast)
@@ -363,8 +380,8 @@ describeBadReplies(
     replies: { 'user_center.query': centreReply(), 'member_truly.query': RECORD, 'cart.total': { code: 0, msg: '' } },
     works: signedIn,
   },
-  // -10 shows the signed-out card, which says it all
-  { 'user_center.query': { failed: '服务器错误', signedOut: null } },
+  // -10 shows the signed-out card, which says it all; no balance or points figure that no reply gave
+  { 'user_center.query': { failed: '服务器错误', signedOut: null, absent: ['￥', '0健康豆'], absentOnWrongData: true } },
 )
 
 describeBadReplies(

@@ -82,16 +82,17 @@ describe('the addresses', () => {
   })
 
   it.each([
-    [0, ['1'], 0],
-    [20, ['1'], 20],
-    [21, ['1', '2'], 21],
-  ])('%i addresses: pages %j on reaching the end, %i cards, then nothing more is asked', async (total, asked, cards) => {
+    // an empty list shows the picture alone, without "没有更多数据了" under it
+    [0, ['1'], 0, undefined],
+    [20, ['1'], 20, '没有更多数据了'],
+    [21, ['1', '2'], 21, '没有更多数据了'],
+  ])('%i addresses: pages %j on reaching the end, %i cards, the footer %j, then nothing more is asked', async (total, asked, cards, end) => {
     const { app } = await openList('', pagesOf('member_addr_list', total, address))
     await reachBottom(app)
     await reachBottom(app)
     expect(pages(app)).toEqual(asked)
     expect(all(app, '.address-card')).toHaveLength(cards)
-    expect(footer(app)).toBe('没有更多数据了')
+    expect(footer(app)).toBe(end)
     expect(q(app, '.none') !== null).toBe(total === 0)
   })
 
@@ -227,7 +228,8 @@ describeBadReplies(
     replies: { 'member_addr.query': pagesOf('member_addr_list', 2, address), 'member_addr.delete': { code: 0, msg: '' } },
     works: twoAddresses,
   },
-  { 'member_addr.query': { failed: '服务器错误', drawn: '.address-add' } },
+  // no placeholder and no "nothing more" for addresses that never loaded
+  { 'member_addr.query': { failed: '服务器错误', drawn: '.address-add', absent: ['没有更多数据了'] } },
 )
 
 describeBadReplies(

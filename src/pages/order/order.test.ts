@@ -195,13 +195,14 @@ describe('a first load that brings no orders', () => {
     ['unanswered', 'reach-bottom', FAIL, '服务器错误'],
     ['refused', 'pull-down', { code: 3, msg: '订单服务维护中' }, '订单服务维护中'],
     ['refused without msg', 'reach-bottom', { code: 3 }, '服务器错误'],
-  ])('%s: the empty-list picture and no footer; a %s asks again and draws the orders', async (_, again, reply, toast) => {
+  ])('%s: no empty-list picture, the footer at "上拉显示更多"; a %s asks again and draws the orders', async (_, again, reply, toast) => {
     let bad = true
     const good = pagedReply(3)
     const { app } = await openOrders({ reply: (r: RecordedRequest) => (bad ? reply : good(r)) })
     expect(app.t.lastToast()).toBe(toast)
-    expect(q(app, '.orders-list .none img')!.getAttribute('src')).toContain('kong.png')
-    expect(q(app, '.load-more')).toBeNull()
+    // a member whose orders did not load is not told he has none
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     bad = false
     if (again === 'reach-bottom') await reachBottom(app)
     else {
@@ -422,8 +423,9 @@ describeBadReplies(
     },
   },
   {
-    // orders that never loaded: the empty-list picture, pull-down or reach-bottom to ask again
-    'orders.query': { failed: '服务器错误', drawn: '.orders-list .none' },
+    // orders that never loaded: no empty-list picture and no "nothing more"; the footer
+    // stands at "上拉显示更多" for a pull-down or reach-bottom to ask again
+    'orders.query': { failed: '服务器错误', drawn: '.orders-list .load-more', absent: ['没有更多数据了'] },
     // background checks of the badge and the stored real name tell nothing
     'cart.total': { ...SILENT, drawn: '.order-card' },
     'member_truly.query': { ...SILENT, drawn: '.order-card' },

@@ -576,7 +576,7 @@ describe('loads', () => {
     ['unanswered', 'pull-down', FAIL, '服务器错误'],
     ['refused', 'reach-bottom', { code: 3, msg: '购物车暂不可用' }, '购物车暂不可用'],
     ['refused without msg', 'pull-down', { code: 3 }, '服务器错误'],
-  ])('a first load %s: the empty cart under the badge, no footer and no bar; a %s asks again and draws the rows', async (_, again, reply, toast) => {
+  ])('a first load %s: no empty-cart picture and no bar under the badge, the footer at "上拉显示更多"; a %s asks again and draws the rows', async (_, again, reply, toast) => {
     let bad = true
     const { app } = await openCart({
       cart: () => (bad ? reply : cartReply(TWO)),
@@ -584,8 +584,10 @@ describe('loads', () => {
     })
     expect(app.t.lastToast()).toBe(toast)
     expect(app.host.tabBarState.badges[1]).toBe('5')
-    expect(q(app, '.cart .none img')!.getAttribute('src')).toContain('kong.png')
-    expect(q(app, '.load-more')).toBeNull()
+    // a cart that did not load is not an empty cart
+    expect(q(app, '.cart')).not.toBeNull()
+    expect(q(app, '.none')).toBeNull()
+    expect(q(app, '.load-more')!.textContent!.trim()).toBe('上拉显示更多')
     expect(q(app, '.cart-bar')).toBeNull()
     bad = false
     if (again === 'pull-down') await pull(app)
@@ -696,8 +698,9 @@ describeBadReplies(
     },
   },
   {
-    // a cart that never loaded shows the empty cart, not a footer asking for more
-    'cart.query': { failed: '服务器错误', drawn: '.cart .none' },
+    // a cart that never loaded: no empty-cart picture, no "nothing more" and no total;
+    // the footer stands at "上拉显示更多" for the next try
+    'cart.query': { failed: '服务器错误', drawn: '.cart .load-more', absent: ['没有更多数据了', '合计:', { selector: '.cart-bar' }] },
     // the badge goes on a refusal; nothing is said
     'cart.total': { ...SILENT, drawn: '.cart-row' },
     'cart.update': { failed: '服务器连接错误', drawn: '.cart-row' },

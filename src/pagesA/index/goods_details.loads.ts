@@ -58,6 +58,8 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     id: '',
     skuid: '',
     item: {} as ShownGoods,
+    /** a reply with code 0 gave the goods: until then no price is drawn, as none came */
+    loaded: false,
     list: [] as RelatedCard[],
     speclist: [] as SpecOption[],
     group_list: [] as GroupRow[],
@@ -109,8 +111,9 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
   }
 
   /** The goods load, with the spec load it starts; a later goods load drops both. */
-  function initdata(): Promise<void> {
+  function initdata(o: { indicator?: boolean } = {}): Promise<void> {
     return requests.load(() => get<GoodsDetailReply>(server.querygoodsdetials + state.uid_token, { id: state.id, skuid: state.skuid }), {
+      indicator: o.indicator,
       // a reply without the goods record tells the member nothing it could show
       accept: (reply) => recordOf(reply.goods_detail) !== undefined,
       refusalText: '服务器错误',
@@ -136,6 +139,7 @@ export function useGoodsDetail(options: GoodsDetailOptions = {}) {
     state.group_list = listOf(reply.group_list)
     state.ishasgroup = ownGroup(state.group_list, getStorageSync('uid')) ?? {}
     state.item = prepare(record)
+    state.loaded = true
     void run.then(() => get<SpecReply>(server.querygoodsspec + state.uid_token, { spuid: String(state.item.spuid ?? '') }), {
       refusalText: '服务器错误',
       success: (spec) => {

@@ -307,29 +307,79 @@ describe('opening the goods details', () => {
 })
 
 describe('load failures', () => {
-  it('a failed first load toasts "服务器错误" and 500 ms later shows an empty goods', async () => {
+  it('a failed first load toasts "服务器错误" and 500 ms later shows an empty goods without a price', async () => {
     const { app } = await openGoods({ detail: FAIL, stayLoading: true })
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(app.t.toasts.at(-1)).toEqual({ title: '服务器错误', icon: 'none' })
-    expect(shown(app, '.headline')).toBe(false)
+    expect(shown(app, '.info-price')).toBe(false)
     await vi.advanceTimersByTimeAsync(500)
     await app.settle()
-    expect(shown(app, '.headline')).toBe(true)
-    expect(q(app, '.headline')!.textContent).toBe('￥0.00')
-    expect(q(app, '.original')!.textContent).toBe('原价：¥0.00')
+    expect(shown(app, '.info-price')).toBe(true)
+    // goods that never came have no price: the label stands without a figure, not "¥0.00"
+    expect(q(app, '.headline')).toBeNull()
+    expect(q(app, '.original')!.textContent).toBe('原价：')
+    expect(q(app, '.goods-details')!.textContent).not.toMatch(/[￥¥]/)
     expect(texts(app, '.assurance-cell')).toEqual(['正规机构', '长期有效', '随约随检'])
     expect(barTexts(app)).toEqual(['首页', '收藏', '立即购买'])
     expect(q(app, '.bar-buy')!.classList).toContain('fw_btn')
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
   })
 
-  it('a refused goods load toasts its msg and keeps what the screen held', async () => {
-    const { app } = await openGoods()
-    app.t.replyOnce('goods.detail', { code: 1, msg: '商品已下架' })
+  it.each([
+    ['refused', { code: 1, msg: '商品已下架' }, '商品已下架'],
+    ['unanswered', FAIL, '服务器错误'],
+    ['answered without the goods', { code: 0, msg: '' }, '服务器错误'],
+  ])('a goods reload %s toasts its text and keeps what the screen held, prices and all', async (_, reply, toast) => {
+    const { app } = await openGoods({ detail: detailReply({ goods: goods({ level: 5 }) }) })
+    app.t.replyOnce('goods.detail', reply)
     app.host.refresh(app.host.top!)
+    await vi.advanceTimersByTimeAsync(500)
     await app.settle()
-    expect(app.t.lastToast()).toBe('商品已下架')
+    expect(app.t.lastToast()).toBe(toast)
     expect(q(app, '.info-name')!.textContent).toBe('维生素C片')
+    expect(q(app, '.headline')!.textContent).toBe('￥29.90')
+    expect(q(app, '.original')!.textContent).toBe('原价：¥39.90')
+    expect(texts(app, '.bar-btn')).toEqual(['¥29.90单独购买', '¥19.90发起拼团'])
+  })
+
+  it.each([
+    ['signed in', SIGNED_IN, 'settlement:load {"skuid":"101","quantity":"1"}'],
+    ['signed out', {}, 'login:load'],
+  ])('%s, "立即购买" on goods that never came opens nothing but asks for them again; once they came it buys', async (_, storage, bought) => {
+    const { app, log } = await openGoods({ storage, detail: FAIL })
+    const asked = app.t.sent('goods.detail').length
+    app.t.replyOnce('goods.detail', FAIL)
+    await app.tap('立即购买')
+    expect(app.t.loadings.at(-1)).toBe('加载中...')
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.t.sent('goods.detail')).toHaveLength(asked + 1)
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(app.feedback.state.slot?.kind).not.toBe('loading')
+    expect(app.stack()).toEqual(['pages/index/index', ROUTE])
+    expect(q(app, '.headline')).toBeNull()
+
+    app.t.replyOnce('goods.detail', detailReply())
+    await app.tap('立即购买')
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    expect(app.t.sent('goods.detail')).toHaveLength(asked + 2)
+    expect(q(app, '.headline')!.textContent).toBe('￥29.90')
+    // the reply only brings the goods; the next tap buys them
+    expect(log.filter((l) => l.includes(':load'))).toEqual([])
+    await app.tap('立即购买')
+    expect(log.filter((l) => l.includes(':load'))).toEqual([bought])
+  })
+
+  it('a tap while the goods are still on their way asks nothing more', async () => {
+    const pending = deferred<unknown>()
+    const { app, log } = await openGoods({ storage: SIGNED_IN, detail: FAIL })
+    const asked = app.t.sent('goods.detail').length
+    app.t.replyOnce('goods.detail', () => pending.promise)
+    await app.tap('立即购买')
+    await app.tap('立即购买')
+    expect(app.t.sent('goods.detail')).toHaveLength(asked + 1)
+    expect(log.filter((l) => l.includes(':load'))).toEqual([])
   })
 
   it('a failed spec load toasts "服务器错误" and shows no spec row', async () => {
@@ -898,8 +948,9 @@ describeBadReplies(
     },
   },
   {
-    // the body shows after a failure, with what the screen holds
-    'goods.detail': { failed: '服务器错误', drawn: '.goods-details .info' },
+    // the body shows after a failure, with what the screen holds; goods that never came
+    // draw no price, sum or points figure
+    'goods.detail': { failed: '服务器错误', drawn: '.goods-details .info', absent: ['￥', '¥'], absentOnWrongData: true },
     'product_spec.query': { failed: '服务器错误', drawn: '.goods-details .info' },
     // the dictionary, the QR image and the cart count fail quietly
     'dict_libraries.query': { failed: null, refused: null, signedOut: null, drawn: '.goods-details .info' },
@@ -923,7 +974,7 @@ describeBadReplies(
   },
   {
     // code -10 opens the sign-in screen on top, so no body of this screen is asked for then
-    'cart.add': { failed: '服务器连接错误' },
+    'cart.add': { failed: '服务器连接错误', signedOutTo: 'pagesB/login/login' },
     'goods_follow.insert': { failed: '服务器连接错误', drawn: '.goods-details .info' },
   },
 )

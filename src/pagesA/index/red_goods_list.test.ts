@@ -124,13 +124,13 @@ describe('the red-packet goods list', () => {
     expect(app.t.sent(SCREEN.method)).toHaveLength(0)
   })
 
-  it('a failed first load toasts "服务器错误" and then shows no band, no card, the empty state and no footer; a pull-down asks again', async () => {
+  it('a failed first load toasts "服务器错误" and then shows no band, no card, no placeholder and the footer at "上拉显示更多"; a pull-down asks again', async () => {
     const app = await openList(SCREEN, { script: (t) => t.replyOnce(SCREEN.method, FAIL) })
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(band(app)).toBeNull()
     expect(names(app)).toEqual([])
-    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
-    expect(el(app).querySelector('.load-more')).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
     await pullDown(app)
     expect(names(app)).toEqual(['g1', 'g2', 'g3'])
     expect(el(app).querySelector('.none')).toBeNull()
@@ -160,14 +160,16 @@ describe('the red-packet goods list', () => {
   })
 })
 
+const LIST_FAILED = { failed: '服务器错误', drawn: '.red-goods .load-more', absent: ['当前可用红包余额', '没有更多数据了'] }
+
 describeBadReplies(
   {
     route: ROUTE,
     replies: { 'goods_red_packet.query': redReply() },
     works: (app) => expect(names(app)).toEqual(['g1', 'g2', 'g3']),
   },
-  // the body shows after a failure: the empty state of an empty list
-  { 'goods_red_packet.query': { failed: '服务器错误', drawn: '.red-goods .none' } },
+  // the body shows after a failure: no band, no placeholder, the footer for the next try
+  { 'goods_red_packet.query': LIST_FAILED },
 )
 
 describeBadReplies(
@@ -177,5 +179,5 @@ describeBadReplies(
     replies: { 'goods_red_packet_verify.query': redReply() },
     works: (app) => expect(names(app)).toEqual(['g1', 'g2', 'g3']),
   },
-  { 'goods_red_packet_verify.query': { failed: '服务器错误', drawn: '.red-goods .none' } },
+  { 'goods_red_packet_verify.query': LIST_FAILED },
 )

@@ -159,8 +159,8 @@ describe('removing a favourite', () => {
 
 describeBadReplies(
   { route: ROUTE, storage: { ...MEMBER, configdata: CENTRE_DICTIONARY }, replies: { 'goods_follow.query': reply([favourite(1)]), 'goods_follow.delete': { code: 0, msg: '' } }, works: (app) => expect(texts(app, '.favourite-name')).toEqual(['家用电子血压计']) },
-  // the body shows after a failure too; a list left empty shows its empty state
-  { 'goods_follow.query': { failed: '服务器错误', drawn: visible('.favourites') + ' .none' } },
+  // the body shows after a failure too, with no empty-list picture: the footer offers the next try
+  { 'goods_follow.query': { failed: '服务器错误', drawn: visible('.favourites') + ' .load-more', absent: ['没有更多数据了'] } },
 )
 
 describeBadReplies(

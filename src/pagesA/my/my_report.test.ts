@@ -165,13 +165,13 @@ describe('paging', () => {
     ['a failed first load', FAIL, '服务器错误', bottom],
     ['a first load refused without a reason', { code: 3, msg: '' }, '服务器错误', pullDown],
     ['a first load refused with a reason', { code: 3, msg: '稍后再试' }, '稍后再试', bottom],
-  ])('%s shows the body with the empty state and no footer; trying again loads page 1', async (_, reply, toast, again) => {
+  ])('%s shows the body with no rows, no empty state and the footer at "上拉显示更多"; trying again loads page 1', async (_, reply, toast, again) => {
     const { app, answer } = await openReports(reply)
     expect(app.t.lastToast()).toBe(toast)
     expect(q(app, '.reports')).not.toBeNull()
     expect(all(app, '.report-card')).toHaveLength(0)
-    expect(q(app, '.none')).not.toBeNull()
-    expect(footer(app)).toEqual([])
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toEqual(['上拉显示更多'])
     answer(pagedRows(2))
     await again(app)
     expect(bodies(app).map((b) => b.page)).toEqual(['1', '1'])
@@ -269,8 +269,8 @@ describeBadReplies(
       expect(footer(app)).toEqual(['没有更多数据了'])
     },
   },
-  // a list left empty shows its empty state
-  { [METHOD]: { failed: '服务器错误', drawn: '.reports .none' } },
+  // a list that never loaded draws no empty state: the footer offers the next try
+  { [METHOD]: { failed: '服务器错误', drawn: '.reports .load-more', absent: ['没有更多数据了'] } },
 )
 
 // a fresh start straight into the list: the dictionaries come with it, and name the statuses

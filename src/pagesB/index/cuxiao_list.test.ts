@@ -63,7 +63,7 @@ describe('the promotion list', () => {
     expect(names(app)).toEqual(['活动1', '活动2'])
   })
 
-  it('a failed first load toasts "服务器错误" and still shows the body: the empty state with its picture and no footer; a pull-down asks again', async () => {
+  it('a failed first load toasts "服务器错误" and still shows the body: no placeholder, the footer at "上拉显示更多"; a pull-down asks again', async () => {
     const app = await openList(SCREEN, {
       script: (t) => {
         t.reply('market.query', marketReply())
@@ -71,8 +71,8 @@ describe('the promotion list', () => {
       },
     })
     expect(app.t.lastToast()).toBe('服务器错误')
-    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
-    expect(el(app).querySelector('.load-more')).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
     await pullDown(app)
     expect(names(app)).toEqual(['活动1', '活动2'])
     expect(el(app).querySelector('.none')).toBeNull()
@@ -97,6 +97,6 @@ describeBadReplies(
     replies: { 'market.query': marketReply() },
     works: (app) => expect(Array.from(screenEl(app, ROUTE).querySelectorAll('.market-name')).map((e) => e.textContent)).toEqual(['活动1', '活动2']),
   },
-  // the body shows after a failure: the empty state of an empty list
-  { 'market.query': { failed: '服务器错误', drawn: '.cuxiao-list .none' } },
+  // the body shows after a failure: no placeholder, the footer for the next try
+  { 'market.query': { failed: '服务器错误', drawn: '.cuxiao-list .load-more', absent: ['没有更多数据了'] } },
 )

@@ -66,8 +66,8 @@ describeBadReplies(
     replies: { 'market_goods_list.query': listReply('market_goods_list') },
     works: (app) => expect(cardNames(app, ROUTE)).toEqual(['g1', 'g2', 'g3']),
   },
-  // the header shows whatever the load brought
-  { 'market_goods_list.query': { failed: '服务器错误', drawn: '.filter-head' } },
+  // the header shows after a failure too; no placeholder and no "nothing more"
+  { 'market_goods_list.query': { failed: '服务器错误', drawn: '.filter-head', absent: ['没有更多数据了'] } },
 )
 
 describeBadReplies(

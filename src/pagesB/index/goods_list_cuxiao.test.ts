@@ -99,13 +99,13 @@ describe('the promotion screen', () => {
     expect(el(app).querySelectorAll('.goods-card')).toHaveLength(0)
   })
 
-  it('a failed first load toasts "服务器错误" and shows the frame over the empty state with no footer; a later refusal keeps the title and the record', async () => {
+  it('a failed first load toasts "服务器错误" and shows the frame, no placeholder and the footer at "上拉显示更多"; a later refusal keeps the title and the record', async () => {
     const app = await openList(SCREEN, { url: `${ROUTE}?id=1`, script: (t) => t.replyOnce(SCREEN.method, FAIL) })
     expect(app.t.lastToast()).toBe('服务器错误')
     expect(app.host.top!.title).toBe('促销活动')
     expect(el(app).querySelector('.rule')).not.toBeNull()
-    expect(el(app).querySelector('.none img')!.getAttribute('src')).toContain('kong')
-    expect(el(app).querySelector('.load-more')).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(el(app).querySelector('.load-more')!.textContent).toContain('上拉显示更多')
     app.t.replyOnce(SCREEN.method, promotionReply())
     app.host.chrome.startPullDownRefresh()
     await app.after(300)
@@ -143,6 +143,6 @@ describeBadReplies(
       expect(app.host.top!.title).toBe('营养保健品限时特惠')
     },
   },
-  // the body shows after a failure: the frame of the promotion over the empty state
-  { 'market_goods.query': { failed: '服务器错误', drawn: '.cuxiao .rule' } },
+  // the body shows after a failure: the frame of the promotion, no placeholder, the footer for the next try
+  { 'market_goods.query': { failed: '服务器错误', drawn: '.cuxiao .rule', absent: ['没有更多数据了'] } },
 )

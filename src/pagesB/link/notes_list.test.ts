@@ -158,6 +158,6 @@ describeBadReplies(
     replies: { 'messages.query': pagesOf('messages', 2, message) },
     works: (app) => expect(titles(app)).toEqual(['消息1', '消息2']),
   },
-  // the body shows after a failure too; a list left empty shows its empty state
-  { 'messages.query': { failed: '服务器错误', drawn: visible('.notes') + ' .none' } },
+  // the body shows after a failure too, with no empty-list picture: the footer offers the next try
+  { 'messages.query': { failed: '服务器错误', drawn: visible('.notes') + ' .load-more', absent: ['没有更多数据了'] } },
 )

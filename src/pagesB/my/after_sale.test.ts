@@ -121,8 +121,8 @@ describeBadReplies(
       expect(q(app, '.load-more')!.textContent!.trim()).toBe('没有更多数据了')
     },
   },
-  // refunds that never loaded show the empty-list picture; a pull-down asks again
-  { 'orders.query': { failed: '服务器错误', drawn: '.after-sale .none' } },
+  // refunds that never loaded draw no empty-list picture; the footer offers the next try
+  { 'orders.query': { failed: '服务器错误', drawn: '.after-sale .load-more', absent: ['没有更多数据了'] } },
 )
 
 describeBadReplies(

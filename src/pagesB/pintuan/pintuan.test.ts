@@ -241,8 +241,8 @@ describeBadReplies(
       expect(footer(app)).toBe('没有更多数据了')
     },
   },
-  // a list that never loaded shows the empty-list picture; a pull-down asks again
-  { 'orders_group.query': { failed: '服务器错误', drawn: '.groups .none' } },
+  // a list that never loaded draws no empty-list picture; the footer offers the next try
+  { 'orders_group.query': { failed: '服务器错误', drawn: '.groups .load-more', absent: ['没有更多数据了'] } },
 )
 
 describeBadReplies(

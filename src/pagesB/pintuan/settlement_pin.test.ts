@@ -65,12 +65,13 @@ describe('opening group checkout', () => {
     ['answered without goods_detail', { code: 0, msg: '' }, '服务器错误'],
     ['refused without msg', { code: 4 }, '服务器错误'],
     ['unanswered', FAIL, '服务器错误'],
-  ])('a goods load %s: the indicator goes, its text, no line; "结算" posts nothing but asks for the goods again', async (_, reply, toast) => {
+  ])('a goods load %s: the indicator goes, its text, no line and no sum; "结算" posts nothing but asks for the goods again', async (_, reply, toast) => {
     const { app } = await openPin({ script: (t) => t.replyOnce('goods.detail', reply) })
     expect(app.t.lastToast()).toBe(toast)
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(q(app, '.goods-line')).toBeNull()
-    expect(flat(q(app, '.checkout-subtotal'))).toBe('小计:￥0.00')
+    expect(flat(q(app, '[data-row="pay"]'))).toBe('需付金额：')
+    expect(flat(q(app, '.checkout-subtotal'))).toBe('小计:')
     await settle(app)
     await vi.advanceTimersByTimeAsync(300)
     await app.settle()
@@ -259,7 +260,8 @@ const SCREENS = { 'pages/index/pay': recorder('pay', []) }
 describeCheckoutBadReplies(
   { route: START, storage: SIGNED_IN, replies: GOOD, screens: SCREENS, name: '指夹式血氧仪' },
   {
-    'goods.detail': { failed: '服务器错误', drawn: '.checkout-settle' },
+    // goods that never came draw no money figure at all
+    'goods.detail': { failed: '服务器错误', drawn: '.checkout-settle', absent: ['￥', '¥'], absentOnWrongData: true },
     'member_addr.query': { failed: '服务器错误', drawn: '.checkout-line' },
   },
   {
