@@ -98,6 +98,12 @@ export interface Expect {
   /** `absent` holds after a reply whose sections' data is of the wrong kind too (a record the screen would draw figures from) */
   absentOnWrongData?: boolean
   /**
+   * false: `absent` holds only after a failure, a refusal or code -10, where a code-0
+   * reply without its sections draws those texts by rule (the wallet's "0.00" of an
+   * account the reply left out); the placeholder is checked either way
+   */
+  absentOnMissing?: boolean
+  /**
    * the empty-state placeholder may stand after a failure: another list of the
    * screen, answered empty, draws it (say which in a comment)
    */
@@ -263,7 +269,8 @@ function madeUp(app: App, bad: Bad, e: Expect): string[] {
   if (!page) return []
   const out: string[] = []
   const text = page.textContent ?? ''
-  for (const a of e.absent ?? []) {
+  const ruled = e.absentOnMissing === false && outcomeOf(bad.reply, e) === 'accepted'
+  for (const a of ruled ? [] : e.absent ?? []) {
     if (typeof a === 'string' ? text.includes(a) : page.querySelector(a.selector)) out.push(typeof a === 'string' ? `"${a}"` : a.selector)
   }
   // the placeholder control draws its box only while it is shown

@@ -6,9 +6,7 @@ import { GAVE_UP, useRequest, type Run } from './useRequest'
 export { GAVE_UP }
 
 /** The list footer: 0 more can be loaded, 1 loading, 2 nothing more. */
-export type LoadingType = 0 | 1 | 2 | 3
-/** TODO(remove with its last user): a footer drawn as nothing */
-export const FOOTER_HIDDEN = 3
+export type LoadingType = 0 | 1 | 2
 
 export interface PagedListOptions<T, S extends object> {
   /**

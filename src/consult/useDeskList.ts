@@ -20,11 +20,16 @@ export interface DeskListOptions<S extends { consultation_apply: Section<Consult
 
 export function useDeskList<S extends { consultation_apply: Section<Consultation[]> }>(o: DeskListOptions<S>) {
   let uid_token = ''
+  /** pages applied so far: a filter's load that adds none brought no answer about it */
+  let applied = 0
   const rows = usePagedList<Consultation, S>({
     fetch: (page, size) => o.fetch(page, size, uid_token),
     section: (reply) => reply.consultation_apply,
     map: withAge,
-    onReply: o.onReply,
+    onReply: (reply) => {
+      applied += 1
+      o.onReply?.(reply)
+    },
     // a code-0 reply without its rows still carries what else it holds
     withoutSection: (reply) => o.onReply?.(reply),
   })
@@ -37,11 +42,17 @@ export function useDeskList<S extends { consultation_apply: Section<Consultation
     return rows.start()
   }
 
-  /** another filter: the rows go at once, the footer stays until the reply */
-  function refilter(): Promise<void> {
+  /**
+   * another filter: the rows go at once, the footer stays until the reply; when no
+   * page of it comes, an earlier "没有更多数据了" would tell of the new filter, so the
+   * footer offers "上拉显示更多" and reaching the bottom asks again
+   */
+  async function refilter(): Promise<void> {
     rows.state.list = []
     rows.state.page = 1
-    return rows.load()
+    const before = applied
+    await rows.load()
+    if (applied === before && rows.state.loadingType === 2) rows.state.loadingType = 0
   }
 
   return { ...rows, list: rows.state, configdata, open, refilter }

@@ -103,6 +103,22 @@ describe('the account bills screen', () => {
     expect(rows(app)).toHaveLength(3)
     expect(app.host.top!.refreshing).toBe(false)
   })
+  it.each([
+    ['failed', FAIL, ['服务器错误']],
+    ['refused', { code: 3, msg: '' }, []],
+    ['answered code -10', { code: -10, msg: '请先登录' }, []],
+    ['answered without the section', { code: 0, msg: '' }, []],
+  ])('a first load %s: the header line over no bills, no empty state, "上拉显示更多"; reaching the bottom brings page 1', async (_, bad, toasts) => {
+    const app = await openBills(ACCOUNT, bad)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(texts(app, '.bills-head')).toEqual(['交易类型/时间金额'])
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    app.t.replyOnce('bills.query', reply({ 100: 25 }))
+    await reachBottom(app)
+    expect(app.t.sent('bills.query').map(paging).at(-1)).toEqual({ page: 1, size: 20 })
+    expect(rows(app)).toHaveLength(20)
+  })
 })
 
 describe('the bill row', () => {
@@ -172,7 +188,17 @@ for (const [route, tag] of [
 ]) {
   describeBadReplies(
     { route, storage: STORED, replies: { 'bills.query': reply() }, works: (app) => expect(rows(app)).toEqual([1, 2, 3].map((i) => tag + i)) },
-    // a refusal says nothing; the body shows, its empty list as the empty state
-    { 'bills.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.none' } },
+    // a refusal, -10 included, says nothing and leads nowhere; the body shows its header line over no bills, never "none"
+    {
+      'bills.query': {
+        failed: '服务器错误',
+        refused: null,
+        bare: null,
+        signedOut: null,
+        signedOutTo: route,
+        drawn: '.bills-head',
+        absent: [{ selector: '.bill-row' }, '没有更多数据了'],
+      },
+    },
   )
 }

@@ -143,6 +143,23 @@ describe('the commission records', () => {
     expect(texts(app, '.earnings-head-amount')).toEqual([shown])
   })
 
+  it.each([
+    ['fails', FAIL, ['服务器错误']],
+    ['is answered code -10', { code: -10, msg: '请先登录' }, ['请先登录']],
+    ['comes without its sections', { code: 0, msg: '' }, []],
+  ])('a first load that %s draws no total, no empty state and no "没有更多数据了"; the next one draws them', async (_, bad, toasts) => {
+    const app = await open(COMMISSION, bad)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(texts(app, '.earnings-head')).toEqual(['累计返佣(元)返佣规则'])
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    app.t.replyOnce(COMMISSION.method, reply(COMMISSION, 0, { account: undefined }))
+    await reachBottom(app)
+    expect(texts(app, '.earnings-head-amount')).toEqual(['¥0.00'])
+    expect(app.top()!.querySelector('.none img')).not.toBeNull()
+    expect(footer(app)).toBe('没有更多数据了')
+  })
+
   it('a reply without the balance section keeps the total shown; "返佣规则" opens nothing', async () => {
     const app = await open(COMMISSION, reply(COMMISSION, 1))
     app.t.replyOnce(COMMISSION.method, reply(COMMISSION, 1, { account: undefined }))
@@ -208,12 +225,12 @@ describeBadReplies(
       expect(texts(app, '.earnings-head-amount')).toEqual(['¥12.50'])
     },
   },
-  // the header shows from the start; an empty list shows its empty state
-  { 'commission.query': { failed: '服务器错误', drawn: '.earnings-head ~ .none' } },
+  // the header shows from the start, without a total until a reply gave one; no rows, no "none"
+  { 'commission.query': { failed: '服务器错误', drawn: '.earnings-head', absent: ['¥', '￥', '没有更多数据了'] } },
 )
 describeBadReplies(
   { route: REBATES, storage: STORED, replies: { 'rebate.query': reply(REBATE, 2) }, works: (app) => expect(rowTexts(app, REBATE)).toEqual(['健康豆2025-11-0210:01:001', '健康豆2025-11-0210:02:002']) },
-  { 'rebate.query': { failed: '服务器错误', drawn: '.none' } },
+  { 'rebate.query': { failed: '服务器错误', drawn: '.earnings', absent: [{ selector: '.rebate-row' }, '没有更多数据了'] } },
 )
 
 // opened before the dictionaries were stored, the screen asks for them once; their fault says nothing

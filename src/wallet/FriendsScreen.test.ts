@@ -137,6 +137,22 @@ describe.each([FRIENDS, SUB])('$name', (screen) => {
     expect(texts(app, '.friends-count')).toEqual(['全部25位好友'])
   })
 
+  it.each([
+    ['fails', FAIL, ['服务器错误']],
+    ['is answered code -10', { code: -10, msg: '请先登录' }, ['请先登录']],
+  ])('a first load that %s draws no count, no total and no empty state; the next one draws them', async (_, bad, toasts) => {
+    const { app } = await open(screen, bad)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(texts(app, '.friends-count')).toEqual([''])
+    expect(texts(app, screen === SUB ? '.friend-commission-amount' : '.friends-commission-amount')).toEqual([''])
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    app.t.replyOnce(screen.method, reply(screen, 25))
+    await reachBottom(app)
+    expect(texts(app, '.friends-count')).toEqual(['全部25位好友'])
+    expect(names(app)).toHaveLength(20)
+  })
+
   it('a row opens its friend one level down, the id carried encoded', async () => {
     const { app } = await open(screen, reply(screen, 1, { row: { memberid: '30001&recommend=1' } }))
     app.t.reply('invite_user.query', reply(SUB, 0))
@@ -373,8 +389,8 @@ describeBadReplies(
       expect(texts(app, '.friends-count')).toEqual(['全部2位好友'])
     },
   },
-  // the header and the filters show; an empty list shows its empty state
-  { 'my_invite.query': { failed: '服务器错误', drawn: '.friends-head ~ .none' } },
+  // the header and the filters show, with no total and no count until a reply gave them
+  { 'my_invite.query': { failed: '服务器错误', drawn: '.friends-head ~ .search', absent: ['¥', '位好友', '没有更多数据了'] } },
 )
 describeBadReplies(
   {
@@ -386,7 +402,8 @@ describeBadReplies(
       expect(texts(app, '.friend-card .person-block-name')).toEqual(['张伟'])
     },
   },
-  { 'invite_user.query': { failed: '服务器错误', drawn: '.friend-card ~ .none' } },
+  // the card's number reads "暂无绑定手机号" only once a reply gave the card without one
+  { 'invite_user.query': { failed: '服务器错误', drawn: '.friend-card ~ .friends-count-row', absent: ['¥', '位好友', '暂无绑定手机号', '没有更多数据了'] } },
 )
 
 // opened before the dictionaries were stored, the screen asks for them once; their fault says nothing

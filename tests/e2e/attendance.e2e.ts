@@ -70,7 +70,7 @@ describe('attendance in a phone browser', () => {
     const records = frame(page, 'pagesC/clock_in/my_chidao')
     await records.locator('.record').first().waitFor()
     expect(await records.locator('.record').count()).toBe(10)
-    expect((await records.locator('.sample-footer').textContent())!.trim()).toBe('正在加载...')
+    expect((await records.locator('.sample-footer').textContent())!.trim()).toBe('没有更多数据了')
     await page.screenshot({ path: SHOTS + 'attendance-records.png' })
 
     await records.locator('.record').nth(3).click()

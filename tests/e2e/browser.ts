@@ -89,6 +89,17 @@ export async function openRoute(page: Page, clientUrl: string, route: string, o:
   await noteGone(page)
 }
 
+/** A finger drawn down the screen from `el`, far enough to refresh it. */
+export async function pullDown(page: Page, el: Locator): Promise<void> {
+  const box = (await el.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 10)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 30)
+  await page.mouse.up()
+  // a mouse drawn down selects text on the way, as a finger would not
+  await page.evaluate(() => window.getSelection()?.removeAllRanges())
+}
+
 /** Every picture shown on the screen on top has loaded. */
 export async function picturesLoaded(page: Page) {
   await expect

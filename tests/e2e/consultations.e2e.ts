@@ -122,15 +122,16 @@ describe('consultations in a phone browser', () => {
     await patient.context().close()
   })
 
-  it('a consultation home whose first page is refused without a reason says so and shows its empty state under the chips', async () => {
+  it('a consultation home whose first page is refused without a reason says so and shows "上拉显示更多" under the chips, no empty state', async () => {
     const patient = await memberPhone(PATIENT)
     await patient.route('**/api/router/online_visits_index.query?**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
     await open(patient, MAIN)
     const home = frame(patient, MAIN).locator('.consult-home')
-    await home.locator('.none img').waitFor()
+    await home.locator('.chip').first().waitFor()
     await expect.poll(() => patient.locator('.toast').textContent()).toContain('服务器错误')
     expect(await home.locator('.chip').allTextContents()).toEqual(['全部'])
-    expect(await home.locator('.load-more').count()).toBe(0)
+    expect((await home.locator('.load-more').textContent())!.trim()).toBe('上拉显示更多')
+    expect(await home.locator('.none').count()).toBe(0)
     await noteGone(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-home-refused.png' })
     // the refusal ends: a chip asks again and draws the doctors

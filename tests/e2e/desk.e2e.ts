@@ -266,17 +266,18 @@ describe('the doctor desk in a phone browser', () => {
     await shot(page, 'desk-record-no-picture.png', true)
   })
 
-  it('a records tab whose first page is refused shows its empty state and no footer', async () => {
+  it('a records tab whose first page is refused shows "上拉显示更多" under its sub-tabs, no empty state', async () => {
     const page = await signedIn()
     await page.route('**/api/router/doctor_consultation_apply.query?**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))
     await launch(page, DESK)
     await desk(page).locator('.desk-home .row').first().waitFor()
     await chooseTab(page, '问诊记录')
     const records = desk(page).locator('.records')
-    await records.locator('.none img').waitFor()
+    await records.locator('.sub-tab').first().waitFor()
     await expect.poll(() => page.locator('.toast').textContent()).toContain('服务器错误')
     expect(await records.locator('.sub-tab').allTextContents()).toEqual(['全部问诊', '问诊中', '已结束'])
-    expect(await records.locator('.load-more').count()).toBe(0)
+    expect((await records.locator('.load-more').textContent())!.trim()).toBe('上拉显示更多')
+    expect(await records.locator('.none').count()).toBe(0)
     await page.screenshot({ path: SHOTS + 'desk-records-refused.png' })
     // the refusal ends: the tab asks again and draws the rows
     await page.unroute('**/api/router/doctor_consultation_apply.query?**')

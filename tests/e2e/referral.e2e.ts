@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { memberByMobile } from '../../service/state'
 import { decodePng } from '../../service/tests/helpers'
-import { dismissUpdate, openDemo, openRoute, phonePage, returningMember, SHOTS, top } from './browser'
+import { dismissUpdate, openDemo, openRoute, phonePage, returningMember, SHOTS, top, watchToasts } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -193,6 +193,26 @@ describe('referral in a phone browser', () => {
     expect(await rebates.locator('.rebate-row').count()).toBe(Math.min(20, state.referral.rebates.filter((r) => r.userid === member.userid).length))
     expect(await rebates.locator('.earning-account').first().textContent()).not.toBe('')
     await shot(page, 'referral-rebates')
+  })
+
+  it.each([
+    ['pagesA/my/my_friend', 'my_invite.query', '.friends-count-row', 'referral-friends-failed'],
+    ['pagesA/my/sub_friend?memberid=30001', 'invite_user.query', '.friends-count-row', 'referral-friend-failed'],
+    ['pagesA/my/fanyong_details', 'commission.query', '.earnings-head', 'referral-commissions-failed'],
+    ['pagesA/my/my_card', 'bank_card.query', '.load-more', 'wallet-cards-failed'],
+  ])('%s whose load fails draws no total, no count and no "none"', async (route, method, drawn, name) => {
+    const page = await signedIn(MEMBER)
+    const toasts = await watchToasts(page)
+    await page.route(`**/api/router/${method}?**`, (r) => r.abort())
+    await open(page, route)
+    await top(page).locator(drawn).waitFor()
+    await expect.poll(toasts).toContain(method === 'bank_card.query' ? '网络错误' : '服务器错误')
+    const text = (await top(page).textContent())!
+    for (const none of ['¥', '￥', '位好友', '暂无', '添加银行卡', '没有更多数据了']) expect(text).not.toContain(none)
+    expect(await top(page).locator('.none').count()).toBe(0)
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await shot(page, name)
+    await page.context().close()
   })
 
   it('shows the sample and the older screens, each load ending in its toast', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { memberByMobile } from '../../service/state'
-import { openDemo, openRoute, returningMember, SHOTS, top, watchToasts } from './browser'
+import { openDemo, openRoute, pullDown, returningMember, SHOTS, top, watchToasts } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -250,21 +250,39 @@ describe('the wallet in a phone browser', () => {
     await shot(page, 'wallet-add-card-refused')
   })
 
-  it('a wallet home whose load fails shows its cards, "服务器错误" and the bills’ empty state, without a footer', async () => {
+  it.each([
+    ['fails', (r: Route) => r.abort(), '服务器错误', 'wallet-home-failed'],
+    ['is answered code -10', (r: Route) => r.fulfill({ json: { code: -10, msg: '请先登录' } }), null, 'wallet-home-signed-out'],
+    ['is refused without a reason', (r: Route) => r.fulfill({ json: { code: 3, msg: '' } }), null, 'wallet-home-refused'],
+  ])('a wallet home whose load %s reads as no "none": no empty bills, no figures, the footer "上拉显示更多"; a pull-down brings the bills', async (_, answer, told, name) => {
     const page = await signedIn()
     await openRoute(page, env.demo.clientUrl, '', { dictionaries: true })
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
     const mine = top(page).locator('.my')
     await mine.locator('.my-tile-value').first().waitFor()
     await page.locator('.toast.loading').waitFor({ state: 'detached' })
-    await page.route('**/api/router/member_account.query?**', (r) => r.abort())
+    const toasts = await watchToasts(page)
+    const bad = '**/api/router/member_account.query?**'
+    await page.route(bad, answer)
     await mine.locator('.my-tile').first().click()
     const wallet = top(page).locator('.wallet')
-    await expect.poll(() => toast(page).textContent()).toBe('服务器错误')
     await wallet.locator('.wallet-bank').waitFor()
-    await wallet.locator('.none img').waitFor()
-    expect(await wallet.locator('.load-more').count()).toBe(0)
-    await page.screenshot({ path: SHOTS + 'wallet-home-failed.png' })
+    await page.locator('.toast.loading').waitFor({ state: 'detached' })
+    await expect.poll(async () => (await wallet.locator('.load-more').textContent())?.trim()).toBe('上拉显示更多')
+    expect((await toasts()).filter((t) => t !== '加载中...')).toEqual(told ? [told] : [])
+    expect(await top(page).getAttribute('data-route')).toBe('pages/my/my_account')
+    expect(await wallet.locator('.none').count()).toBe(0)
+    expect(await wallet.locator('.bill-row').count()).toBe(0)
+    expect(await wallet.locator('.wallet-card-amount').allTextContents()).toEqual(['', ''])
+    expect(await wallet.textContent()).not.toContain('没有更多数据了')
+    await page.locator('.toast').waitFor({ state: 'detached' })
+    await page.screenshot({ path: SHOTS + name + '.png' })
+
+    // the service answers again: the bills were there all along
+    await page.unroute(bad)
+    await pullDown(page, wallet.locator('.wallet-bills'))
+    await expect.poll(() => wallet.locator('.bill-row').count()).toBe(10)
+    expect(await wallet.locator('.wallet-card-balance .wallet-card-amount').textContent()).not.toBe('')
     await page.context().close()
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openDemo, openRoute, returningMember, SHOTS, top } from './browser'
+import { openDemo, openRoute, pullDown, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -33,17 +33,6 @@ async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator
   const screen = frame(page, route)
   await screen.waitFor()
   return { page, screen }
-}
-
-/** A finger drawn down the screen from `el`, far enough to refresh it. */
-async function pullDown(page: Page, el: Locator) {
-  const box = (await el.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + 10)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 30)
-  await page.mouse.up()
-  // a mouse drawn down selects text on the way, as a finger would not
-  await page.evaluate(() => window.getSelection()?.removeAllRanges())
 }
 
 /** Replies of `method` are refusals without a reason until the returned function is called. */
@@ -205,16 +194,16 @@ describe('the staff workplace in a phone browser', () => {
     await shot(page, 'workplace-stock-none.png')
   })
 
-  it('a refused first page of the stock and of "我的申请" shows the placeholder and no footer, and a pull-down lists again', async () => {
+  it('a refused first page of the stock and of "我的申请" shows no placeholder, the footer "上拉显示更多", and a pull-down lists again', async () => {
     const { page, screen: hub } = await openAsStaff(HUB)
     await hub.locator('.work-tool').first().waitFor()
 
     let allow = await refuse(page, 'consume_stock.query')
     await hub.locator('.work-tool', { hasText: '库存' }).click()
     const stock = frame(page, 'pagesC/clock_in/kucun')
-    await stock.locator('.none').waitFor()
     await page.locator('.toast', { hasText: '服务器错误' }).waitFor()
-    expect(await stock.locator('.load-more').count()).toBe(0)
+    await expect.poll(async () => (await stock.locator('.load-more').textContent())?.trim()).toBe('上拉显示更多')
+    expect(await stock.locator('.none').count()).toBe(0)
     await shot(page, 'workplace-stock-refused.png', { toast: true })
     await allow()
     await pullDown(page, stock.locator('.stock-list'))
@@ -227,14 +216,30 @@ describe('the staff workplace in a phone browser', () => {
     allow = await refuse(page, 'consume_apply.query')
     await hub.locator('.work-counter', { hasText: '我的申请' }).locator('.work-figure').click()
     const list = frame(page, 'pagesC/clock_in/approval')
-    await list.locator('.none').waitFor()
+    await page.locator('.toast', { hasText: '服务器错误' }).waitFor()
+    await expect.poll(async () => (await list.locator('.load-more').textContent())?.trim()).toBe('上拉显示更多')
     expect(await list.locator('.tab-row-tab.active').textContent()).toBe('我的申请')
-    expect(await list.locator('.load-more').count()).toBe(0)
+    expect(await list.locator('.none').count()).toBe(0)
     await shot(page, 'workplace-applications-refused.png', { toast: true })
     await allow()
-    await pullDown(page, list.locator('.none'))
+    await pullDown(page, list.locator('.load-more'))
     await list.locator('.applications-card').first().waitFor()
     expect(await list.locator('.none').count()).toBe(0)
+  })
+
+  it('team lateness opens with its footer at rest, "上拉显示更多" and no spinner; a pull-down reads the orders', async () => {
+    const { page, screen } = await openAsStaff('pagesC/clock_in/month_chidao')
+    await screen.locator('.late').first().waitFor()
+    await page.waitForTimeout(1000)
+    expect((await screen.locator('.load-more').textContent())!.trim()).toBe('上拉显示更多')
+    expect(await screen.locator('.load-more-spinner').count()).toBe(0)
+    expect(await screen.locator('.none').count()).toBe(0)
+    await shot(page, 'workplace-team-lateness-opened.png')
+    const read = page.waitForRequest('**/api/router/orders.query?**')
+    await pullDown(page, screen.locator('.late').first())
+    await read
+    await expect.poll(async () => (await screen.locator('.load-more').textContent())!.trim()).not.toBe('正在加载...')
+    expect(await screen.locator('.load-more-spinner').count()).toBe(0)
   })
 
   it('a requisition save refused without a reason says "服务器链接错误" and keeps what was entered', async () => {

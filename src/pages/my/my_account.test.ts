@@ -111,18 +111,38 @@ describe('the wallet home: the bills of the card on show', () => {
   it.each([
     ['a failed', FAIL, ['服务器错误']],
     ['a refused', { code: 3, msg: '' }, []],
-  ])('%s first load: the cards, the empty state and no footer, on either card; reaching the bottom asks again', async (_, bad, toasts) => {
+    ['an expired sign-in’s (code -10)', { code: -10, msg: '请先登录' }, []],
+  ])('%s first load: the cards without figures, no empty state, the footer "上拉显示更多" on either card; reaching the bottom asks again', async (_, bad, toasts) => {
     const { app } = await openWallet(bad)
     expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(app.host.top!.route).toBe(WALLET)
     expect(q(app, '.wallet-bank')).not.toBeNull()
-    expect(q(app, '.none img')).not.toBeNull()
-    expect(footer(app)).toBeUndefined()
+    expect(texts(app, '.wallet-card-amount')).toEqual(['', ''])
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     await swipeTo(app, 1)
-    expect(q(app, '.none img')).not.toBeNull()
-    expect(footer(app)).toBeUndefined()
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     app.t.replyOnce('member_account.query', reply())
     await reachBottom(app)
     expect(asked(app).at(-1)).toEqual({ page: 1, size: 10 })
+    expect(rows(app)).toEqual(['红包1', '红包2', '红包3'])
+  })
+
+  it('a code-0 reply without the bills leaves the list as it was, with no empty state; its missing accounts read "0.00"', async () => {
+    const { app } = await openWallet({ code: 0, msg: '' })
+    expect(texts(app, '.wallet-card-amount')).toEqual(['0.00', '0.00'])
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    app.t.replyOnce('member_account.query', reply())
+    await reachBottom(app)
+    expect(rows(app)).toHaveLength(10)
+    await pullDownWith(app, 'member_account.query', { code: 0, msg: '', member_100: { data: { amount: 1 } } })
+    expect(rows(app)).toHaveLength(10)
+    expect(q(app, '.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    // and a swipe still shows the other account's first page that was kept
+    await swipeTo(app, 1)
     expect(rows(app)).toEqual(['红包1', '红包2', '红包3'])
   })
 
@@ -287,6 +307,18 @@ describeBadReplies(
       expect(footer(app)).toBe('上拉显示更多')
     },
   },
-  // a refusal, -10 included, changes nothing and says nothing; the cards show, and the bills their empty state
-  { 'member_account.query': { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.wallet-bank ~ .wallet-bills .none' } },
+  // a refusal, -10 included, changes nothing and says nothing; the cards show without figures, the bills without their empty state.
+  // A code-0 reply without the accounts reads "0.00" on both cards by rule.
+  {
+    'member_account.query': {
+      failed: '服务器错误',
+      refused: null,
+      bare: null,
+      signedOut: null,
+      signedOutTo: WALLET,
+      drawn: '.wallet-bank ~ .wallet-bills .wallet-head',
+      absent: ['0.00', '没有更多数据了'],
+      absentOnMissing: false,
+    },
+  },
 )

@@ -77,6 +77,22 @@ describe('the withdrawal records', () => {
     expect(texts(app, '.records-status')).toEqual([''])
   })
 
+  it.each([
+    ['failed', FAIL, '服务器错误'],
+    ['refused', { code: 1, msg: '稍后再试' }, '稍后再试'],
+    ['answered code -10', { code: -10, msg: '请先登录' }, '请先登录'],
+  ])('a first load %s: its toast, no empty state and "上拉显示更多"; reaching the bottom asks page 1 again', async (_, bad, toast) => {
+    const { app } = await openScreen(RECORDS, { list: bad })
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    app.t.replyOnce('presentation_record.query', records(2))
+    app.host.fire(app.host.top!, 'reachBottom')
+    await app.settle()
+    expect(app.t.sent('presentation_record.query').map((r) => paging(r).page)).toEqual([1, 1])
+    expect(rows(app)).toHaveLength(2)
+  })
+
   it('a refusal shows its message, a failure "服务器错误"; the rows stay; a pull-down starts at page 1', async () => {
     const { app } = await openScreen(RECORDS, { list: records(25) })
     app.host.fire(app.host.top!, 'reachBottom')
@@ -100,6 +116,6 @@ describeBadReplies(
       expect(footer(app)).toBe('没有更多数据了')
     },
   },
-  // the body shows; an empty list as the empty state
-  { 'presentation_record.query': { failed: '服务器错误', drawn: '.none' } },
+  // the body shows, with no row and no "none" that no reply gave
+  { 'presentation_record.query': { failed: '服务器错误', drawn: '.records-list', absent: ['￥', '没有更多数据了'] } },
 )

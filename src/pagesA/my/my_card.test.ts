@@ -80,10 +80,30 @@ describe('the withdrawal cards', () => {
     expect(texts(app, '.card-row')).toHaveLength(1)
   })
 
+  it.each([
+    ['fails', FAIL, ['网络错误']],
+    ['is refused', { code: 3, msg: '' }, []],
+    ['is answered code -10', { code: -10, msg: '请先登录' }, []],
+    ['comes without the cards', { code: 0, msg: '' }, []],
+  ])('a first load that %s offers no "添加银行卡": only the footer "上拉显示更多", and reaching the bottom asks again', async (_, bad, toasts) => {
+    const { app } = await openCards(bad)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(app.top()!.querySelector('.card-add')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    app.t.replyOnce('bank_card.query', cards(0))
+    app.host.fire(app.host.top!, 'reachBottom')
+    await app.settle()
+    expect(asked(app)).toEqual([
+      { page: 1, size: 10 },
+      { page: 1, size: 10 },
+    ])
+    expect(app.top()!.querySelector('.card-add')).not.toBeNull()
+  })
+
   it('a refusal changes nothing and says nothing; a failure says "网络错误" and still shows the body', async () => {
     const { app } = await openCards(FAIL)
     expect(app.t.lastToast()).toBe('网络错误')
-    expect(app.top()!.querySelector('.card-add')).not.toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     await pullDownWith(app, 'bank_card.query', cards(1))
     await pullDownWith(app, 'bank_card.query', { code: -10, msg: '请先登录' })
     expect(app.t.toasts).toEqual([{ title: '网络错误', icon: 'none' }])
@@ -101,6 +121,6 @@ describeBadReplies(
       expect(app.top()!.querySelector('.card-add')).toBeNull()
     },
   },
-  // a refusal, -10 included, leaves the list and says nothing; while there is no card, the way to add one shows
-  { 'bank_card.query': { failed: '网络错误', refused: null, bare: null, signedOut: null, drawn: '.card-add' } },
+  // a refusal, -10 included, leaves the list and says nothing; the way to add a card shows only once the service said there is none
+  { 'bank_card.query': { failed: '网络错误', refused: null, bare: null, signedOut: null, drawn: '.cards-page .load-more', absent: ['添加银行卡', '没有更多数据了'] } },
 )

@@ -194,20 +194,20 @@ describe('the applications', () => {
     ['no reply', FAIL, '服务器错误'],
     ['a refusal', { code: 1, msg: '无权查看' }, '无权查看'],
     ['a refusal without msg', { code: 1 }, '服务器错误'],
-  ])('after %s of a first page the placeholder shows without a footer; reaching the bottom and pulling down ask again', async (_, reply, toast) => {
+  ])('after %s of a first page no placeholder shows, the footer offers "上拉显示更多"; reaching the bottom and pulling down ask again', async (_, reply, toast) => {
     const app = await openWorkplace(MINE, { replies: { 'consume_apply.query': requisitions(30) }, script: (t) => t.replyOnce('consume_apply.query', reply) })
     expect(app.t.toasts.map((t) => t.title)).toEqual([toast])
-    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, undefined, true])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, '上拉显示更多', false])
     await reachBottom(app)
     expect(loads(app)).toEqual([
       ['1', ''],
       ['1', ''],
     ])
     expect([cards(app).length, footer(app), placeholder(app)]).toEqual([20, '上拉显示更多', false])
-    // a status whose first page fails: its list is empty, so the placeholder again
+    // a status whose first page fails: its list is empty, with no placeholder
     app.t.replyOnce('consume_apply.query', reply)
     await tapStatus(app, '已通过')
-    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, undefined, true])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, '上拉显示更多', false])
     await pullDown(app)
     expect(loads(app).at(-1)).toEqual(['1', '1'])
     expect([cards(app).length, footer(app), placeholder(app)]).toEqual([20, '上拉显示更多', false])
@@ -241,8 +241,8 @@ describeBadReplies(
       expect(app.top()!.querySelector('.none')).toBeNull()
     },
   },
-  // a first page that fails leaves the list empty: the placeholder shows
-  { 'consume_apply.query': { failed: '服务器错误', drawn: '.none' } },
+  // a first page that fails leaves the list empty, with no placeholder and no "none": the tabs and the footer show
+  { 'consume_apply.query': { failed: '服务器错误', drawn: '.applications-head', absent: [{ selector: '.applications-card' }, '没有更多数据了'] } },
 )
 
 describeBadReplies(

@@ -8,6 +8,7 @@ import {
   detailReply,
   openWorkplace,
   REJECTED,
+  requisitions,
   shownBody,
   SILENT,
   STAFF_SESSION,
@@ -527,7 +528,8 @@ describeBadReplies(
   {
     route: ROUTE,
     storage: STAFF_SESSION,
-    replies: { ...GOOD, 'consume_apply.query': { code: 0, msg: '', consume_apply: { data: [], pager: { total: 0 } } } },
+    // the applications that take the form's place list the new one
+    replies: { ...GOOD, 'consume_apply.query': requisitions(1) },
     act: (app) => saveAgain(app, ROUTE, fillIn),
     retry: (app) => saveAgain(app, ROUTE, async (a) => (a.top()!.querySelector('.lingyong-value')!.textContent!.includes('请选择') ? fillIn(a) : undefined)),
     works: (app) => {

@@ -110,10 +110,10 @@ describe('the stock', () => {
     ['no reply', FAIL, '服务器错误'],
     ['a refusal', { code: 1, msg: '仅业务员可以使用' }, '仅业务员可以使用'],
     ['a refusal without msg', { code: 1 }, '服务器错误'],
-  ])('after %s of the first page the placeholder shows without a footer; reaching the bottom or pulling down asks again', async (_, reply, toast) => {
+  ])('after %s of the first page no placeholder shows, the footer offers "上拉显示更多"; reaching the bottom or pulling down asks again', async (_, reply, toast) => {
     const app = await openWorkplace(ROUTE, { replies: { 'consume_stock.query': stock }, script: (t) => t.replyOnce('consume_stock.query', reply) })
     expect(app.t.toasts.map((t) => t.title)).toEqual([toast])
-    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, undefined, true])
+    expect([cards(app).length, footer(app), placeholder(app)]).toEqual([0, '上拉显示更多', false])
     await reachBottom(app)
     expect(sent(app)).toEqual([
       ['1', ''],
@@ -161,8 +161,8 @@ describeBadReplies(
       expect(app.top()!.querySelector('.load-more')!.textContent!.trim()).toBe('没有更多数据了')
     },
   },
-  // a first page that fails leaves the list empty: the placeholder shows
-  { 'consume_stock.query': { failed: '服务器错误', drawn: '.none' } },
+  // a first page that fails leaves the list empty, with no placeholder and no "none": the search and the footer show
+  { 'consume_stock.query': { failed: '服务器错误', drawn: '.stock-search', absent: [{ selector: '.stock-card' }, '没有更多数据了'] } },
 )
 
 describeBadReplies(

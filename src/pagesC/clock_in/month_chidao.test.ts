@@ -31,12 +31,13 @@ const rows = (app: App) => Array.from(app.top()!.querySelectorAll('.late')).map(
 const open = (total = 0) => openAttendance(ROUTE, { script: (t) => t.reply('orders.query', orders(total)) })
 
 describe('team lateness', () => {
-  it('opens with its two sample rows, "正在加载..." and no placeholder, asking nothing', async () => {
+  it('opens with its two sample rows, the footer "上拉显示更多" (no spinner: nothing is under way) and no placeholder, asking nothing', async () => {
     const app = await open()
     expect(app.host.top!.title).toBe('迟到')
     expect(rows(app)).toEqual(['陈思远行政人事部/总监迟到10分钟', '陈思远行政人事部/总监迟到10分钟'])
     expect(app.top()!.querySelector('.late .staff-avatar')!.getAttribute('src')).toContain('head_doctor')
-    expect(footer(app)).toBe('正在加载...')
+    expect(footer(app)).toBe('上拉显示更多')
+    expect(app.top()!.querySelector('.load-more-spinner')).toBeNull()
     expect(placeholder(app)).toBe(false)
     expect(app.asked()).toEqual([])
   })
@@ -143,13 +144,13 @@ describe('team lateness', () => {
     expect(app.t.sent('orders.query').at(-1)!.query.page).toBe('2')
   })
 
-  it.each(BAD)('after %s of the first pull-down the placeholder shows without a footer, and the next pull-down asks again', async (_, reply, toast) => {
+  it.each(BAD)('after %s of the first pull-down no placeholder shows, the footer offers "上拉显示更多", and the next pull-down asks again', async (_, reply, toast) => {
     const app = await open(21)
     app.t.replyOnce('orders.query', reply)
     await pullDown(app)
     expect(app.t.toasts).toEqual([{ title: toast, icon: 'none' }])
-    expect(footer(app)).toBeUndefined()
-    expect(placeholder(app)).toBe(true)
+    expect(footer(app)).toBe('上拉显示更多')
+    expect(placeholder(app)).toBe(false)
     expect(rows(app)).toHaveLength(2)
     await pullDown(app)
     expect(app.t.sent('orders.query').map((r) => r.query.page)).toEqual(['1', '1'])
@@ -171,6 +172,6 @@ describeBadReplies(
     act: pullDown,
     works: (app) => expect([footer(app), placeholder(app)]).toEqual(['没有更多数据了', false]),
   },
-  // a first page that fails leaves the list empty: its placeholder shows, and no footer
-  { 'orders.query': { failed: '服务器错误', drawn: '.none' }, ...FLAGS_SILENT },
+  // a first page that fails leaves the rows and the footer "上拉显示更多": no placeholder and no "none"
+  { 'orders.query': { failed: '服务器错误', drawn: '.late-list', absent: ['没有更多数据了'] }, ...FLAGS_SILENT },
 )

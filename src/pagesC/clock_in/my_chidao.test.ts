@@ -21,13 +21,13 @@ const listFooter = (app: App) => app.top()!.querySelector('.load-more')
 const others = (app: AttendanceApp) => app.asked().filter((r) => r.routerMethod !== 'member_truly.query')
 
 describe.each(LISTS)('the record list %s', (route, title) => {
-  it(`is titled "${title}" and shows ten rows and "正在加载..." at once, asking only for the verification flags`, async () => {
+  it(`is titled "${title}" and shows ten rows and "没有更多数据了" at once, no spinner, asking only for the verification flags`, async () => {
     const app = await openAttendance(route, { keepTimers: true })
     expect(app.host.top!.title).toBe(title)
     expect(rows(app)).toEqual(Array.from({ length: 10 }, () => '7月26日1小时'))
     expect(app.top()!.querySelector('.record-length')!.querySelector('.arrow_right')).not.toBeNull()
-    expect(footer(app)).toBe('正在加载...')
-    expect(app.top()!.querySelector('.sample-footer .load-more-spinner')).not.toBeNull()
+    expect(footer(app)).toBe('没有更多数据了')
+    expect(app.top()!.querySelector('.load-more-spinner')).toBeNull()
     expect(app.top()!.querySelector('.sample-footer')!.getAttribute('aria-hidden')).toBe('true')
     expect(listFooter(app)).toBeNull()
     expect(app.t.sent('member_truly.query')).toHaveLength(1)
@@ -63,7 +63,8 @@ describe.each(LISTS)('the record list %s', (route, title) => {
     expect(others(app)).toEqual([])
     await app.after(1000)
     expect(rows(app)).toHaveLength(10)
-    expect(footer(app)).toBe('正在加载...')
+    expect(footer(app)).toBe('没有更多数据了')
+    expect(app.top()!.querySelector('.load-more-spinner')).toBeNull()
     expect(listFooter(app)).toBeNull()
   })
 })
@@ -76,7 +77,7 @@ for (const [route] of LISTS) {
       replies: { 'member_truly.query': TRULY },
       works: (app) => {
         expect(app.top()!.querySelectorAll('.record')).toHaveLength(10)
-        expect(footer(app)).toBe('正在加载...')
+        expect(footer(app)).toBe('没有更多数据了')
       },
     },
     FLAGS_SILENT,

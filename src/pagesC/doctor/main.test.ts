@@ -169,8 +169,8 @@ describeBadReplies(
   },
   {
     // each tab draws its body after a failed or refused load
-    [HOME]: { failed: '服务器错误', drawn: '.desk-home .card' },
-    [RECORDS]: { failed: '服务器错误', drawn: '.records .sub-tabs' },
+    [HOME]: { failed: '服务器错误', drawn: '.desk-home .card', absent: [{ selector: '.desk-home .row' }, '没有更多数据了'] },
+    [RECORDS]: { failed: '服务器错误', drawn: '.records .sub-tabs', absent: [{ selector: '.records .card' }, '没有更多数据了'] },
     [CARD]: { failed: '服务器错误', drawn: '.desk-card .header' },
     [EDIT]: { failed: '服务器错误', drawn: '.desk-card .status-row' },
   },

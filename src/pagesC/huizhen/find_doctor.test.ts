@@ -48,15 +48,15 @@ describe('the all-doctors list', () => {
   })
 
   it.each([
-    ['a refused first load shows its msg and the body with the empty state, as the consultation home does', { code: -10, msg: '请先登录' }, '请先登录', true],
-    ['a refused first load without msg says "服务器错误" and shows the empty state', { code: 3 }, '服务器错误', true],
-    ['a failed first load leaves the screen blank', FAIL, '服务器错误', false],
-  ])('%s; no footer, and reaching the bottom or a pull-down asks again', async (_, reply, toast, shown) => {
+    ['a refused first load shows its msg and the body with no row, as the consultation home does: the footer "上拉显示更多"', { code: -10, msg: '请先登录' }, '请先登录', '上拉显示更多'],
+    ['a refused first load without msg says "服务器错误" and shows the body with no row: the footer "上拉显示更多"', { code: 3 }, '服务器错误', '上拉显示更多'],
+    ['a failed first load leaves the screen blank, no footer', FAIL, '服务器错误', null],
+  ])('%s; no placeholder, and reaching the bottom or a pull-down asks again', async (_, reply, toast, shown) => {
     // the first load and the reach-bottom get the bad reply, the pull-down the list
     const app = await openConsult(ROUTE, { script: (t) => [1, 2].forEach(() => t.replyOnce(METHOD, reply)) })
     expect(app.t.lastToast()).toBe(toast)
-    expect(!!app.top()!.querySelector('.none')).toBe(shown)
-    expect(footer(app)).toBeNull()
+    expect(app.top()!.querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe(shown)
     expect(app.host.top!.refreshing).toBe(false)
     await reachBottom(app)
     expect(pages(app)).toEqual(['1', '1'])
@@ -156,8 +156,8 @@ describeBadReplies(
     },
   },
   {
-    // a failed first load leaves the screen blank; a refusal draws it
-    [METHOD]: { failed: '服务器错误' },
+    // a failed first load leaves the screen blank; a refusal draws it, with no row and no "none"
+    [METHOD]: { failed: '服务器错误', absent: [{ selector: '.doctor-card' }, '没有更多数据了'] },
     // nothing is shown of the dictionaries' answer
     [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.find-doctor .doctor-card' },
   },

@@ -58,13 +58,13 @@ describe('paging of the consultation home', () => {
   it.each([
     ['a refused', { code: -10, msg: '请先登录' }, '请先登录'],
     ['a bare refused', { code: 2 }, '服务器错误'],
-  ])('%s first load shows its toast and the body with the empty state, no footer; reaching the bottom asks page 1 again', async (_, reply, toast) => {
+  ])('%s first load shows its toast and the body with no card and no placeholder, the footer "上拉显示更多"; reaching the bottom asks page 1 again', async (_, reply, toast) => {
     const app = await openConsult(MAIN, { script: (t) => t.replyOnce(METHOD, reply) })
     expect(app.t.toasts).toEqual([{ title: toast, icon: 'none' }])
     expect(el(app).querySelector('.tiles')).not.toBeNull()
     expect(chips(app)).toEqual(['[全部]'])
-    expect(el(app).querySelector('.none img')!.getAttribute('src')).toMatch(/kong/)
-    expect(footer(app)).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     await reachBottom(app)
     expect(pages(app)).toEqual(['1', '1'])
     expect(names(app)).toEqual(['医生1', '医生2', '医生3'])
@@ -80,14 +80,15 @@ describe('paging of the consultation home', () => {
     expect(names(failed)).toEqual(['医生1', '医生2', '医生3'])
   })
 
-  it('a chip whose page fails shows the empty state under the chips, not a footer', async () => {
+  it('a chip whose page fails shows no card and no placeholder under the chips, the footer back to "上拉显示更多"', async () => {
     const app = await openConsult(MAIN)
     app.t.replyOnce(METHOD, FAIL)
     await tapChip(app, 2)
     await app.after(300)
     expect(chips(app)).toEqual(['全部', '内科', '[儿科]'])
-    expect(el(app).querySelector('.none')).not.toBeNull()
-    expect(footer(app)).toBeNull()
+    expect(names(app)).toEqual([])
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     await reachBottom(app)
     expect(app.t.sent(METHOD).at(-1)!.query).toMatchObject({ page: '1', department_id: '12' })
     expect(names(app)).toHaveLength(3)
@@ -282,8 +283,8 @@ describeBadReplies(
     },
   },
   {
-    // a failed first load leaves the body hidden; a refusal draws it
-    [METHOD]: { failed: '服务器错误' },
+    // a failed first load leaves the body hidden; a refusal draws it, with no card and no "none"
+    [METHOD]: { failed: '服务器错误', absent: [{ selector: '.doctor-card' }, '没有更多数据了'] },
     // nothing is shown of the dictionaries' answer
     [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.consult-home .chips' },
   },

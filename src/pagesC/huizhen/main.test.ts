@@ -183,9 +183,10 @@ describeBadReplies(
   },
   {
     // a tab's body may stay hidden after a failed first load; the container's bar is drawn and works
-    [HOME_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item' },
+    // the lists draw no row and no "none" that no reply gave
+    [HOME_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item', absent: [{ selector: '.doctor-card' }, '没有更多数据了'] },
     [MINE_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item' },
-    [OPEN_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item' },
+    [OPEN_TAB]: { failed: '服务器错误', drawn: '.tab-container .custom-tab-item', absent: [{ selector: '.open-consultations .row' }, '没有更多数据了'] },
     [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.consult-home .chips' },
   },
 )

@@ -117,11 +117,12 @@ describe('the open consultations tab', () => {
   it.each([
     ['a refusal', { code: 2, msg: '请稍后再试' }, '请稍后再试'],
     ['a refusal without msg', { code: 2 }, '服务器错误'],
-  ])('%s shows its toast and the body with the empty state, no footer, and ends the pull-down and the indicator; reaching the bottom asks again', async (_, reply, toast) => {
+  ])('%s shows its toast and the body with no row and no placeholder, the footer "上拉显示更多", and ends the pull-down and the indicator; reaching the bottom asks again', async (_, reply, toast) => {
     const { app } = await openTab({ script: (t) => t.replyOnce(LIST, reply) })
     expect(app.t.lastToast()).toBe(toast)
-    expect(el(app).querySelector('.open-consultations .none img')!.getAttribute('src')).toMatch(/kong/)
-    expect(footer(app)).toBeNull()
+    expect(el(app).querySelector('.open-consultations')).not.toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     expect(app.feedback.state.slot?.kind).not.toBe('loading')
     expect(app.host.top!.refreshing).toBe(false)
     await reachBottom(app)
@@ -178,6 +179,6 @@ describeBadReplies(
       expect(footer(app, OWN)).toBe('没有更多数据了')
     },
   },
-  // a failed first load leaves the list hidden; a refusal draws it
-  { [LIST]: { failed: '服务器错误' } },
+  // a failed first load leaves the list hidden; a refusal draws it, with no row and no "none"
+  { [LIST]: { failed: '服务器错误', absent: [{ selector: '.open-consultations .row' }, '没有更多数据了'] } },
 )

@@ -244,25 +244,26 @@ describe('failures', () => {
   it.each([
     ['failed', FAIL, '服务器错误'],
     ['refused without msg', { code: 2 }, '服务器错误'],
-  ])('a %s load after a filter change shows its toast and the empty state, no footer; reaching the bottom asks again', async (_, reply, toast) => {
+  ])('a %s load after a filter change shows its toast, no card and no placeholder, the footer "上拉显示更多"; reaching the bottom asks again', async (_, reply, toast) => {
     const { app } = await openList()
     app.t.replyOnce(LIST, reply)
     await choose(app, '已结束')
     await app.after(300)
     expect(app.t.lastToast()).toBe(toast)
-    expect(el(app).querySelector('.consult-list .none img')!.getAttribute('src')).toMatch(/kong/)
-    expect(footer(app)).toBeNull()
+    expect(cards(app)).toHaveLength(0)
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     await reachBottom(app)
     expect(asked(app)).toEqual([['1', ''], ['1', '0'], ['1', '0']])
     expect(cards(app)).toHaveLength(3)
     expect(el(app).querySelector('.none')).toBeNull()
   })
 
-  it('a refused first load shows the filter over the empty state, no footer', async () => {
+  it('a refused first load shows the filter over no placeholder, the footer "上拉显示更多"', async () => {
     const { app } = await openList({ script: (t) => t.replyOnce(LIST, { code: 2, msg: '请稍后再试' }) })
     expect(el(app).querySelector('.filter-dropdown')).not.toBeNull()
-    expect(el(app).querySelector('.none')).not.toBeNull()
-    expect(footer(app)).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
   })
 })
 
@@ -288,8 +289,8 @@ describeBadReplies(
     },
   },
   {
-    // a failed first load leaves the screen blank; a refusal draws it
-    [LIST]: { failed: '服务器错误' },
+    // a failed first load leaves the screen blank; a refusal draws it, with no card and no "none"
+    [LIST]: { failed: '服务器错误', absent: [{ selector: '.consult-list .card' }, '没有更多数据了'] },
     // nothing is shown of the dictionaries' answer
     [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.consult-list .card' },
   },

@@ -150,14 +150,14 @@ describe('first load', () => {
     ['a refusal', { code: -10, msg: '请先登录' }, '请先登录'],
     ['a bare refusal', { code: 3 }, '服务器错误'],
     ['a failure', { fail: true }, '服务器错误'],
-  ])('%s toasts, then shows the sub-tabs and the empty state without a footer; reaching the bottom asks page 1 again', async (_, reply, toast) => {
+  ])('%s toasts, then shows the sub-tabs, no row and no placeholder over "上拉显示更多"; reaching the bottom asks page 1 again', async (_, reply, toast) => {
     const app = await openDesk(DESK, { script: (t) => t.replyOnce(METHOD, reply) })
     await chooseTab(app, '问诊记录')
     expect(app.t.lastToast()).toBe(toast)
     expect(subTabs(app)).toEqual(['[全部问诊]', '问诊中', '已结束'])
     expect(names(app)).toEqual([])
-    expect(el(app).querySelector('.none img')!.getAttribute('src')).toMatch(/kong/)
-    expect(footer(app)).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
     await reachBottom(app)
     expect(statuses(app)).toEqual([
       ['1', ''],
@@ -167,13 +167,16 @@ describe('first load', () => {
     expect(el(app).querySelector('.none')).toBeNull()
   })
 
-  it('a sub-tab whose page fails leaves the empty state, not "上拉显示更多"', async () => {
+  it('a sub-tab whose page fails shows no row and no placeholder over "上拉显示更多"; reaching the bottom asks its page 1', async () => {
     const app = await openRecords()
     app.t.replyOnce(METHOD, { fail: true })
     await tapSubTab(app, 1)
     await app.after(300)
-    expect(el(app).querySelector('.none')).not.toBeNull()
-    expect(footer(app)).toBeNull()
+    expect(names(app)).toEqual([])
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(footer(app)).toBe('上拉显示更多')
+    await reachBottom(app)
+    expect(statuses(app).at(-1)).toEqual(['1', '1'])
   })
 
   it('an empty page that came is no failure: "没有更多数据了" and no empty-state picture', async () => {
@@ -203,7 +206,8 @@ describeBadReplies(
     },
   },
   {
-    [METHOD]: { failed: '服务器错误', drawn: '.records .sub-tabs' },
+    // the sub-tabs show; no row and no "none"
+    [METHOD]: { failed: '服务器错误', drawn: '.records .sub-tabs', absent: [{ selector: '.records .card' }, '没有更多数据了'] },
     // the dictionaries a tab asks for when none are stored: nothing is shown of their answer
     [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.records .sub-tabs' },
   },

@@ -118,14 +118,14 @@ describe('first load', () => {
     ['a refusal', { code: -10, msg: '请先登录' }, '请先登录'],
     ['a bare refusal', { code: 3 }, '服务器错误'],
     ['a failure', FAIL, '服务器错误'],
-  ])('%s toasts, then shows the empty card, the menus and the empty state without a footer; reaching the bottom asks page 1 again', async (_, reply, toast) => {
+  ])('%s toasts, then shows the empty card, the menus, no row and no placeholder over "上拉显示更多"; reaching the bottom asks page 1 again', async (_, reply, toast) => {
     const app = await openDesk(DESK, { script: (t) => t.replyOnce(METHOD, reply) })
     expect(app.t.lastToast()).toBe(toast)
     expect(text(app, '.card-name')).toBe('暂无')
     expect(counters(app)).toEqual(['0人今日会诊', '0人服务患者', '98%好评率'])
     expect(text(app, '.menus')).toContain('服务设置')
-    expect(el(app).querySelector('.none img')!.getAttribute('src')).toMatch(/kong/)
-    expect(text(app, '.load-more')).toBeNull()
+    expect(el(app).querySelector('.none')).toBeNull()
+    expect(text(app, '.load-more')).toBe('上拉显示更多')
     await reachBottom(app)
     expect(app.t.sent(METHOD).map((r) => r.query.page)).toEqual(['1', '1'])
     expect(rows(app)).toHaveLength(3)
@@ -250,7 +250,8 @@ describeBadReplies(
     },
   },
   {
-    [METHOD]: { failed: '服务器错误', drawn: '.desk-home .card' },
+    // the card and the menus show as the failure leaves them; no row and no "none"
+    [METHOD]: { failed: '服务器错误', drawn: '.desk-home .card', absent: [{ selector: '.desk-home .row' }, '没有更多数据了'] },
     // the dictionaries a tab asks for when none are stored: nothing is shown of their answer
     [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.desk-home .card' },
   },
