@@ -319,6 +319,8 @@ describe('load failures', () => {
     expect(q(app, '.headline')).toBeNull()
     expect(q(app, '.original')!.textContent).toBe('原价：')
     expect(q(app, '.goods-details')!.textContent).not.toMatch(/[￥¥]/)
+    // nor counts that no reply gave
+    expect(app.text()).not.toContain('浏览量')
     expect(texts(app, '.assurance-cell')).toEqual(['正规机构', '长期有效', '随约随检'])
     expect(barTexts(app)).toEqual(['首页', '收藏', '立即购买'])
     expect(q(app, '.bar-buy')!.classList).toContain('fw_btn')
