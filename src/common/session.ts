@@ -65,8 +65,9 @@ export function getStorageSync<K extends SessionKey>(key: K): Stored<K> {
   return platform().storage.get(key) as Stored<K>
 }
 
-export function setStorageSync<K extends SessionKey>(key: K, value: SessionKeys[K] | ''): void {
-  platform().storage.set(key, value)
+/** False when the phone's store refused the value (it is full): the key keeps what it held. */
+export function setStorageSync<K extends SessionKey>(key: K, value: SessionKeys[K] | ''): boolean {
+  return platform().storage.set(key, value)
 }
 
 export function removeStorageSync(key: SessionKey): void {
@@ -107,7 +108,35 @@ export function clearRefusedSession(): void {
 }
 
 export function clearLoggedOutKeys(): void {
-  for (const key of LOG_OUT_KEYS) setStorageSync(key, '')
+  // a full store may refuse even the empty text: the key goes, which reads the same
+  for (const key of LOG_OUT_KEYS) if (!setStorageSync(key, '')) removeStorageSync(key)
+}
+
+export type SessionValues = { [K in SessionKey]?: SessionKeys[K] }
+
+/**
+ * Writes the keys of one session together, all or none, so that no key of one member
+ * stands beside another's. When the store refuses one (it is full), the keys written
+ * before it get back what they held; should even that be refused, the session goes
+ * whole and nobody is signed in. False when the new session was not stored.
+ */
+export function writeSession(values: SessionValues): boolean {
+  const written: Array<[SessionKey, unknown]> = []
+  for (const [key, value] of Object.entries(values) as Array<[SessionKey, SessionKeys[SessionKey]]>) {
+    const before: unknown = getStorageSync(key)
+    if (!setStorageSync(key, value)) {
+      for (const [k, held] of written.reverse()) {
+        if (!hasValue(held)) removeStorageSync(k)
+        else if (!platform().storage.set(k, held)) {
+          clearRefusedSession()
+          break
+        }
+      }
+      return false
+    }
+    written.push([key, before])
+  }
+  return true
 }
 
 /** Kept by Home's clear when its reply shows nobody signed in: they belong to the phone, not to a session. */
