@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { sameCode, textOf } from './rules'
 
@@ -65,13 +66,25 @@ export function getStorageSync<K extends SessionKey>(key: K): Stored<K> {
   return platform().storage.get(key) as Stored<K>
 }
 
+// Counts the writes to the store: a screen that waits for a key another part of the app
+// writes later (the session check's `mobile`) follows it in a watch.
+const writes = shallowRef(0)
+
+/** Changes with every write or removal, for a watch that follows the store. */
+export function storeWrites(): number {
+  return writes.value
+}
+
 /** False when the phone's store refused the value (it is full): the key keeps what it held. */
 export function setStorageSync<K extends SessionKey>(key: K, value: SessionKeys[K] | ''): boolean {
-  return platform().storage.set(key, value)
+  const stored = platform().storage.set(key, value)
+  if (stored) writes.value++
+  return stored
 }
 
 export function removeStorageSync(key: SessionKey): void {
   platform().storage.remove(key)
+  writes.value++
 }
 
 /** A stored value as text: numbers and texts as they are, anything else "". */
@@ -152,12 +165,14 @@ const PHONE_KEYS = [
 export function clearSignedOutStore(): void {
   const kept = PHONE_KEYS.map((key) => [key, getStorageSync(key)] as const)
   platform().storage.clear()
+  writes.value++
   for (const [key, value] of kept) if (hasValue(value)) setStorageSync(key, value)
 }
 
 /** Every key goes, the phone's own ones included. */
 export function clearWholeStore(): void {
   platform().storage.clear()
+  writes.value++
 }
 
 /** A stored value that counts as present: neither absent, null nor the empty text. */
