@@ -227,8 +227,8 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!.value).toBe('')
     })
 
-    it('"重置" empties both fields and leaves the drawer open, loading nothing; closing it sends nothing; later loads go without the range', async () => {
-      const app = await openList(s, { total: 60 })
+    /** A range confirmed, then the drawer opened again and "重置" tapped: the loads sent before "重置". */
+    async function rangeThenReset(app: ListApp): Promise<number> {
       await tapTab(app, s.route, '筛选')
       await app.type('最低价', '10')
       await app.type('最高价', '20')
@@ -237,6 +237,12 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       const asked = loads(app, s).length
       await tapTab(app, s.route, '筛选')
       await app.tap('重置')
+      return asked
+    }
+
+    it('"重置" empties both fields and leaves the drawer open, loading nothing; closing it sends nothing; later loads go without the range', async () => {
+      const app = await openList(s, { total: 60 })
+      const asked = await rangeThenReset(app)
       await app.after(300)
       expect(loads(app, s)).toHaveLength(asked)
       expect(app.el.querySelector('.drawer')).not.toBeNull()
@@ -254,13 +260,7 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
 
     it('"重置" then "确定" loads page 1 once, without the range', async () => {
       const app = await openList(s)
-      await tapTab(app, s.route, '筛选')
-      await app.type('最低价', '10')
-      await app.tap('确定')
-      await app.after(300)
-      const asked = loads(app, s).length
-      await tapTab(app, s.route, '筛选')
-      await app.tap('重置')
+      const asked = await rangeThenReset(app)
       await app.tap('确定')
       await app.after(300)
       expect(loads(app, s).slice(asked).map((r) => r.query)).toEqual([expect.objectContaining({ page: '1', [s.low]: '', [s.high]: '' })])
