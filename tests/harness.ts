@@ -181,3 +181,26 @@ export function deferred<T = unknown>() {
 export function startBare(options: StartOptions = {}) {
   return startApp({ ...options, screens: { 'pages/index/index': null, ...options.screens } })
 }
+
+/** The backspace key of `typeKeys`. */
+export const BACKSPACE = '⌫'
+
+/**
+ * Types into a field as a phone keyboard does, one input event per key: a key adds its
+ * character at the end, `BACKSPACE` takes the last one away. `after` runs once each key has
+ * been handled, with the field's text then.
+ */
+export async function typeKeys(field: HTMLInputElement, keys: readonly string[], after?: (text: string) => void): Promise<void> {
+  for (const key of keys) {
+    field.value = key === BACKSPACE ? field.value.slice(0, -1) : field.value + key
+    field.dispatchEvent(new Event('input'))
+    await settle()
+    after?.(field.value)
+  }
+}
+
+/** The member leaves the field (a tap elsewhere, the keyboard's "done"). */
+export async function leaveField(field: HTMLInputElement): Promise<void> {
+  field.dispatchEvent(new Event('blur'))
+  await settle()
+}

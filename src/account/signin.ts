@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { wellFormed } from '@/platform/encoding'
 import type { Envelope, Section } from '@/common/request'
-import { hasValue, removeStorageSync, setStorageSync } from '@/common/session'
+import { hasValue, removeStorageSync, storedText, writeSession } from '@/common/session'
 
 // The sign-in reply, read by every screen that ends signed in:
 // system_token.data { token, userid, memberid }, px_system_token { token, userid }
@@ -58,16 +58,24 @@ export function readSignIn(reply: Envelope<SignInReply>, reading: SignInReading)
   return { token: String(t), uid, memberid: idText(fieldOf(memberSection, 'memberid')) }
 }
 
-/** Writes `token`, `uid` and `memberid` from a sign-in reply; false, with nothing written, for a reply without a usable session. */
+/** What a member is told when the phone's store has no room for his session. */
+export const SESSION_NOT_STORED = '登录失败，手机存储空间不足'
+
+/**
+ * Writes `token`, `uid` and `memberid` from a sign-in reply, the three together or none
+ * of them; false, with the earlier session as it was, for a reply without a usable
+ * session or when the phone's store refuses it (full).
+ */
 export function writeSignIn(reply: Envelope<SignInReply>, reading: SignInReading): boolean {
   const session = readSignIn(reply, reading)
   if (!session) return false
-  setStorageSync('token', session.token)
-  setStorageSync('uid', session.uid)
+  const before = storedText('uid')
   // a reply without the member record leaves no earlier member's id behind
-  setStorageSync('memberid', session.memberid)
+  if (!writeSession({ token: session.token, uid: session.uid, memberid: session.memberid })) return false
   // a doctor id left by the member before is not this member's: the doctor desk writes it anew
   removeStorageSync('doctor_id')
+  // nor is another member's mobile: the next session check writes his own
+  if (before !== String(session.uid)) removeStorageSync('mobile')
   return true
 }
 

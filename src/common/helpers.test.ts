@@ -82,6 +82,8 @@ describe('number_format', () => {
     ['1234567.891', '1,234,567.89'],
     [0, '0.00'],
     ['-12.3', '-12.30'],
+    // the money rule: half a fen on the decimal digits rounds up
+    ['1234.005', '1,234.01'],
     ['', '0.00'],
     ['abc', '0.00'],
   ])('%j shows as %s', (amount, text) => {

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/types'
+import { fenOf, fenText } from './money'
 import { sameCode } from './rules'
 
 /** A toast with the text; the icon only when one is named ("success" shows the tick). An empty text shows nothing. */
@@ -56,10 +57,9 @@ export function getAge(birthday: string, today: Date = new Date()): number | '' 
 
 /** A money amount for display: two decimals with thousands grouped, "0.00" when unreadable. */
 export function number_format(amount: number | string): string {
-  const n = Number(String(amount ?? '').replace(/,/g, ''))
-  const value = Number.isFinite(n) ? n : 0
-  const [whole, decimals] = Math.abs(value).toFixed(2).split('.')
-  return (value < 0 ? '-' : '') + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + decimals
+  const fen = fenOf(String(amount ?? '').replace(/,/g, ''))
+  const [whole, decimals] = fenText(Math.abs(fen)).split('.')
+  return (fen < 0 ? '-' : '') + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + decimals
 }
 
 /** Replaces, in place, the first element whose `fid` equals `fid`; nothing when none does. */

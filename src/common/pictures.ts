@@ -1,6 +1,10 @@
 import { staticUrl } from '@/common/assets'
 
-/** our picture for a photo that has no address, or whose address does not load */
+/**
+ * our picture for a photo that has no address, or whose address does not load; a
+ * picture with a default of its own (a portrait, an avatar) names it on its element
+ * as `data-fallback`, and shows that one instead
+ */
 export const NO_PICTURE = 'static/noimg.png'
 
 /** A picture address from the service, or the app picture `fallback` when it is empty (or the text "null"). */

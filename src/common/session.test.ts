@@ -145,7 +145,7 @@ describe('the browser store', () => {
     expect(store.get('Commodity_Cache')).toBe('')
   })
 
-  it('a write the browser refuses keeps the old value, throws nothing and is told once per key', () => {
+  it('a write the browser refuses keeps the old value, answers false, throws nothing and is told once per key', () => {
     const items = new Map<string, string>()
     let quota = false
     const full = {
@@ -157,11 +157,11 @@ describe('the browser store', () => {
     } as unknown as Storage
     const told: string[] = []
     const store = createLocalStore(full, 'q:', (m) => told.push(m))
-    store.set('configdata', { a: 1 })
+    expect(store.set('configdata', { a: 1 })).toBe(true)
     quota = true
-    expect(() => store.set('configdata', { a: 2, big: 'x'.repeat(100) })).not.toThrow()
-    store.set('configdata', { a: 3 })
-    store.set('token', 'secret-token')
+    expect(store.set('configdata', { a: 2, big: 'x'.repeat(100) })).toBe(false)
+    expect(store.set('configdata', { a: 3 })).toBe(false)
+    expect(store.set('token', 'secret-token')).toBe(false)
     expect(store.get('configdata')).toEqual({ a: 1 })
     expect(told).toEqual(['storage: "configdata" was not stored (QuotaExceededError)', 'storage: "token" was not stored (QuotaExceededError)'])
     expect(told.join()).not.toContain('secret-token')

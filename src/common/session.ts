@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { sameCode, textOf } from './rules'
 
@@ -65,12 +66,25 @@ export function getStorageSync<K extends SessionKey>(key: K): Stored<K> {
   return platform().storage.get(key) as Stored<K>
 }
 
-export function setStorageSync<K extends SessionKey>(key: K, value: SessionKeys[K] | ''): void {
-  platform().storage.set(key, value)
+// Counts the writes to the store: a screen that waits for a key another part of the app
+// writes later (the session check's `mobile`) follows it in a watch.
+const writes = shallowRef(0)
+
+/** Changes with every write or removal, for a watch that follows the store. */
+export function storeWrites(): number {
+  return writes.value
+}
+
+/** False when the phone's store refused the value (it is full): the key keeps what it held. */
+export function setStorageSync<K extends SessionKey>(key: K, value: SessionKeys[K] | ''): boolean {
+  const stored = platform().storage.set(key, value)
+  if (stored) writes.value++
+  return stored
 }
 
 export function removeStorageSync(key: SessionKey): void {
   platform().storage.remove(key)
+  writes.value++
 }
 
 /** A stored value as text: numbers and texts as they are, anything else "". */
@@ -107,7 +121,35 @@ export function clearRefusedSession(): void {
 }
 
 export function clearLoggedOutKeys(): void {
-  for (const key of LOG_OUT_KEYS) setStorageSync(key, '')
+  // a full store may refuse even the empty text: the key goes, which reads the same
+  for (const key of LOG_OUT_KEYS) if (!setStorageSync(key, '')) removeStorageSync(key)
+}
+
+export type SessionValues = { [K in SessionKey]?: SessionKeys[K] }
+
+/**
+ * Writes the keys of one session together, all or none, so that no key of one member
+ * stands beside another's. When the store refuses one (it is full), the keys written
+ * before it get back what they held; should even that be refused, the session goes
+ * whole and nobody is signed in. False when the new session was not stored.
+ */
+export function writeSession(values: SessionValues): boolean {
+  const written: Array<[SessionKey, unknown]> = []
+  for (const [key, value] of Object.entries(values) as Array<[SessionKey, SessionKeys[SessionKey]]>) {
+    const before: unknown = getStorageSync(key)
+    if (!setStorageSync(key, value)) {
+      for (const [k, held] of written.reverse()) {
+        if (!hasValue(held)) removeStorageSync(k)
+        else if (!platform().storage.set(k, held)) {
+          clearRefusedSession()
+          break
+        }
+      }
+      return false
+    }
+    written.push([key, before])
+  }
+  return true
 }
 
 /** Kept by Home's clear when its reply shows nobody signed in: they belong to the phone, not to a session. */
@@ -123,12 +165,14 @@ const PHONE_KEYS = [
 export function clearSignedOutStore(): void {
   const kept = PHONE_KEYS.map((key) => [key, getStorageSync(key)] as const)
   platform().storage.clear()
+  writes.value++
   for (const [key, value] of kept) if (hasValue(value)) setStorageSync(key, value)
 }
 
 /** Every key goes, the phone's own ones included. */
 export function clearWholeStore(): void {
   platform().storage.clear()
+  writes.value++
 }
 
 /** A stored value that counts as present: neither absent, null nor the empty text. */

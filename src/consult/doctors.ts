@@ -45,7 +45,10 @@ export function isOffline(doctor: DoctorProfile): boolean {
   return sameCode(doctor.status, 0) || doctor.status === '' || doctor.status === undefined || doctor.status === null
 }
 
+/** The app's default doctor portrait: for a doctor without a picture, or one whose picture does not load. */
+export const DOCTOR_PICTURE = 'static/head_doctor.png'
+
 /** The doctor's picture, or the app's default doctor picture when there is none. */
 export function doctorPicture(address: unknown): string {
-  return pictureOr(address, 'static/head_doctor.png')
+  return pictureOr(address, DOCTOR_PICTURE)
 }

@@ -8,7 +8,7 @@ import { readCartHandOver, type CartRow } from '@/orders/cartHandOver'
 import { deductions, spreadPoints } from '@/orders/deductions'
 import { pointsName, storedConfigData, type ConfigData } from '@/common/dictionary'
 import { onHubEvent } from '@/common/events'
-import { fenOf, fenText, typedPieces, unitPrice, type Goods, type MarketGoods } from '@/shop/goods'
+import { fenOf, fenText, unitPrice, type Goods, type MarketGoods } from '@/shop/goods'
 import { showtoast } from '@/common/helpers'
 import { detailsRoute, payRoute, TEST_ORDER, type OrderRecord } from '@/orders/orders'
 import { get, isEmptyRecord, listOf, post, recordOf, sessionSuffix, type Envelope, type Section } from '@/common/request'
@@ -306,12 +306,9 @@ export function useCheckout(options: CheckoutOptions = {}) {
     setQuantity(piecesOf(state.quantity) + 1)
   }
 
-  /** A typed quantity: digits only; empty or below 1 is "至少为1" and 1. */
-  function sum(typed: string): string {
-    const q = typedPieces(typed)
-    if (q === null) showtoast('至少为1')
-    setQuantity(q ?? 1)
-    return state.quantity
+  /** A whole number typed into the field (the field itself holds a text still being typed). */
+  function sum(q: number): void {
+    setQuantity(q)
   }
 
   // Posting.
@@ -485,6 +482,8 @@ export function useCheckout(options: CheckoutOptions = {}) {
     pointsName: points,
     payText,
     hasAddress,
+    /** the pieces of the goods bought now, as a number */
+    pieces: computed(() => piecesOf(state.quantity)),
     loading: computed(() => requests.loading.value && addressLoad.loading.value),
     loadingbtn: requests.loadingbtn,
     requests,

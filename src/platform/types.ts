@@ -87,7 +87,9 @@ export type StoredValue = unknown
 /** Synchronous key-value store; an absent key reads as the empty text. */
 export interface KeyValueStore {
   get(key: string): StoredValue
-  set(key: string, value: StoredValue): void
+  /** false when the store refused the value (its space is full): the key keeps what it held */
+  set(key: string, value: StoredValue): boolean
+  /** never refused: a removal frees space */
   remove(key: string): void
   clear(): void
 }

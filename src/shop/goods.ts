@@ -3,6 +3,7 @@
 import { isEmptyRecord } from '@/common/request'
 import { withQuery } from '@/common/routes'
 import { sameCode } from '@/common/rules'
+import { money } from '@/common/money'
 
 export interface Goods {
   id?: string | number
@@ -44,26 +45,8 @@ export interface MarketGoods {
   e_time?: string
 }
 
-/** Money as text with two decimals; empty, zero or unreadable amounts are "0.00". */
-export function money(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim())
-  return Number.isFinite(n) && String(value ?? '').trim() !== '' ? n.toFixed(2) : '0.00'
-}
-
-/** An amount of money in whole fen; empty or unreadable amounts are 0. */
-export function fenOf(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : String(value ?? '').trim()
-  const n = Number(text)
-  if (text === '' || !Number.isFinite(n)) return 0
-  // a half fen, and the float error around it, rounds away from zero
-  return Math.sign(n) * Math.round(Math.abs(n) * 100 + 1e-6)
-}
-
-/** Whole fen as yuan with two decimals: 18500 → "185.00", -90 → "-0.90". */
-export function fenText(fen: number): string {
-  const whole = Math.round(Math.abs(fen))
-  return (fen < 0 && whole ? '-' : '') + Math.floor(whole / 100) + '.' + String(whole % 100).padStart(2, '0')
-}
+// one rounding rule for every amount, shown or summed
+export { fenOf, fenText, money } from '@/common/money'
 
 /** A goods record as it arrives, with `price` and `price_member` turned into two-decimal text. */
 export function withPriceText<T extends Goods>(record: T): T {

@@ -166,11 +166,6 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
         await tapTab(app, s.route, '筛选')
         await app.type('最低价', '10')
       }, async (app: ListApp) => app.tap('确定')],
-      ['"重置"', { [s.low]: '', [s.high]: '' }, async (app: ListApp) => {
-        await tapTab(app, s.route, '筛选')
-        await app.type('最低价', '10')
-        await app.type('最高价', '20')
-      }, async (app: ListApp) => app.tap('重置')],
     ])('%s sends one load of page 1 at once, which replaces the list; reach-bottom then asks page 2', async (_, fields, open, choose) => {
       const app = await midList()
       await open(app)
@@ -232,20 +227,44 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!.value).toBe('')
     })
 
-    it('"重置" empties both fields and leaves the drawer open; the list without the range goes on with later loads', async () => {
-      const app = await openList(s)
+    /** A range confirmed, then the drawer opened again and "重置" tapped: the loads sent before "重置". */
+    async function rangeThenReset(app: ListApp): Promise<number> {
       await tapTab(app, s.route, '筛选')
       await app.type('最低价', '10')
       await app.type('最高价', '20')
       await app.tap('确定')
+      await app.after(300)
+      const asked = loads(app, s).length
       await tapTab(app, s.route, '筛选')
       await app.tap('重置')
+      return asked
+    }
+
+    it('"重置" empties both fields and leaves the drawer open, loading nothing; closing it sends nothing; later loads go without the range', async () => {
+      const app = await openList(s, { total: 60 })
+      const asked = await rangeThenReset(app)
+      await app.after(300)
+      expect(loads(app, s)).toHaveLength(asked)
       expect(app.el.querySelector('.drawer')).not.toBeNull()
       expect(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!.value).toBe('')
       expect(app.el.querySelector<HTMLInputElement>('[placeholder="最高价"]')!.value).toBe('')
+      // the list loaded with the range stays as it was
+      expect(cardNames(app, s.route)).toHaveLength(20)
       await app.tapSelector('.popup-mask')
+      await app.after(300)
+      expect(loads(app, s)).toHaveLength(asked)
       await tapTab(app, s.route, '价格')
-      expect(last(app, s)).toMatchObject({ [s.low]: '', [s.high]: '' })
+      expect(loads(app, s)).toHaveLength(asked + 1)
+      expect(last(app, s)).toMatchObject({ page: '1', [s.low]: '', [s.high]: '' })
+    })
+
+    it('"重置" then "确定" loads page 1 once, without the range', async () => {
+      const app = await openList(s)
+      const asked = await rangeThenReset(app)
+      await app.tap('确定')
+      await app.after(300)
+      expect(loads(app, s).slice(asked).map((r) => r.query)).toEqual([expect.objectContaining({ page: '1', [s.low]: '', [s.high]: '' })])
+      expect(app.el.querySelector('.drawer')).toBeNull()
     })
 
     it('sends the fields as typed, encoded, so a typed "&" cannot add a field of its own', async () => {

@@ -145,10 +145,9 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
     state.e_price = ''
   }
 
-  /** "重置": the range goes and the list without it comes from page 1; the drawer stays open. */
+  /** "重置": both fields empty, the drawer stays open; the list loads without the range at "确定". */
   function resetting(): void {
     clearRange()
-    void reload()
   }
 
   function confirm(): void {

@@ -63,10 +63,40 @@ describe('the attendance calendar', () => {
     for (let i = 0; i < yearsBack; i++) await arrow(w, 'previous').trigger('click')
     expect(month(w, n).classes()).toContain('unavailable')
     await month(w, n).trigger('click')
-    expect(w.find('.calendar-month.on').text()).toBe('7月')
+    // the day report's July is highlighted in its own year only
+    expect(w.findAll('.calendar-month.on').map((m) => m.text())).toEqual(yearsBack ? [] : ['7月'])
     await button(w, '日报').trigger('click')
     expect(label(w)).toBe('2019-07')
     expect(w.emitted('choose')).toBeUndefined()
+  })
+
+  // What the strip highlights: the month the day report shows, whatever moved it, and
+  // only in that month's year, so never a greyed month.
+  it.each([
+    { name: 'opened', steps: [], year: '2019', on: ['7月'] },
+    { name: 'the day report paged back eight months', steps: [...Array(8).fill('previous'), 'month'], year: '2018', on: ['11月'] },
+    { name: 'paged back, then the year stepped on', steps: ['previous', 'previous', 'previous', 'previous', 'previous', 'previous', 'previous', 'month', 'next'], year: '2019', on: [] },
+    { name: 'a month of 2018 tapped, then the current year', steps: ['month', 'previous', 'tap 12', 'next'], year: '2019', on: [] },
+    { name: 'years back before the range', steps: ['month', 'previous', 'previous'], year: '2017', on: [] },
+    { name: 'a greyed month tapped', steps: ['month', 'tap 9'], year: '2019', on: ['7月'] },
+  ])('$name: the strip shows $year and highlights $on', async ({ steps, year, on }) => {
+    const w = mountCalendar()
+    if (!steps.includes('month')) await button(w, '月报').trigger('click')
+    for (const step of steps) {
+      if (step === 'month') await button(w, '月报').trigger('click')
+      else if (step.startsWith('tap ')) await month(w, Number(step.slice(4))).trigger('click')
+      else await arrow(w, step as 'previous' | 'next').trigger('click')
+    }
+    expect(label(w)).toBe(year)
+    const highlighted = w.findAll('.calendar-month.on')
+    expect(highlighted.map((m) => m.text())).toEqual(on)
+    expect(highlighted.some((m) => m.classes().includes('unavailable'))).toBe(false)
+  })
+
+  it('given a month to open on, the month report highlights it in its year', () => {
+    const w = mountCalendar({ reports: ['month'], buttons: ['day'], month: '2018-12' })
+    expect(label(w)).toBe('2018')
+    expect(w.findAll('.calendar-month.on').map((m) => m.text())).toEqual(['12月'])
   })
 
   it('the months of the range are not greyed', async () => {
@@ -82,7 +112,7 @@ describe('the attendance calendar', () => {
     expect(button.text()).toBe('日报')
     expect(button.classes()).toContain('away')
     await button.trigger('click')
-    expect(w.emitted('leave')).toEqual([['day']])
+    expect(w.emitted('leave')).toEqual([['day', '2019-07']])
     expect(w.attributes('data-report')).toBe('month')
   })
 

@@ -5,7 +5,6 @@ import {
   hasPrevious,
   indexOfMonth,
   isChoosable,
-  isLater,
   monthAt,
   monthGrid,
   monthLabel,
@@ -197,6 +196,5 @@ describe('arrows and the year switch', () => {
     expect(isChoosable(range, { year: 2018, month: 12 })).toBe(true)
     expect(isChoosable(range, { year: 2019, month: 8 })).toBe(false)
     expect(isChoosable(range, { year: 2018, month: 9 })).toBe(false)
-    expect([isLater({ year: 2019, month: 8 }, range.today), isLater({ year: 2019, month: 7 }, range.today)]).toEqual([true, false])
   })
 })

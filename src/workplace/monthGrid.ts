@@ -178,7 +178,3 @@ export function isChoosable(range: MonthRange, month: Month): boolean {
   return indexOfMonth(range, month) !== null
 }
 
-/** A month after the current one. */
-export function isLater(month: Month, current: Day): boolean {
-  return serial(month) > serial(current)
-}

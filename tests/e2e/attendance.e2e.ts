@@ -91,11 +91,18 @@ describe('attendance in a phone browser', () => {
     await page.waitForTimeout(300)
     await page.screenshot({ path: SHOTS + 'attendance-day-paged.png' })
 
+    const paged = (await day.locator('.calendar-label').textContent())!
     await day.getByText('月报').click()
     const month = frame(page, 'pagesC/clock_in/month').last()
     await month.locator('.ring-chart').waitFor()
     const stack = await page.locator('.page-frame').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
     expect(stack.slice(-4)).toEqual(['pagesC/clock_in/month', 'pagesC/clock_in/my_chidao', 'pagesC/clock_in/day', 'pagesC/clock_in/month'])
+    // its strip highlights the month the day view below shows, in that month's year
+    const [pagedYear, pagedMonth] = paged.split('-').map(Number)
+    expect(await month.locator('.calendar-label').textContent()).toBe(String(pagedYear))
+    expect(await month.locator('.calendar-month.on').allTextContents()).toEqual([`${pagedMonth}月`])
+    expect(await month.locator('.calendar-month.on.unavailable').count()).toBe(0)
+    await page.screenshot({ path: SHOTS + 'attendance-month-from-day.png' })
 
     // a month tapped there, then "日报": back on the day view, on that month
     await month.locator('[data-arrow="previous"]').click()
@@ -120,6 +127,7 @@ describe('attendance in a phone browser', () => {
 
     await screen.getByText('月报').click()
     await screen.locator('.calendar-strip').waitFor()
+    expect([await screen.locator('.calendar-label').textContent(), await screen.locator('.calendar-month.on').allTextContents()]).toEqual(['2019', ['3月']])
     await page.screenshot({ path: SHOTS + 'attendance-manage-months.png' })
     await screen.getByText('日报').click()
     expect(await screen.locator('.calendar-label').textContent()).toBe('2019-03')

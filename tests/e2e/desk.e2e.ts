@@ -266,6 +266,21 @@ describe('the doctor desk in a phone browser', () => {
     await shot(page, 'desk-record-no-picture.png', true)
   })
 
+  it('a doctor portrait and patient avatars that do not load show their own defaults: the doctor picture and the user picture', async () => {
+    const page = await signedIn()
+    // the portraits and the avatars gone from the service
+    await page.route(/\/static\/(doctor\/|consult\/head-)/, (r) => (r.request().resourceType() === 'image' ? r.fulfill({ status: 404, body: '' }) : r.continue()))
+    await launch(page, DESK)
+    const home = desk(page).locator('.desk-home')
+    await rowsOf(home).first().waitFor()
+    const drawnAs = (pictures: Locator) =>
+      pictures.evaluateAll((imgs) => imgs.map((i) => ({ drawn: (i as HTMLImageElement).naturalWidth > 0, picture: (i as HTMLImageElement).src.split('/').pop()!.split(/[.?]/)[0] })))
+    await expect.poll(() => drawnAs(home.locator('.card-picture'))).toEqual([{ drawn: true, picture: 'head_doctor' }])
+    const rows = await rowsOf(home).count()
+    await expect.poll(() => drawnAs(home.locator('.row-picture'))).toEqual(Array(rows).fill({ drawn: true, picture: 'head_user' }))
+    await shot(page, 'desk-home-pictures-gone.png')
+  })
+
   it('a records tab whose first page is refused shows "上拉显示更多" under its sub-tabs, no empty state', async () => {
     const page = await signedIn()
     await page.route('**/api/router/doctor_consultation_apply.query?**', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '' }) }))

@@ -104,10 +104,17 @@ describe('orders in a phone browser', () => {
       const points = member.accounts['101']
       const { page, checkout } = await buyNow(goods)
       await expect.poll(() => checkout.locator('[data-row="points"]').textContent()).toContain('-￥9.00')
-      // a typed "2.5" is no quantity: "至少为1", one piece
-      await checkout.locator('.checkout-count').fill('2.5')
+      // "2.5" typed key by key counts 2 pieces while it is typed; "结算" then makes it 1
+      // ("至少为1") and posts nothing, so the member sees the sums before he taps again
+      const count = checkout.locator('.checkout-count')
+      await count.selectText()
+      await count.pressSequentially('2.5')
+      expect(await count.inputValue()).toBe('2.5')
+      expect((await checkout.locator('[data-row="amount"]').textContent())!.replace(/\s+/g, '')).toBe('原价：￥19.80')
+      await checkout.locator('.checkout-settle').click()
       await expect.poll(() => page.locator('.toast').textContent()).toContain('至少为1')
-      expect(await checkout.locator('.checkout-count').inputValue()).toBe('1')
+      expect(await count.inputValue()).toBe('1')
+      expect(await top(page).locator('.checkout').count()).toBe(1)
       expect((await checkout.locator('[data-row="amount"]').textContent())!.replace(/\s+/g, '')).toBe('原价：￥9.90')
       expect((await checkout.locator('[data-row="pay"]').textContent())!.replace(/\s+/g, '')).toBe('需付金额：￥0.00')
       expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:￥0.00')

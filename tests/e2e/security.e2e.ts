@@ -99,6 +99,8 @@ describe('account security in a phone browser', () => {
   it.each([
     ['no marker stored', {}],
     ['the marker stored', { paycode: 1 }],
+    // a sign-in writes no mobile: the session check does
+    ['right after a sign-in, the mobile not stored yet', { mobile: '' }],
   ])('the address of reset mode alone, %s, opens the SMS check in its place; only after it the reset, which returns to Home', async (_, marker) => {
     const member = memberByMobile(env.demo.service.state, THIRD)!
     member.paycode = await hashPassword('135790')
@@ -111,11 +113,15 @@ describe('account security in a phone browser', () => {
     expect(await frame(page, 'pagesA/my/changePassword').count()).toBe(0)
     expect(page.url()).toContain('#/pagesA/my/retrievePassword')
     expect(await page.locator('.keypad-key').count()).toBe(0)
+    await expect.poll(() => verify.locator('.verify-mobile').textContent()).toBe('138****0021')
     await rest(page)
-    await page.screenshot({ path: SHOTS + 'security-paycode-address-verify.png' })
+    await page.screenshot({ path: SHOTS + `security-paycode-address-verify${'mobile' in marker ? '-signed-in' : ''}.png` })
 
+    // the code of an earlier row is not this one's
+    const { state } = env.demo.service
+    state.smsCodes = state.smsCodes.filter((c) => c.mobile !== THIRD)
     await verify.locator('.getcode').click()
-    await expect.poll(() => env.demo.service.state.smsCodes.some((c) => c.mobile === THIRD)).toBe(true)
+    await expect.poll(() => state.smsCodes.some((c) => c.mobile === THIRD)).toBe(true)
     await verify.locator('[placeholder="请输入验证码"]').fill(issuedCode(THIRD))
     await verify.locator('.main_btn').click()
     const reset = frame(page, 'pagesA/my/changePassword')

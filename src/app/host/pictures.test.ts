@@ -18,6 +18,24 @@ describe('pictures that do not load', () => {
     expect(img.src).toBe(noPicture())
   })
 
+  const served = (picture: string) => new URL(staticUrl(picture), document.baseURI).href
+
+  it.each([
+    ['a doctor portrait', 'static/head_doctor.png'],
+    ['a member avatar', 'static/head_user.png'],
+    ['a staff member’s picture', 'static/head_salesman.png'],
+  ])('%s whose address fails shows the default it names; that default failing too, our no-picture image', async (_, fallback) => {
+    const screen = defineComponent({ setup: () => () => h('img', { class: 'face', src: 'https://img.test/gone.jpg', 'data-fallback': fallback }) })
+    const app = await startApp({ screens: { [HOME]: screen } })
+    const img = app.el.querySelector<HTMLImageElement>('.face')!
+    img.dispatchEvent(new Event('error'))
+    expect(img.src).toBe(served(fallback))
+    img.dispatchEvent(new Event('error'))
+    expect(img.src).toBe(noPicture())
+    img.dispatchEvent(new Event('error'))
+    expect(img.src).toBe(noPicture())
+  })
+
   it.each([
     ['an address', 'https://img.test/a.jpg', 'https://img.test/a.jpg'],
     ['the empty text', '', staticUrl(NO_PICTURE)],

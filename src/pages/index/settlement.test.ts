@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cartSettlementRoute } from '@/orders/cartHandOver'
 import { emitHubEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
-import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { BACKSPACE, deferred, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
+import { KEY_BY_KEY, keysName } from '@/orders/PiecesField.fixtures'
 import { sessionStorage, standIn } from '../../../tests/standIn'
 import { describeBadReplies } from '../../../tests/badReplies'
 import {
@@ -58,13 +59,6 @@ const q = (app: App, css: string) => app.top()!.querySelector<HTMLElement>(css)
 const rowText = (app: App, key: string) => q(app, `[data-row="${key}"]`)?.textContent?.replace(/\s+/g, '') ?? null
 const bar = (app: App) => q(app, '.checkout-subtotal')!.textContent!.replace(/\s+/g, '')
 const field = (app: App) => q(app, '.checkout-count') as HTMLInputElement
-
-async function typeQuantity(app: App, text: string) {
-  const input = field(app)
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await app.settle()
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -191,30 +185,47 @@ describe('the sums of a purchase', () => {
     expect(rowText(app, 'amount')).toBe('原价：￥100.00')
   })
 
-  it.each([
-    ['3', '3', false],
-    ['007', '7', false],
-    [' 4 ', '4', false],
-    ['0', '1', true],
-    ['', '1', true],
-    ['abc', '1', true],
-    ['3a', '1', true],
-    ['2.5', '1', true],
-    ['-3', '1', true],
-    ['1e2', '1', true],
-    ['+2', '1', true],
-  ])('typing "%s" leaves %s in the field (toast "至少为1": %s)', async (typed, kept, toast) => {
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('typed key by key, %s: the sums follow the last whole number; leaving the field makes it whole', async (_, c) => {
     const { app } = await openCheckout({ accounts: accountReply(0) })
-    await typeQuantity(app, typed)
-    expect(field(app).value).toBe(kept)
-    expect(app.t.toasts.some((t) => t.title === '至少为1')).toBe(toast)
-    const sum = (Number(kept) * 100).toFixed(2)
+    const counted: number[] = []
+    await typeKeys(field(app), c.keys, () => counted.push(Number(rowText(app, 'amount')!.replace('原价：￥', '')) / 100))
+    expect(counted).toEqual(c.counted)
+    expect(app.t.toasts).toEqual([])
+    await leaveField(field(app))
+    expect(field(app).value).toBe(c.left)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(c.toast ? ['至少为1'] : [])
+    const sum = (Number(c.left) * 100).toFixed(2)
     expect(rowText(app, 'amount')).toBe(`原价：￥${sum}`)
-    expect(q(app, '.goods-line-pieces')!.textContent).toBe('X' + kept)
-    app.t.reply('orders.insert', created('N1', Number(kept)))
+    expect(bar(app)).toBe(`小计:￥${sum}`)
+    expect(q(app, '.goods-line-pieces')!.textContent).toBe('X' + c.left)
+    app.t.reply('orders.insert', created('N1', Number(c.left)))
     await settle(app)
-    expect(app.t.sent('orders.insert')[0].form).toMatchObject({ quantity: kept, amount: sum, pay_price: sum })
-    expect(app.t.sent('orders_sub.insert')[0].form).toMatchObject({ quantity: kept, amount_price: sum })
+    expect(app.t.sent('orders.insert')[0].form).toMatchObject({ quantity: c.left, amount: sum, pay_price: sum })
+    expect(app.t.sent('orders_sub.insert')[0].form).toMatchObject({ quantity: c.left, amount_price: sum })
+  })
+
+  it('"结算" with pieces still being typed: a whole number goes as it reads, anything else says "至少为1", becomes 1 and posts nothing until the next tap', async () => {
+    const { app } = await openCheckout({ accounts: accountReply(0) })
+    await typeKeys(field(app), [BACKSPACE, '2', '.'])
+    await settle(app)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(['至少为1'])
+    expect(field(app).value).toBe('1')
+    expect(bar(app)).toBe('小计:￥100.00')
+    expect(app.t.sent('orders.insert')).toHaveLength(0)
+    await typeKeys(field(app), [BACKSPACE, '0', '3'])
+    app.t.reply('orders.insert', created('N1', 3))
+    await settle(app)
+    expect(app.t.toasts).toHaveLength(1)
+    expect(app.t.sent('orders.insert')[0].form).toMatchObject({ quantity: '3', amount: '300.00' })
+  })
+
+  it('"-" and "+" go on from the last whole number and show it in the field', async () => {
+    const { app } = await openCheckout({ accounts: accountReply(0) })
+    await typeKeys(field(app), [BACKSPACE, '4', '.'])
+    q(app, '.checkout-step:last-of-type')!.click()
+    await app.settle()
+    expect(field(app).value).toBe('5')
+    expect(rowText(app, 'amount')).toBe('原价：￥500.00')
   })
 })
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readCartHandOver } from '@/orders/cartHandOver'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
-import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { BACKSPACE, deferred, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
+import { KEY_BY_KEY, keysName } from '@/orders/PiecesField.fixtures'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { ADDRESS, addressReply, accountReply, DICTIONARY, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 
@@ -109,13 +110,6 @@ async function pull(app: App) {
   app.host.chrome.startPullDownRefresh()
   await app.settle()
   await reveal(app)
-}
-
-async function typeInto(app: App, index: number, text: string) {
-  const field = all(app, '.cart-count')[index] as HTMLInputElement
-  field.value = text
-  field.dispatchEvent(new Event('input'))
-  await app.settle()
 }
 
 async function reachBottom(app: App) {
@@ -309,32 +303,32 @@ describe('minus and plus', () => {
 })
 
 describe('typed quantities', () => {
-  it.each([
-    ['5', '5', false, '合计:￥129.50'],
-    ['007', '7', false, '合计:￥169.30'],
-    [' 3 ', '3', false, '合计:￥89.70'],
-    ['0', '1', true, '合计:￥49.90'],
-    ['', '1', true, '合计:￥49.90'],
-    ['abc', '1', true, '合计:￥49.90'],
-    ['3a', '1', true, '合计:￥49.90'],
-    ['2.5', '1', true, '合计:￥49.90'],
-    ['-3', '1', true, '合计:￥49.90'],
-    ['1e2', '1', true, '合计:￥49.90'],
-  ])('"%s" leaves %s in the field (toast "至少为1": %s), sends nothing, and the total follows', async (text, kept, toast, sum) => {
-    const { app } = await openCart()
-    await typeInto(app, 0, text)
-    expect(counts(app)[0]).toBe(kept)
-    expect(app.t.toasts.some((t) => t.title === '至少为1')).toBe(toast)
-    expect(total(app)).toBe(sum)
+  /** the first row of one piece at 19.90, the second 2 × 15.00 */
+  const ONE_PIECE = cartReply([row({ quantity: 1 }), TWO[1]])
+  const totalOf = (pieces: number) => `合计:￥${(19.9 * pieces + 30).toFixed(2)}`
+
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('typed key by key, %s: the total follows the last whole number, nothing is sent; leaving the field makes it whole', async (_, c) => {
+    const { app } = await openCart({ cart: ONE_PIECE })
+    const field = all(app, '.cart-count')[0] as HTMLInputElement
+    const totals: string[] = []
+    await typeKeys(field, c.keys, () => totals.push(total(app)!))
+    expect(totals).toEqual(c.counted.map(totalOf))
+    expect(app.t.toasts).toEqual([])
+    await leaveField(field)
+    expect(counts(app)).toEqual([c.left, '2'])
+    expect(app.t.toasts.map((t) => t.title)).toEqual(c.toast ? ['至少为1'] : [])
+    expect(total(app)).toBe(totalOf(Number(c.left)))
     expect(app.t.sent('cart.update')).toHaveLength(0)
   })
 
   it.each([
-    ['5', 5],
-    ['2.5', 1],
-  ])('typed "%s", the row travels to checkout with %s pieces; a pull-down brings back the saved one', async (text, pieces) => {
-    const { app, log } = await openCart()
-    await typeInto(app, 0, text)
+    ['5', [BACKSPACE, '5'], 5],
+    ['2.5 left as typed', [BACKSPACE, '2', '.', '5'], 1],
+  ])('typed %s, the row travels to checkout with the pieces it came to; a pull-down brings back the saved one', async (_, keys, pieces) => {
+    const { app, log } = await openCart({ cart: ONE_PIECE })
+    const field = all(app, '.cart-count')[0] as HTMLInputElement
+    await typeKeys(field, keys)
+    await leaveField(field)
     await app.tapSelector('.cart-button')
     const opened = log.find((l) => l.startsWith('settlement:load'))!
     const query = JSON.parse(opened.slice('settlement:load '.length))
@@ -342,12 +336,28 @@ describe('typed quantities', () => {
     await app.host.navigateBack()
     await app.settle()
     await reveal(app)
-    expect(counts(app)).toEqual(['3', '2'])
+    expect(counts(app)).toEqual(['1', '2'])
   })
 
-  it('a later plus starts from the typed value and saves the result', async () => {
+  it('"结算" with a text that is no whole number says "至少为1", makes it 1 and opens nothing until the next tap', async () => {
+    const { app, log } = await openCart({ cart: ONE_PIECE })
+    const field = all(app, '.cart-count')[0] as HTMLInputElement
+    await typeKeys(field, [BACKSPACE, '4', '.'])
+    expect(total(app)).toBe(totalOf(4))
+    await app.tapSelector('.cart-button')
+    expect(app.t.toasts.map((t) => t.title)).toEqual(['至少为1'])
+    expect(counts(app)).toEqual(['1', '2'])
+    expect(total(app)).toBe(totalOf(1))
+    expect(log.some((l) => l.startsWith('settlement:load'))).toBe(false)
+    await app.tapSelector('.cart-button')
+    const opened = log.find((l) => l.startsWith('settlement:load'))!
+    expect(readCartHandOver(JSON.parse(opened.slice('settlement:load '.length)).goodsdatalist)!.map((r) => r.quantity)).toEqual([1, 2])
+  })
+
+  it('a later plus starts from the last whole number typed and saves the result', async () => {
     const { app } = await openCart()
-    await typeInto(app, 0, '7')
+    const field = all(app, '.cart-count')[0] as HTMLInputElement
+    await typeKeys(field, [BACKSPACE, '7', '.'])
     await tapRow(app, 0, '.cart-add')
     expect(app.t.sent('cart.update')[0].query.quantity).toBe('8')
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
-import { startApp, type App } from '../../../tests/harness'
+import { deferred, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 
 const VERIFY = 'pagesA/my/retrievePassword'
@@ -116,6 +116,51 @@ describe('verify-mobile screen: "确认"', () => {
     expect(app.t.lastToast()).toBe('验证码不正确')
     await confirmWith(app, '222222')
     expect(app.stack().at(-1)).toBe(PAYCODE)
+  })
+})
+
+describe('opened cold right after a sign-in, before the session check has written the mobile', () => {
+  const JUST_SIGNED_IN = { uid: '10002', token: 'tok-2', memberid: '20002' }
+  const masked = (app: App) => app.top()!.querySelector('.verify-mobile')!.textContent!.trim()
+  const checked = (mobile: string) => ({ code: 0, msg: '', px_system_user: { data: { mobile } } })
+
+  it('the reset address leads to the verify-mobile screen, which shows the number once the check answers and sends the code to it', async () => {
+    const check = deferred<unknown>()
+    const app = await startApp({
+      storage: JUST_SIGNED_IN,
+      address: `${PAYCODE}?setPaycode=smscode`,
+      script: (t) => {
+        t.reply('user_center.query', () => check.promise)
+        t.reply('system.smscode', SENT('864213'))
+      },
+    })
+    expect(app.host.top!.route).toBe(VERIFY)
+    expect(masked(app)).toBe('****')
+    // nothing else at this start asks: the screen has the session checked
+    expect(app.t.sent('user_center.query')).toHaveLength(1)
+    check.resolve(checked('13800000002'))
+    await app.settle()
+    expect(masked(app)).toBe('138****0002')
+    await app.tapSelector('.getcode')
+    expect(app.t.sent('system.smscode').map((r) => r.query.mobile)).toEqual(['13800000002'])
+  })
+
+  it('a number stored after the screen opened, by whatever hand, is read again at the tap of "获取验证码"', async () => {
+    const app = await openVerify({ storage: { mobile: '' }, script: (t) => t.reply('system.smscode', SENT('864213')) })
+    expect(masked(app)).toBe('****')
+    app.t.platform.storage.set('mobile', '13800000003')
+    await app.tapSelector('.getcode')
+    expect(app.t.sent('system.smscode').map((r) => r.query.mobile)).toEqual(['13800000003'])
+    expect(masked(app)).toBe('138****0003')
+  })
+
+  it('a number stored before is shown at once, no check is asked for, and a later write does not change where the code goes', async () => {
+    const app = await openVerify({ script: (t) => t.reply('system.smscode', SENT('864213')) })
+    expect(app.t.sent('user_center.query')).toHaveLength(0)
+    app.t.platform.storage.set('mobile', '13900000000')
+    await app.settle()
+    await app.tapSelector('.getcode')
+    expect(app.t.sent('system.smscode')[0].query.mobile).toBe('13800000001')
   })
 })
 

@@ -76,6 +76,19 @@ describe('settings screen', () => {
     expect(app.t.toasts.at(-1)).toEqual({ title: '退出成功', icon: 'success' })
   })
 
+  it('log-out on a phone whose store refuses every write: the session keys go all the same, and "退出成功" shows', async () => {
+    const { app } = await openSet()
+    app.t.storageFull.refuses = () => true
+    app.t.answerModals(true)
+    await app.tap('退出登录')
+    const stored = app.t.stored()
+    for (const key of LOGGED_OUT) expect(stored[key] ?? '', key).toBe('')
+    expect(app.t.platform.storage.get('uid')).toBe('')
+    expect(stored).toMatchObject({ paycode: 1, agreexieyi: true })
+    expect(app.stack()).toEqual([HOME])
+    expect(app.t.toasts.at(-1)).toEqual({ title: '退出成功', icon: 'success' })
+  })
+
   it('log-out, cancelled: "取消退出" and every key as it was', async () => {
     const { app } = await openSet()
     app.t.answerModals(false)

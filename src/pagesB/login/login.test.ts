@@ -369,6 +369,55 @@ describe('sign-in screen: success', () => {
   })
 })
 
+describe('sign-in screen: a phone whose store is full', () => {
+  /** 138****0001 signed in on the phone; 138****0002 signs in now */
+  const EARLIER = { token: 'tok-old', uid: '10000', memberid: '20000', mobile: '13800000001', doctor_id: 5 }
+  const earlier = (app: App) => ({ token: app.t.stored().token, uid: app.t.stored().uid, memberid: app.t.stored().memberid })
+
+  it.each([
+    ['token and uid', (k: string) => k === 'token' || k === 'uid'],
+    ['the member id alone', (k: string) => k === 'memberid'],
+    ['every key', () => true],
+  ])('refusing %s: "登录失败，手机存储空间不足", the earlier member stays signed in whole and the screen stays', async (_, refuses) => {
+    const { app, log } = await openLogin({ storage: EARLIER, script: (t) => t.reply('user.login', signedIn()) })
+    app.t.storageFull.refuses = refuses
+    await app.type('输入账号', '13800000002')
+    await app.type('输入密码', 'demo123')
+    await tapMain(app)
+    expect(app.t.toasts).toEqual([{ title: '登录失败，手机存储空间不足', icon: 'none' }])
+    expect(earlier(app)).toEqual({ token: 'tok-old', uid: '10000', memberid: '20000' })
+    expect(app.t.stored()).toMatchObject({ mobile: '13800000001', doctor_id: 5 })
+    await later(app, 1000)
+    expect(app.stack()).toEqual([HOME, LOGIN])
+    expect(log).not.toContain('home:load')
+    expect(mainButton(app).disabled).toBe(false)
+  })
+
+  it('a store that takes the new token and uid but then has no room to put the earlier ones back: nobody is left signed in', async () => {
+    const { app } = await openLogin({ storage: EARLIER, script: (t) => t.reply('user.login', signedIn()) })
+    let writes = 0
+    app.t.storageFull.refuses = () => ++writes > 2
+    await app.type('输入账号', '13800000002')
+    await app.type('输入密码', 'demo123')
+    await tapMain(app)
+    expect(app.t.lastToast()).toBe('登录失败，手机存储空间不足')
+    const stored = app.t.stored()
+    for (const key of ['token', 'uid', 'memberid', 'mobile', 'doctor_id']) expect(stored, key).not.toHaveProperty(key)
+  })
+
+  it.each([
+    ['another member', '10001', undefined],
+    ['the same member again', '10000', '13800000001'],
+  ])('signed in as %s, the mobile stored before goes unless it is his', async (_, uid, mobile) => {
+    const { app } = await openLogin({ storage: EARLIER, script: (t) => t.reply('user.login', signedIn({ system_token: { data: { token: 'tok-new', userid: uid } } })) })
+    await app.type('输入账号', '13800000002')
+    await app.type('输入密码', 'demo123')
+    await tapMain(app)
+    expect(app.t.stored()).toMatchObject({ token: 'tok-new', uid })
+    expect(app.t.stored().mobile).toBe(mobile)
+  })
+})
+
 describe('sign-in screen: refusals, bind mode and failures', () => {
   it('a refused sign-in shows msg; fields, mode and the button stay as they were', async () => {
     const { app } = await openLogin({ script: (t) => t.reply('user.login', { code: 1, msg: '账号或密码错误' }) })

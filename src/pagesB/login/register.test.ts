@@ -219,6 +219,19 @@ describe('registration screen: bind mode', () => {
   })
 })
 
+describe('registration screen: bind mode on a full phone', () => {
+  it('registered, but the store has no room for the session: "登录失败，手机存储空间不足", the earlier session stays whole, and back to sign in', async () => {
+    const { app } = await openRegister({ storage: { ...PENDING, token: 'tok-old', uid: '10000', memberid: '20000' }, script: (t) => t.reply('oauth.reg', registered) })
+    app.t.storageFull.refuses = (key) => key === 'memberid'
+    await fill(app, VALID)
+    await submit(app)
+    expect(app.t.toasts.at(-1)).toEqual({ title: '登录失败，手机存储空间不足', icon: 'none' })
+    expect(app.t.stored()).toMatchObject({ token: 'tok-old', uid: '10000', memberid: '20000' })
+    await later(app, 1000)
+    expect(app.stack()).toEqual([HOME, LOGIN])
+  })
+})
+
 describe('registration screen: refusals and failures', () => {
   it('a refusal shows msg; everything typed remains and the button is usable again', async () => {
     const { app } = await openRegister({ script: (t) => t.reply('user.reg', { code: 1, msg: '验证码错误' }) })

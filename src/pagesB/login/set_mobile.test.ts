@@ -134,6 +134,24 @@ describe('bind-account screen: binding', () => {
     expect(log).toContain('home:load')
   })
 
+  it.each([
+    ['the bind', (t: TestingPlatform) => t.reply('oauth.update', signedIn)],
+    ['the sign-in after registering', (t: TestingPlatform) => {
+      t.reply('oauth.update', { code: 1, msg: NOT_REGISTERED })
+      t.reply('oauth.reg', { code: 0, msg: '注册成功' })
+      t.reply('oauth.login', signedIn)
+    }],
+  ])('%s on a full phone: "登录失败，手机存储空间不足", the earlier session stays whole and the screen stays', async (_, script) => {
+    const { app, log } = await openBind({ storage: { token: 'tok-old', uid: '10000', memberid: '20000' }, script })
+    app.t.storageFull.refuses = (key) => key === 'uid'
+    await bindWith(app, '13800000001', '123456')
+    expect(app.t.toasts).toEqual([{ title: '登录失败，手机存储空间不足', icon: 'none' }])
+    expect(app.t.stored()).toMatchObject({ token: 'tok-old', uid: '10000', memberid: '20000' })
+    await later(app, 200)
+    expect(app.stack()).toEqual([HOME, SET_MOBILE])
+    expect(log).not.toContain('home:load')
+  })
+
   it('only system_token is read for token and uid: an empty one is not filled from px_system_token, and the sign-in has failed', async () => {
     const { app } = await openBind({
       script: (t) => t.reply('oauth.update', { ...signedIn, system_token: { data: { token: '', userid: '10009' } } }),

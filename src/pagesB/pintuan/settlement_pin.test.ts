@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
-import { recorder, startApp, type App } from '../../../tests/harness'
+import { BACKSPACE, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
+import { KEY_BY_KEY, keysName } from '@/orders/PiecesField.fixtures'
 import { ADDRESS, addressReply, createdReply, describeCheckoutBadReplies, goods, goodsReply, openCheckoutAt, POSTED_GOODS, POSTED_RECEIVER, SIGNED_IN, tapSettle as settle } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/settlement_pin'
@@ -117,19 +118,32 @@ describe('the figures', () => {
     expect(app.t.sent('orders_group.insert')[0].form).toMatchObject({ quantity: '2', amount: '398.00', pay_price: '198.00', points_give: '60', amount_points: '0' })
   })
 
-  it.each([
-    ['3', '3', false, '需付金额：￥297.00'],
-    ['2.5', '1', true, '需付金额：￥99.00'],
-    ['-3', '1', true, '需付金额：￥99.00'],
-  ])('typing "%s" leaves %s pieces (toast "至少为1": %s)', async (text, kept, toast, pay) => {
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('typed key by key, %s: the group price follows the last whole number; leaving the field makes it whole', async (_, c) => {
     const { app } = await openPin()
     const field = q(app, '.checkout-count') as HTMLInputElement
-    field.value = text
-    field.dispatchEvent(new Event('input'))
-    await app.settle()
-    expect(field.value).toBe(kept)
-    expect(app.t.toasts.some((t) => t.title === '至少为1')).toBe(toast)
-    expect(rows(app).at(-1)).toBe(pay)
+    const counted: number[] = []
+    await typeKeys(field, c.keys, () => counted.push(Number(rows(app).at(-1)!.replace('需付金额：￥', '')) / 99))
+    expect(counted).toEqual(c.counted)
+    expect(app.t.toasts).toEqual([])
+    await leaveField(field)
+    expect(field.value).toBe(c.left)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(c.toast ? ['至少为1'] : [])
+    const n = Number(c.left)
+    expect(rows(app)).toEqual(['运费：免运费', `原价：￥${(199 * n).toFixed(2)}`, `需付金额：￥${(99 * n).toFixed(2)}`])
+    await settle(app)
+    expect(app.t.sent('orders_group.insert')[0].form).toMatchObject({ quantity: c.left, pay_price: (99 * n).toFixed(2) })
+  })
+
+  it('"结算" with a text that is no whole number says "至少为1", makes it 1 and starts no group until the next tap', async () => {
+    const { app } = await openPin()
+    const field = q(app, '.checkout-count') as HTMLInputElement
+    await typeKeys(field, [BACKSPACE, '-', '2'])
+    await settle(app)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(['至少为1'])
+    expect(field.value).toBe('1')
+    expect(app.t.sent('orders_group.insert')).toHaveLength(0)
+    await settle(app)
+    expect(app.t.sent('orders_group.insert')[0].form).toMatchObject({ quantity: '1', pay_price: '99.00' })
   })
 
   it('a query type hides the quantity block', async () => {

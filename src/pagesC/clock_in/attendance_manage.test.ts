@@ -118,19 +118,33 @@ describe('attendance management', () => {
     expect(arrows(app)).toEqual([USABLE, USELESS])
   })
 
-  it('a month tab chooses that month; in the current year none after July can be chosen', async () => {
+  it('a month tab chooses that month; in the current year none after July can be chosen; the highlight is always the day report’s month', async () => {
     const app = await openAttendance(ROUTE)
+    const highlighted = () => Array.from(calendar(app).querySelectorAll('.calendar-month.on')).map((m) => m.textContent)
     await app.tap('月报')
     await app.tap('3月')
-    expect(calendar(app).querySelector('.calendar-month.on')!.textContent).toBe('3月')
+    expect(highlighted()).toEqual(['3月'])
     await app.tap('9月')
-    expect(calendar(app).querySelector('.calendar-month.on')!.textContent).toBe('3月')
+    expect(highlighted()).toEqual(['3月'])
     await tapTimes(app, 'previous', 1)
+    // 2018 holds no month of the day report's
+    expect(highlighted()).toEqual([])
     await app.tap('12月')
-    expect(calendar(app).querySelector('.calendar-month.on')!.textContent).toBe('12月')
-    // back in the current year, December is not to be had: the choice falls back to this month
+    expect(highlighted()).toEqual(['12月'])
+    // the current year holds none either: the day report shows December 2018
     await tapTimes(app, 'next', 1)
-    expect(calendar(app).querySelector('.calendar-month.on')!.textContent).toBe('7月')
+    expect(highlighted()).toEqual([])
+    await app.tap('日报')
+    expect(label(app)).toBe('2018-12')
+  })
+
+  it('after the day report’s arrows, "月报" opens on that month’s year with it highlighted', async () => {
+    const app = await openAttendance(ROUTE)
+    await tapTimes(app, 'previous', 9)
+    expect(label(app)).toBe('2018-10')
+    await app.tap('月报')
+    expect(label(app)).toBe('2018')
+    expect(Array.from(calendar(app).querySelectorAll('.calendar-month.on')).map((m) => [m.textContent, m.classList.contains('unavailable')])).toEqual([['10月', false]])
   })
 
   it('a month tapped in "月报" is the month "日报" then shows', async () => {
@@ -157,8 +171,10 @@ describe('attendance management', () => {
     await app.tap('日报')
     expect(calendar(app).getAttribute('data-report')).toBe('day')
     expect(label(app)).toBe('2019-05')
+    // the strip opens again on the year of the month the day report shows
     await app.tap('月报')
-    expect(label(app)).toBe('2018')
+    expect(label(app)).toBe('2019')
+    expect(calendar(app).querySelector('.calendar-month.on')!.textContent).toBe('5月')
   })
 
   it.each(['迟到人数', '早退人数', '缺卡', '请假', '外勤', '外出'])('the tile "%s" opens team lateness', async (tile) => {

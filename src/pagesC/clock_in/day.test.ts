@@ -55,7 +55,8 @@ describe('the attendance day view', () => {
     expect(label(app)).toBe('2019-06')
     await app.tap('月报')
     expect(app.stack()).toEqual(['pages/index/index', ROUTE, 'pagesC/clock_in/month'])
-    expect(log[0]).toBe('month:load')
+    // the month view learns the month this day view shows
+    expect(log[0]).toBe('month:load {"month":"2019-06"}')
   })
 
   it('is titled "考勤记录"; the leave row and the punches answer no tap', async () => {
@@ -92,6 +93,22 @@ describe('the attendance day view', () => {
     await app.after(500)
     await app.tap('日报')
     expect(label(app)).toBe('2019-01')
+  })
+
+  it.each([
+    [3, '2019', '4月', '2019-04'],
+    [8, '2018', '11月', '2018-11'],
+  ])('paged back %i months, "月报" opens the month view on %s with %s highlighted, the month "日报" comes back to', async (back, year, month, shown) => {
+    const app = await openAttendance(ROUTE)
+    for (let i = 0; i < back; i++) await app.tapSelector('[data-arrow="previous"]')
+    await app.tap('月报')
+    await app.after(500)
+    const highlighted = Array.from(app.top()!.querySelectorAll('.calendar-month.on'))
+    expect([label(app), highlighted.map((m) => m.textContent)]).toEqual([year, [month]])
+    expect(highlighted[0].classList.contains('unavailable')).toBe(false)
+    await app.tap('日报')
+    expect(app.stack().at(-1)).toBe(ROUTE)
+    expect(label(app)).toBe(shown)
   })
 
   it('a day view lower in the stack keeps its month when the month view above another one chooses', async () => {

@@ -397,11 +397,11 @@ describe('editing a requisition', () => {
 
   it.each([
     ['refused', { code: 1, msg: '申请不存在' }, '申请不存在'],
-    ['refused without msg', { code: 1 }, '服务器错误'],
+    ['refused without msg', { code: 1 }, null],
     ['without an answer', FAIL, '服务器错误'],
-  ])('a load %s says so; the form shows 300 ms later with the values of a new one', async (_, reply, toast) => {
+  ])('a load %s: its reason alone is told (none without one, "服务器错误" without an answer); the form shows 300 ms later with the values of a new one', async (_, reply, toast) => {
     const app = await open(EDIT, { 'consume_apply.detail': reply })
-    expect(app.t.toasts).toEqual([{ title: toast, icon: 'none' }])
+    expect(app.t.toasts).toEqual(toast === null ? [] : [{ title: toast, icon: 'none' }])
     expect(app.q('.lingyong')!.style.display).toBe('')
     expect([rowValue(app, 0), rowValue(app, 1), quantity(app)]).toEqual(['请选择分类', '请选择', '1'])
   })
@@ -460,8 +460,8 @@ describeBadReplies(
     },
   },
   {
-    // a refused record says why (its msg, else the text of a failed load): the form would read as a new one
-    'consume_apply.detail': { failed: '服务器错误', drawn: shownBody('.lingyong') },
+    // a refused record tells the reason it gives, and nothing without one
+    'consume_apply.detail': { failed: '服务器错误', bare: null, drawn: shownBody('.lingyong') },
     // the category's name is the row's text only: a refusal says nothing
     'consume_apply_type.query': LEVEL,
   },

@@ -155,9 +155,15 @@ export function createTestingPlatform(parts: TestingParts) {
   const location = { position: null as null | { latitude: number; longitude: number } }
   const push = { clientId: '' }
 
+  /** the keys whose writes the store refuses, as a full phone's would */
+  const storageFull = { refuses: (_key: string): boolean => false }
   const storage: KeyValueStore = {
     get: (key) => (data.has(key) ? JSON.parse(data.get(key)!) : ''),
-    set: (key, value) => void data.set(key, JSON.stringify(value === undefined ? '' : value)),
+    set: (key, value) => {
+      if (storageFull.refuses(key)) return false
+      data.set(key, JSON.stringify(value === undefined ? '' : value))
+      return true
+    },
     remove: (key) => void data.delete(key),
     clear: () => data.clear(),
   }
@@ -340,6 +346,7 @@ export function createTestingPlatform(parts: TestingParts) {
     wallet,
     files,
     media,
+    storageFull,
     location,
     push,
     /** answer every matching request with `reply` (a body, `{ status, body }`, FAIL or a function) */

@@ -31,8 +31,8 @@ export interface WebPlatformParts {
 
 /**
  * The phone's key-value store on localStorage; values are kept as JSON so they read back as stored.
- * A write the browser refuses (its quota is full) keeps what the key held: it is told once
- * per key on the console, never thrown into the screen that wrote it.
+ * A write the browser refuses (its quota is full) keeps what the key held and answers false,
+ * for the writer to act on; it is told once per key on the console, never thrown.
  */
 export function createLocalStore(backing: Storage = window.localStorage, prefix = '', report: (message: string) => void = console.error): KeyValueStore {
   const refused = new Set<string>()
@@ -49,11 +49,14 @@ export function createLocalStore(backing: Storage = window.localStorage, prefix 
     set(key, value) {
       try {
         backing.setItem(prefix + key, JSON.stringify(value === undefined ? '' : value))
+        return true
       } catch (e) {
-        if (refused.has(key)) return
-        refused.add(key)
-        // the value itself may be a secret: only the key is named
-        report(`storage: "${key}" was not stored (${e instanceof Error ? e.name : 'refused'})`)
+        if (!refused.has(key)) {
+          refused.add(key)
+          // the value itself may be a secret: only the key is named
+          report(`storage: "${key}" was not stored (${e instanceof Error ? e.name : 'refused'})`)
+        }
+        return false
       }
     },
     remove(key) {
