@@ -4,7 +4,7 @@
 // doctor desk in the demo; nothing of it is part of the client.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BodyTooLarge, readBody, sendText } from './http'
-import { dateTimeText } from './catalogue'
+import { dateTimeText } from './clock'
 import { endConsultation, ENDED, giveOpinion, isRefused, opinionOf } from './consultations'
 import { CHAT_PATH } from './chat'
 import { openSession, type Consultation, type Member, type State } from './state'

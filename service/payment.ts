@@ -9,7 +9,7 @@
 //   POST demo/order_step {"orderid"} a goods order ships; a test order's application comes in, then its report
 //   GET  reports/<id>.pdf            a published report
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { dateTimeText } from './catalogue'
+import { dateTimeText } from './clock'
 import { notSignedIn, refuse } from './envelope'
 import { readBody, sendBytes, sendJson, sendText } from './http'
 import { secretId, stepOrder, type Prepay, type Wallet } from './orders'
@@ -62,7 +62,7 @@ export function handlePayment(state: State, res: ServerResponse, rest: string, q
   const prepay = prepared
   state.orders.prepays.push(prepay)
   const subject = prepay.rechargeid !== undefined ? 'Velmora健康充值' + prepay.rechargeid : 'Velmora健康订单' + prepay.orderid
-  const timestamp = String(Math.floor(Date.now() / 1000))
+  const timestamp = String(Math.floor(state.clock() / 1000))
   if (provider === 'wxpay') {
     return sendJson(res, 200, {
       appid: 'wxdemo0velmora',
@@ -81,7 +81,7 @@ export function handlePayment(state: State, res: ServerResponse, rest: string, q
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'RSA2',
-    timestamp: dateTimeText(Date.now()),
+    timestamp: dateTimeText(state.clock()),
     version: '1.0',
   })
   info.set('sign', secretId())
@@ -133,8 +133,9 @@ export async function handleOrderStep(state: State, req: IncomingMessage, res: S
   }
   const order = typeof body?.orderid === 'string' ? state.orders.list.find((o) => o.orderid === body.orderid) : undefined
   if (!order) return sendText(res, 404, 'no such order')
-  if (!stepOrder(state.orders, order)) return sendText(res, 409, 'no next step for this order')
-  if (order.type === 1) stepApplication(state, order, nextId(state))
+  const now = state.clock()
+  if (!stepOrder(state.orders, order, now)) return sendText(res, 409, 'no next step for this order')
+  if (order.type === 1) stepApplication(state, order, nextId(state), now)
   sendJson(res, 200, { orderid: order.orderid, status: order.status })
 }
 
