@@ -7,7 +7,6 @@ import addressFixtures from './fixtures/addresses.json'
 import orderFixtures from './fixtures/orders.json'
 import { goodsBySku, promotionOf, type Catalogue, type GoodsRecord } from './catalogue'
 import { dateTimeText, HOUR, stampDigits } from './clock'
-import { pdfDocument } from './pdf'
 import type { AddressRecord, OrderLineRecord, OrderStatus, OrderStore, Orders, Prepay, RechargeRecord } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
@@ -64,16 +63,6 @@ export const TEST_ROUTES: Record<string, { tpl: string; tpl_detail: string }> = 
   '5': { tpl: 'pagesA/my/rrtlbd_form', tpl_detail: 'pagesA/my/rrtlbd_detail' },
   '6': { tpl: 'pagesA/my/new_baby_form', tpl_detail: 'pagesA/my/new_baby_detail' },
   '7': { tpl: 'pagesA/my/erlong_form', tpl_detail: 'pagesA/my/erlong_detail' },
-}
-
-const TEST_NAMES: Record<string, string> = {
-  '1': 'Non-invasive prenatal DNA test',
-  '2': 'Abortion tissue chromosome test',
-  '3': 'Chromosome abnormality test',
-  '4': 'Folate metabolism gene test',
-  '5': 'HPV genotyping',
-  '6': 'Newborn metabolic screening',
-  '7': 'Deafness gene test',
 }
 
 export const fen = (yuan: number) => Math.round(yuan * 100)
@@ -147,23 +136,12 @@ export function reportPath(id: string): string {
   return 'reports/' + id + '.pdf'
 }
 
-/** Publishes the report of each line of a test order: a PDF at an address nobody can guess. */
+/** Publishes the report of each line of a test order, at an address nobody can guess (its document: reports.ts). */
 export function publishReports(orders: Orders, order: OrderStore, now: number): void {
   for (const line of order.lines) {
     if (line.report) continue
     const id = secretId()
-    orders.reports.set(
-      id,
-      pdfDocument('Velmora Health - Laboratory Test Report', [
-        'Order number: ' + order.orderid,
-        'Line: ' + line.id,
-        'Test: ' + (TEST_NAMES[String(line.test_type)] ?? 'Laboratory test'),
-        'Reported: ' + dateTimeText(now),
-        '',
-        'Result: no abnormality detected in the items tested.',
-        'This report is sample content of the demo service.',
-      ]),
-    )
+    orders.reports.set(id, { orderid: order.orderid, line: line.id, reported: now })
     line.report = id
   }
 }

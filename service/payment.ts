@@ -1,17 +1,16 @@
 // Payment beside the router: the preparation path of the two wallets, the demo
-// wallet's prepay and settle path, the demo's switch that moves an order on, and
-// the published test reports.
+// wallet's prepay and settle path and the demo's switch that moves an order on
+// (the published test reports it leads to are reports.ts).
 //
 //   GET  pay/{wxpay|alipay}/member_order.pay/<orderid>.htm?trade_type=APP&uid=…&token=…
 //   GET  pay/{wxpay|alipay}/recharge.pay/<recharge id>.htm?…   the same for a recharge record
 //   GET  demo/wallet/<prepay>        the prepay's wallet, order or recharge, and amount (the demo sheet)
 //   POST demo/wallet/<prepay>        the member paid: the order is paid, or the recharge credited
 //   POST demo/order_step {"orderid"} a goods order ships; a test order's application comes in, then its report
-//   GET  reports/<id>.pdf            a published report
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dateTimeText } from './clock'
 import { notSignedIn, refuse } from './envelope'
-import { readBody, sendBytes, sendJson, sendText } from './http'
+import { readBody, sendJson, sendText } from './http'
 import { secretId, stepOrder, type Prepay, type Wallet } from './orders'
 import { creditCommission } from './referral'
 import { signedInMember } from './router'
@@ -137,11 +136,4 @@ export async function handleOrderStep(state: State, req: IncomingMessage, res: S
   if (!stepOrder(state.orders, order, now)) return sendText(res, 409, 'no next step for this order')
   if (order.type === 1) stepApplication(state, order, nextId(state), now)
   sendJson(res, 200, { orderid: order.orderid, status: order.status })
-}
-
-export function serveReport(state: State, rest: string, res: ServerResponse, head: boolean): void {
-  const m = /^([0-9a-f]{32})\.pdf$/.exec(rest)
-  const bytes = m ? state.orders.reports.get(m[1]) : undefined
-  if (!bytes) return sendText(res, 404, 'not found')
-  sendBytes(res, bytes, 'application/pdf', head)
 }
