@@ -1,6 +1,7 @@
 // The demo pair: the stand-in service and the client's dev server, started together.
 import { createServer as createVite, type ViteDevServer } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { portTaken } from '../service/config'
 import { createService, type Service } from '../service/server'
 import { foreignRoot } from '../service/hosts'
 
@@ -13,16 +14,24 @@ export interface Demo {
 }
 
 export interface DemoOptions {
-  /** 0 takes free ports (tests); default the settings' ports */
+  /** 0 takes free ports (tests); default the settings' ports: the service root's, and 5173 for the client */
   servicePort?: number
   clientPort?: number
   quiet?: boolean
 }
 
+export const CLIENT_PORT = 5173
+
+/** A port of the pair is held by another program; the message names the setting that moves it. */
+export class PortTaken extends Error {}
+
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
-  const service = await createService({ port: options.servicePort, quiet: options.quiet })
+  const service = await createService({ port: options.servicePort, quiet: options.quiet }).catch((err: unknown) => {
+    if (!portTaken(err)) throw err
+    throw new PortTaken(`the stand-in service's port ${(err as { port?: number }).port ?? options.servicePort ?? ''} is taken: set SERVICE_PORT to a free port`)
+  })
   // The client is built against the service actually listening (its port may be a free one).
   process.env.VITE_SERVICE_ROOT = service.url
   process.env.VITE_DEMO = '1'
@@ -40,12 +49,20 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const vite = await createVite({
     root,
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    server: { port: options.clientPort ?? 5173, strictPort: false, host: '127.0.0.1' },
+    // the port asked for or none: an address that moved would not be the one printed and documented
+    server: { port: options.clientPort ?? CLIENT_PORT, strictPort: true, host: '127.0.0.1' },
     logLevel: options.quiet ? 'silent' : 'info',
     clearScreen: false,
   })
-  await vite.listen()
-  const clientUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.clientPort ?? 5173}/`
+  try {
+    await vite.listen()
+  } catch (err) {
+    await vite.close()
+    await service.close()
+    if (!portTaken(err)) throw err
+    throw new PortTaken(`the client's port ${options.clientPort ?? CLIENT_PORT} is taken: set CLIENT_PORT to a free port`)
+  }
+  const clientUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.clientPort ?? CLIENT_PORT}/`
   return {
     service,
     vite,

@@ -2,7 +2,8 @@
 // object of the order's kind. The service owns the status, the report and the fields
 // the laboratory fills in; a client's post can never set them.
 import fixtures from './fixtures/applications.json'
-import { dateTimeText, goodsBySku, type Catalogue } from './catalogue'
+import { goodsBySku, type Catalogue } from './catalogue'
+import { dateTimeText, HOUR } from './clock'
 import { reportPath, type OrderStore, type Orders } from './orders'
 import type { State, TestApplication } from './state'
 
@@ -141,8 +142,6 @@ export function reportApplication(app: TestApplication): void {
   app.record.report_content = data.report_content
 }
 
-const HOUR = 3600 * 1000
-
 /** Applications of the seeded test orders whose application is in (status 2) or reported (status 3). */
 export function seedApplications(catalogue: Catalogue, orders: Orders): TestApplication[] {
   const out: TestApplication[] = []
@@ -160,7 +159,7 @@ export function seedApplications(catalogue: Catalogue, orders: Orders): TestAppl
 }
 
 /** The demo's step of a test order brings its application along: filed at status 2, reported at 3. */
-export function stepApplication(state: State, order: OrderStore, id: string, now = Date.now()): void {
+export function stepApplication(state: State, order: OrderStore, id: string, now: number): void {
   let app = state.applications.find((a) => a.orderid === order.orderid && a.userid === order.userid)
   if (!app && (order.status === 2 || order.status === 3)) {
     const object = objectOf(order)

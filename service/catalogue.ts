@@ -3,6 +3,7 @@
 // promotions are kept as offsets from the moment of seeding, so they always run.
 // The group buys of the fixture are seeded into their own store (groups.ts).
 import catalogueFixture from './fixtures/catalogue.json'
+import { dateTimeText, HOUR, parseDateTime } from './clock'
 import type { Catalogue, GoodsRecord, HomeContent, Market, MarketGoods } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
@@ -14,17 +15,8 @@ export interface PersonCard {
   head_img: string
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
 
-/** A local date-time text "yyyy-MM-dd HH:mm:ss", the service's format. */
-export function dateTimeText(at: number): string {
-  const d = new Date(at)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-const HOUR = 3600 * 1000
-
-export function seedCatalogue(now = Date.now()): { catalogue: Catalogue; home: HomeContent } {
+export function seedCatalogue(now: number): { catalogue: Catalogue; home: HomeContent } {
   const f = catalogueFixture
   const goods: GoodsRecord[] = f.goods.map(({ hits: _hits, ...g }) => ({ ...g }))
   const catalogue: Catalogue = {
@@ -62,7 +54,7 @@ export function goodsById(catalogue: Catalogue, id: string | undefined): GoodsRe
 }
 
 /** A running promotion's price of one variant, with the promotion; none when no promotion runs for it. */
-export function promotionOf(catalogue: Catalogue, skuid: string, now = Date.now()): { market: Market; row: MarketGoods } | undefined {
+export function promotionOf(catalogue: Catalogue, skuid: string, now: number): { market: Market; row: MarketGoods } | undefined {
   for (const row of catalogue.market_goods) {
     if (row.skuid !== skuid) continue
     const market = catalogue.market.find((m) => m.id === row.market_id)
@@ -71,13 +63,8 @@ export function promotionOf(catalogue: Catalogue, skuid: string, now = Date.now(
   return undefined
 }
 
-function parseTime(text: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN
-}
-
-export function runs(market: Market, now = Date.now()): boolean {
-  return parseTime(market.s_time) <= now && now < parseTime(market.e_time)
+export function runs(market: Market, now: number): boolean {
+  return parseDateTime(market.s_time) <= now && now < parseDateTime(market.e_time)
 }
 
 /** A picture path below the service root as the client's address; full addresses stay. */

@@ -7,15 +7,14 @@ import messageFixtures from './fixtures/messages.json'
 import helpFixtures from './fixtures/help.json'
 import contactFixtures from './fixtures/contact.json'
 import workFixtures from './fixtures/works.json'
-import { dateTimeText, type HomeContent } from './catalogue'
+import { type HomeContent } from './catalogue'
+import { dateTimeText, HOUR } from './clock'
 import type { ArticleRecord, CentreContent } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
 export type { AreaRecord, ArticleRecord, CentreContent, ContactEntry, MessageCategory, MessageRecord, WorkTool } from './state'
 
-const HOUR = 3600 * 1000
-
-export function seedCentre(home: HomeContent, now = Date.now()): CentreContent {
+export function seedCentre(home: HomeContent, now: number): CentreContent {
   const notices = helpFixtures.notices as Record<string, string>
   return {
     areas: areaFixtures.map((a) => ({ ...a })),

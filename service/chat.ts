@@ -1,11 +1,13 @@
 // The consultations' chat: the chat page the chat room shows (novuim/html/
 // mobile_interrogation.html?id=…&uid=…&token=…), the development host's group chat
 // page (a stub) and the messages both sides read and send. Only the consultation's
-// patient and its doctor get in; an ended consultation takes no more messages.
+// patient and its doctor get in; an ended consultation takes no more messages. The
+// conversation opens with what the patient sent on the consultation form: his
+// description and photos, as his first message.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { ok, refuse, notSignedIn, record, type Reply } from './envelope'
 import { BodyTooLarge, readBody, sendJson } from './http'
-import { consultationFor, isRefused, messagesOf, roleOf, sendMessage } from './consultations'
+import { consultationFor, isRefused, messagesOf, picturesReply, roleOf, sendMessage } from './consultations'
 import { signedInMember } from './router'
 import type { State } from './state'
 
@@ -34,7 +36,7 @@ function sendPage(res: ServerResponse, root: string, html: string, head: boolean
 }
 
 /** The chat of one consultation, as its patient or its doctor sees it. */
-function chatOf(state: State, fields: Record<string, string | undefined>): Reply {
+function chatOf(state: State, root: string, fields: Record<string, string | undefined>): Reply {
   const user = signedInMember(state, fields)
   if (!user) return notSignedIn()
   const c = consultationFor(state, user, fields.id)
@@ -48,13 +50,14 @@ function chatOf(state: State, fields: Record<string, string | undefined>): Reply
       status: c.status,
       // the other side of the conversation, as the header names it
       peer: role === 'doctor' ? c.name : doctor?.name || '医生',
+      opening: { text: c.introduction_illness, images: picturesReply(root, c.images).split(',').filter((a) => a !== ''), addtime: c.addtime },
       messages: messagesOf(state, c).map(({ from, text, addtime }) => ({ from, text, addtime })),
     }),
   })
 }
 
 /** GET reads the chat; POST (form-encoded id, uid, token, text) adds a message to it. */
-export async function handleChatMessages(state: State, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
+export async function handleChatMessages(state: State, root: string, req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
   const fields: Record<string, string> = Object.fromEntries(query)
   if (req.method === 'POST') {
     let body: Buffer
@@ -72,7 +75,7 @@ export async function handleChatMessages(state: State, req: IncomingMessage, res
   } else {
     req.resume()
   }
-  sendJson(res, 200, chatOf(state, fields))
+  sendJson(res, 200, chatOf(state, root, fields))
 }
 
 export function serveChatPage(res: ServerResponse, root: string, head: boolean): void {
@@ -96,6 +99,9 @@ const STYLE = `
   .bubble { max-width: 76%; padding: 8px 12px; border-radius: 10px; background: #fff; white-space: pre-wrap; word-break: break-word; }
   .mine .bubble { background: #00dcdc; color: #fff; }
   .who { font-size: 11px; color: #999; margin-bottom: 2px; }
+  .photos { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 6px; }
+  .mine .photos { justify-content: flex-end; }
+  .photos img { width: 96px; height: 96px; object-fit: cover; border-radius: 6px; background: #e5e7eb; }
   .mine .who { text-align: right; }
   footer { flex: none; display: flex; gap: 8px; padding: 8px 10px calc(8px + env(safe-area-inset-bottom)); background: #fff; border-top: 1px solid #eee; }
   footer input { flex: 1; min-width: 0; height: 38px; padding: 0 12px; border: 1px solid #ddd; border-radius: 19px; font-size: 15px; outline: none; }
@@ -121,28 +127,43 @@ const CHAT_PAGE = `<!doctype html>
   var list = document.getElementById('list'), note = document.getElementById('note');
   var bar = document.getElementById('bar'), closed = document.getElementById('closed');
   var input = document.getElementById('text'), send = document.getElementById('send');
-  var shown = -1, timer = 0;
+  var shown = -1, opened = false, timer = 0;
   document.getElementById('cid').textContent = fields.id;
   function form(extra) {
     var p = new URLSearchParams(fields);
     for (var k in extra) p.set(k, extra[k]);
     return p;
   }
+  function message(chat, m) {
+    var row = document.createElement('div'); row.className = 'msg' + (m.from === chat.role ? ' mine' : '');
+    var box = document.createElement('div');
+    var who = document.createElement('div'); who.className = 'who'; who.textContent = (m.from === 'doctor' ? '医生' : '患者') + ' ' + String(m.addtime || '').slice(11, 16);
+    var bubble = document.createElement('div'); bubble.className = 'bubble'; bubble.textContent = m.text;
+    box.appendChild(who); box.appendChild(bubble); row.appendChild(box);
+    return row;
+  }
   function draw(chat) {
     document.getElementById('peer').textContent = chat.peer || '问诊';
     var ended = String(chat.status) === '0';
     bar.hidden = ended; closed.hidden = !ended;
-    note.textContent = chat.messages.length ? '' : '问诊已开始，请描述您的问题';
+    note.textContent = '问诊已开始';
+    if (!opened && chat.opening) {
+      // what the patient sent with the consultation: his first message, photos and all
+      opened = true;
+      var first = message(chat, { from: 'patient', text: chat.opening.text, addtime: chat.opening.addtime });
+      first.classList.add('opening');
+      var images = (chat.opening.images || []).filter(function (a) { return /^https?:[/][/]/i.test(a); });
+      if (images.length) {
+        var photos = document.createElement('div'); photos.className = 'photos';
+        images.forEach(function (a) { var img = document.createElement('img'); img.alt = '图片'; img.src = a; photos.appendChild(img); });
+        first.firstChild.appendChild(photos);
+      }
+      list.appendChild(first);
+    }
     if (chat.messages.length === shown) return;
     shown = chat.messages.length;
-    Array.prototype.slice.call(list.querySelectorAll('.msg')).forEach(function (m) { m.remove(); });
-    chat.messages.forEach(function (m) {
-      var row = document.createElement('div'); row.className = 'msg' + (m.from === chat.role ? ' mine' : '');
-      var box = document.createElement('div');
-      var who = document.createElement('div'); who.className = 'who'; who.textContent = (m.from === 'doctor' ? '医生' : '患者') + ' ' + m.addtime.slice(11, 16);
-      var bubble = document.createElement('div'); bubble.className = 'bubble'; bubble.textContent = m.text;
-      box.appendChild(who); box.appendChild(bubble); row.appendChild(box); list.appendChild(row);
-    });
+    Array.prototype.slice.call(list.querySelectorAll('.msg:not(.opening)')).forEach(function (m) { m.remove(); });
+    chat.messages.forEach(function (m) { list.appendChild(message(chat, m)); });
     list.scrollTop = list.scrollHeight;
     if (ended) clearInterval(timer);
   }

@@ -26,6 +26,21 @@ export interface ServiceConfig {
   epidemicAppSecret: string
 }
 
+/**
+ * A port setting of the demo's scripts (CLIENT_PORT, SERVICE_PORT): none when unset or
+ * empty, else a whole number from 1 to 65535, or an error that names the setting.
+ */
+export function portSetting(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined
+  const port = Number(value.trim())
+  if (!/^\d+$/.test(value.trim()) || port < 1 || port > 65535) throw new Error(`${name} must be a port number from 1 to 65535, not "${value}"`)
+  return port
+}
+
+/** Whether listening failed because another program holds the port. */
+export const portTaken = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === 'EADDRINUSE' || (err instanceof Error && /already in use/.test(err.message))
+
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : address + '/'
 }

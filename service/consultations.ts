@@ -2,7 +2,8 @@
 // and chat in it. The router methods, the chat page and the demo's doctor page all
 // go through these rules; a route's ids or the client's stored doctor id prove nothing.
 import seedFixtures from './fixtures/consultations.json'
-import { absolute, dateTimeText } from './catalogue'
+import { absolute } from './catalogue'
+import { dateTimeText, HOUR } from './clock'
 import { nextId, type ChatMessage, type Consultation, type ConsultationOpinion, type DoctorProfile, type HealthRecord, type Member, type State } from './state'
 
 export const IN_PROGRESS = 1
@@ -136,8 +137,6 @@ interface SeedRow {
   opinion?: string
   messages?: string[][]
 }
-
-const HOUR = 3600 * 1000
 
 /** The demo's consultations, oldest first, their times counted back from `now`. */
 export function seedConsultations(state: State, now: number): void {

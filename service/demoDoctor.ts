@@ -4,8 +4,8 @@
 // doctor desk in the demo; nothing of it is part of the client.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { BodyTooLarge, readBody, sendText } from './http'
-import { dateTimeText } from './catalogue'
-import { endConsultation, ENDED, giveOpinion, isRefused, opinionOf } from './consultations'
+import { dateTimeText } from './clock'
+import { endConsultation, ENDED, giveOpinion, isRefused, opinionOf, picturesReply } from './consultations'
 import { CHAT_PATH } from './chat'
 import { openSession, type Consultation, type Member, type State } from './state'
 
@@ -40,6 +40,8 @@ function page(title: string, body: string): string {
   button.danger { background: #ff673e; }
   textarea { width: 100%; box-sizing: border-box; min-height: 100px; padding: 8px; font: inherit; border: 1px solid #ddd; border-radius: 6px; }
   .notice { margin: 10px 12px; padding: 10px 14px; border-radius: 8px; background: #fff8e1; color: #8a6d00; }
+  .photos { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 8px; }
+  .photos img { width: 96px; height: 96px; object-fit: cover; border-radius: 6px; background: #e5e7eb; }
 </style></head><body>${body}</body></html>`
 }
 
@@ -75,6 +77,11 @@ function consultationPage(state: State, doctor: Member, root: string, c: Consult
   const chat = `${root}${CHAT_PATH}?id=${encodeURIComponent(c.id)}&uid=${encodeURIComponent(session.uid)}&token=${encodeURIComponent(session.token)}`
   const opinion = opinionOf(state, c.id)
   const ended = c.status === ENDED
+  const photos = picturesReply(root, c.images)
+    .split(',')
+    .filter((a) => a !== '')
+    .map((a) => `<img src="${escape(a)}" alt="图片" referrerpolicy="no-referrer">`)
+    .join('')
   const actions = ended
     ? `<form class="card" method="post" action="${root}demo/doctor/opinion"><input type="hidden" name="id" value="${escape(c.id)}"><div><b>会诊意见</b></div>
 <textarea name="consultation_opinion" placeholder="请输入会诊意见">${escape(opinion?.consultation_opinion ?? '')}</textarea><p><button type="submit" class="give-opinion">提交意见</button></p></form>`
@@ -82,7 +89,7 @@ function consultationPage(state: State, doctor: Member, root: string, c: Consult
   return page(
     `问诊 ${c.id}`,
     `<h1>问诊单号 ${escape(c.id)}</h1>${notice ? `<div class="notice">${escape(notice)}</div>` : ''}
-<div class="card"><b>${escape(c.name)}</b> <span class="${ended ? 'ended' : 'open'}">${ended ? '已结束' : '问诊中'}</span><div>${escape(c.introduction_illness)}</div><div class="muted">${escape(c.addtime)}</div></div>
+<div class="card"><b>${escape(c.name)}</b> <span class="${ended ? 'ended' : 'open'}">${ended ? '已结束' : '问诊中'}</span><div class="illness">${escape(c.introduction_illness)}</div>${photos ? `<div class="photos">${photos}</div>` : ''}<div class="muted">${escape(c.addtime)}</div></div>
 <div class="card"><iframe class="chat" src="${escape(chat)}" sandbox="allow-scripts allow-forms" referrerpolicy="no-referrer"></iframe></div>
 ${actions}<p class="card"><a href="${root}demo/doctor">返回列表</a></p>`,
   )

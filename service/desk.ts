@@ -2,7 +2,7 @@
 // their consultations with the demo doctor (and a few with another doctor), and
 // the opinions on some of the ended ones.
 import deskFixture from './fixtures/desk.json'
-import { dateTimeText } from './catalogue'
+import { dateTimeText, HOUR } from './clock'
 import { writeOpinion } from './consultations'
 import { nextId, type Consultation, type HealthRecord, type State } from './state'
 
@@ -36,8 +36,6 @@ export interface ConsultationFixture {
   hours_ago: number
   opinion?: string
 }
-
-const HOUR = 3600 * 1000
 
 /** Seeds the desk's patients, consultations and opinions, dated back from the service's clock. */
 export function seedDesk(state: State): void {

@@ -5,7 +5,8 @@
 // leader's order is paid, a member counts once his order is paid, the last
 // missing member completes it, and past its deadline unfilled it fails.
 import catalogueFixture from './fixtures/catalogue.json'
-import { absolute, dateTimeText, goodsBySku, goodsReply, type Catalogue, type GoodsRecord, type PersonCard } from './catalogue'
+import { absolute, goodsBySku, goodsReply, type Catalogue, type GoodsRecord, type PersonCard } from './catalogue'
+import { dateTimeText, HOUR } from './clock'
 import { fen, lineOf, newOrder, summarise, type Orders, type OrderStore } from './orders'
 import type { GroupPlace, GroupStatus, GroupStore } from './state'
 
@@ -30,7 +31,6 @@ interface GroupFixture {
   deadline_in_hours: number
 }
 
-const HOUR = 3600 * 1000
 const PAID = new Set([1, 2, 3])
 
 const orderOf = (orders: Orders, place: GroupPlace): OrderStore | undefined =>
@@ -56,7 +56,7 @@ export function joined(orders: Orders, group: GroupStore): number {
 }
 
 /** Works the group's state out afresh, as of `now`, and keeps it. */
-export function settle(orders: Orders, group: GroupStore, now = Date.now()): GroupStatus {
+export function settle(orders: Orders, group: GroupStore, now: number): GroupStatus {
   if (group.status === COMPLETE || group.status === FAILED) return group.status
   const leader = group.places[0]
   if (joined(orders, group) >= group.group_quantity) group.status = COMPLETE
@@ -82,7 +82,7 @@ export function placeOf(orders: Orders, group: GroupStore, userid: string): Grou
 }
 
 /** Open groups of a variant: open and their deadline ahead. */
-export function openGroupsOf(orders: Orders, groups: GroupStore[], skuid: string, now = Date.now()): GroupStore[] {
+export function openGroupsOf(orders: Orders, groups: GroupStore[], skuid: string, now: number): GroupStore[] {
   return groups.filter((g) => g.skuid === skuid && started(orders, g) && settle(orders, g, now) === OPEN && g.deadline > now)
 }
 
@@ -92,7 +92,7 @@ export function groupsOfMember(orders: Orders, groups: GroupStore[], userid: str
 }
 
 /** Why the member cannot join the group now, or null. */
-export function joinRefusal(orders: Orders, group: GroupStore, userid: string, now = Date.now()): string | null {
+export function joinRefusal(orders: Orders, group: GroupStore, userid: string, now: number): string | null {
   const status = settle(orders, group, now)
   if (group.userid === userid) return '不能参加自己发起的拼团'
   if (placeOf(orders, group, userid)) return '您已参加该拼团'
@@ -118,7 +118,7 @@ function cardOf(root: string, place: GroupPlace, people: (userid: string) => Per
 }
 
 /** The group record `orders_group`. */
-export function groupReply(orders: Orders, group: GroupStore, goods: GoodsRecord, now = Date.now()): Record<string, unknown> {
+export function groupReply(orders: Orders, group: GroupStore, goods: GoodsRecord, now: number): Record<string, unknown> {
   return {
     id: group.id,
     userid: group.userid,
@@ -143,15 +143,15 @@ export function membersReply(root: string, orders: Orders, group: GroupStore, pe
 }
 
 /** A row of a goods' open groups in `goods.detail`: the record with the leader's card. */
-export function openGroupReply(root: string, orders: Orders, group: GroupStore, goods: GoodsRecord, people: (userid: string) => PersonCard | undefined) {
-  return { ...groupReply(orders, group, goods), user_info: [cardOf(root, group.places[0], people)] }
+export function openGroupReply(root: string, orders: Orders, group: GroupStore, goods: GoodsRecord, people: (userid: string) => PersonCard | undefined, now: number) {
+  return { ...groupReply(orders, group, goods, now), user_info: [cardOf(root, group.places[0], people)] }
 }
 
 /** A row of the member's group list: the record, its goods and his orders in it. */
-export function memberRowReply(root: string, orders: Orders, group: GroupStore, goods: GoodsRecord, userid: string) {
+export function memberRowReply(root: string, orders: Orders, group: GroupStore, goods: GoodsRecord, userid: string, now: number) {
   const own = group.places.filter((p) => p.userid === userid).map((p) => orderOf(orders, p)).filter((o): o is OrderStore => !!o && o.complete)
   return {
-    ...groupReply(orders, group, goods),
+    ...groupReply(orders, group, goods, now),
     pay_price: ((own[0] ? own[0].pay_price : fen(goods.price_group)) / 100).toFixed(2),
     goods_info: [goodsReply(root, goods)],
     order_info: own.map((o) => ({ orderid: o.orderid, status: o.status })),
@@ -164,7 +164,7 @@ export function memberRowReply(root: string, orders: Orders, group: GroupStore, 
  * The fixture's groups. A demo member's place comes with his paid group order,
  * so his group list and the order screens agree from the start.
  */
-export function seedGroups(catalogue: Catalogue, orders: Orders, demoMembers: Set<string>, now = Date.now()): GroupStore[] {
+export function seedGroups(catalogue: Catalogue, orders: Orders, demoMembers: Set<string>, now: number): GroupStore[] {
   const fixtures = catalogueFixture.groups as GroupFixture[]
   return fixtures.map((f, n) => {
     const deadline = now + f.deadline_in_hours * HOUR

@@ -50,8 +50,9 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
   res.end(text)
 }
 
-export function sendBytes(res: ServerResponse, bytes: Buffer, contentType: string, head = false): void {
+export function sendBytes(res: ServerResponse, bytes: Buffer, contentType: string, head = false, headers: Record<string, string> = {}): void {
   res.writeHead(200, {
+    ...headers,
     'Content-Type': contentType,
     'Content-Length': bytes.length,
     'X-Content-Type-Options': 'nosniff',

@@ -1,8 +1,23 @@
-// Starts the stand-in service for the demo: npm run service (npm start runs it with the client).
+// Starts the stand-in service for the demo: npm run service (npm start runs it with the
+// client), on the port SERVICE_PORT names, else the one of VITE_SERVICE_ROOT.
+import { portSetting, portTaken } from './config'
 import { createService } from './server'
 import { demoAccounts } from './state'
 
-const service = await createService()
+function fail(message: string): never {
+  console.error(`[service] ${message}`)
+  process.exit(1)
+}
+
+let port: number | undefined
+try {
+  port = portSetting('SERVICE_PORT', process.env.SERVICE_PORT)
+} catch (err) {
+  fail((err as Error).message)
+}
+const service = await createService({ port }).catch((err: unknown) =>
+  fail(portTaken(err) ? `the port ${(err as { port?: number }).port ?? port ?? ''} is taken: set SERVICE_PORT to a free port` : String(err)),
+)
 console.log(`[service] stand-in service at ${service.url}`)
 for (const demo of demoAccounts()) {
   // These are public demo values, printed so the demo can be signed in to.

@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import addressFixtures from './fixtures/addresses.json'
 import orderFixtures from './fixtures/orders.json'
-import { dateTimeText, goodsBySku, promotionOf, type Catalogue, type GoodsRecord } from './catalogue'
-import { pdfDocument } from './pdf'
+import { goodsBySku, promotionOf, type Catalogue, type GoodsRecord } from './catalogue'
+import { dateTimeText, HOUR, stampDigits } from './clock'
 import type { AddressRecord, OrderLineRecord, OrderStatus, OrderStore, Orders, Prepay, RechargeRecord } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
@@ -22,7 +22,7 @@ export type OrderDraft = Pick<
 > & { groupid?: string }
 
 /** A new unpaid order of a member, without lines; the lines' own figures fill it once they are all in. */
-export function newOrder(userid: string, draft: OrderDraft, now = Date.now()): OrderStore {
+export function newOrder(userid: string, draft: OrderDraft, now: number): OrderStore {
   return {
     ...draft,
     orderid: newOrderId(now),
@@ -65,22 +65,12 @@ export const TEST_ROUTES: Record<string, { tpl: string; tpl_detail: string }> = 
   '7': { tpl: 'pagesA/my/erlong_form', tpl_detail: 'pagesA/my/erlong_detail' },
 }
 
-const TEST_NAMES: Record<string, string> = {
-  '1': 'Non-invasive prenatal DNA test',
-  '2': 'Abortion tissue chromosome test',
-  '3': 'Chromosome abnormality test',
-  '4': 'Folate metabolism gene test',
-  '5': 'HPV genotyping',
-  '6': 'Newborn metabolic screening',
-  '7': 'Deafness gene test',
-}
-
 export const fen = (yuan: number) => Math.round(yuan * 100)
 const yuanOf = (f: number) => f / 100
 const money = (f: number) => (f / 100).toFixed(2)
 
 /** The price a variant sells at now: a running promotion's, else the member price; fen. */
-export function unitFen(catalogue: Catalogue, goods: GoodsRecord, now = Date.now()): number {
+export function unitFen(catalogue: Catalogue, goods: GoodsRecord, now: number): number {
   const promo = promotionOf(catalogue, goods.skuid, now)
   return fen(promo ? promo.row.market_price : goods.price_member)
 }
@@ -93,9 +83,9 @@ export function secretId(): string {
 let orderSeq = 0
 
 /** A new order number: the date and time, then a running number. */
-export function newOrderId(now = Date.now()): string {
+export function newOrderId(now: number): string {
   orderSeq = (orderSeq + 1) % 10000
-  return dateTimeText(now).replace(/\D/g, '') + String(orderSeq).padStart(4, '0')
+  return stampDigits(now) + String(orderSeq).padStart(4, '0')
 }
 
 export function lineOf(goods: GoodsRecord, quantity: number, unit: number, id: string): OrderLineRecord {
@@ -146,23 +136,12 @@ export function reportPath(id: string): string {
   return 'reports/' + id + '.pdf'
 }
 
-/** Publishes the report of each line of a test order: a PDF at an address nobody can guess. */
-export function publishReports(orders: Orders, order: OrderStore, now = Date.now()): void {
+/** Publishes the report of each line of a test order, at an address nobody can guess (its document: reports.ts). */
+export function publishReports(orders: Orders, order: OrderStore, now: number): void {
   for (const line of order.lines) {
     if (line.report) continue
     const id = secretId()
-    orders.reports.set(
-      id,
-      pdfDocument('Velmora Health - Laboratory Test Report', [
-        'Order number: ' + order.orderid,
-        'Line: ' + line.id,
-        'Test: ' + (TEST_NAMES[String(line.test_type)] ?? 'Laboratory test'),
-        'Reported: ' + dateTimeText(now),
-        '',
-        'Result: no abnormality detected in the items tested.',
-        'This report is sample content of the demo service.',
-      ]),
-    )
+    orders.reports.set(id, { orderid: order.orderid, line: line.id, reported: now })
     line.report = id
   }
 }
@@ -254,9 +233,7 @@ interface OrderSeed {
   notes?: string
 }
 
-const HOUR = 3600 * 1000
-
-export function seedOrders(catalogue: Catalogue, now = Date.now()): Orders {
+export function seedOrders(catalogue: Catalogue, now: number): Orders {
   const orders: Orders = {
     addresses: addressFixtures.map((a) => ({ ...a, selected: a.selected === 1 ? 1 : 0 })),
     list: [],
@@ -277,7 +254,7 @@ export function seedOrders(catalogue: Catalogue, now = Date.now()): Orders {
     const amount = lines.reduce((t, l) => t + l.amount_price, 0)
     const first = goodsBySku(catalogue, seed.lines[0][0])!
     const order: OrderStore = {
-      orderid: dateTimeText(addtime).replace(/\D/g, '') + String(9000 + index),
+      orderid: stampDigits(addtime) + String(9000 + index),
       userid: seed.userid,
       type: seed.type,
       status: seed.status,
@@ -325,7 +302,7 @@ export function shipOrder(order: OrderStore, n: number): void {
 }
 
 /** The next step of an order in the demo: a goods order ships; a test order's application comes in, then its report. */
-export function stepOrder(orders: Orders, order: OrderStore, now = Date.now()): boolean {
+export function stepOrder(orders: Orders, order: OrderStore, now: number): boolean {
   if (order.type === 0 && order.status === 1) {
     order.status = 2
     shipOrder(order, orders.list.indexOf(order))

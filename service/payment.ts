@@ -1,17 +1,16 @@
 // Payment beside the router: the preparation path of the two wallets, the demo
-// wallet's prepay and settle path, the demo's switch that moves an order on, and
-// the published test reports.
+// wallet's prepay and settle path and the demo's switch that moves an order on
+// (the published test reports it leads to are reports.ts).
 //
 //   GET  pay/{wxpay|alipay}/member_order.pay/<orderid>.htm?trade_type=APP&uid=…&token=…
 //   GET  pay/{wxpay|alipay}/recharge.pay/<recharge id>.htm?…   the same for a recharge record
 //   GET  demo/wallet/<prepay>        the prepay's wallet, order or recharge, and amount (the demo sheet)
 //   POST demo/wallet/<prepay>        the member paid: the order is paid, or the recharge credited
 //   POST demo/order_step {"orderid"} a goods order ships; a test order's application comes in, then its report
-//   GET  reports/<id>.pdf            a published report
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { dateTimeText } from './catalogue'
+import { dateTimeText } from './clock'
 import { notSignedIn, refuse } from './envelope'
-import { readBody, sendBytes, sendJson, sendText } from './http'
+import { readBody, sendJson, sendText } from './http'
 import { secretId, stepOrder, type Prepay, type Wallet } from './orders'
 import { creditCommission } from './referral'
 import { signedInMember } from './router'
@@ -62,7 +61,7 @@ export function handlePayment(state: State, res: ServerResponse, rest: string, q
   const prepay = prepared
   state.orders.prepays.push(prepay)
   const subject = prepay.rechargeid !== undefined ? 'Velmora健康充值' + prepay.rechargeid : 'Velmora健康订单' + prepay.orderid
-  const timestamp = String(Math.floor(Date.now() / 1000))
+  const timestamp = String(Math.floor(state.clock() / 1000))
   if (provider === 'wxpay') {
     return sendJson(res, 200, {
       appid: 'wxdemo0velmora',
@@ -81,7 +80,7 @@ export function handlePayment(state: State, res: ServerResponse, rest: string, q
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'RSA2',
-    timestamp: dateTimeText(Date.now()),
+    timestamp: dateTimeText(state.clock()),
     version: '1.0',
   })
   info.set('sign', secretId())
@@ -133,14 +132,8 @@ export async function handleOrderStep(state: State, req: IncomingMessage, res: S
   }
   const order = typeof body?.orderid === 'string' ? state.orders.list.find((o) => o.orderid === body.orderid) : undefined
   if (!order) return sendText(res, 404, 'no such order')
-  if (!stepOrder(state.orders, order)) return sendText(res, 409, 'no next step for this order')
-  if (order.type === 1) stepApplication(state, order, nextId(state))
+  const now = state.clock()
+  if (!stepOrder(state.orders, order, now)) return sendText(res, 409, 'no next step for this order')
+  if (order.type === 1) stepApplication(state, order, nextId(state), now)
   sendJson(res, 200, { orderid: order.orderid, status: order.status })
-}
-
-export function serveReport(state: State, rest: string, res: ServerResponse, head: boolean): void {
-  const m = /^([0-9a-f]{32})\.pdf$/.exec(rest)
-  const bytes = m ? state.orders.reports.get(m[1]) : undefined
-  if (!bytes) return sendText(res, 404, 'not found')
-  sendBytes(res, bytes, 'application/pdf', head)
 }

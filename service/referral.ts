@@ -3,7 +3,8 @@
 // credits his referrer a commission through the wallet's ledger; rebates are the
 // credits of the referral rules the service keeps.
 import referralFixture from './fixtures/referral.json'
-import { chinaDateTime, move, type Wallet } from './wallet'
+import { dateTimeText } from './clock'
+import { move, type Wallet } from './wallet'
 import type { OrderStore } from './orders'
 import type { CommissionRecord, Member, Referral, State } from './state'
 
@@ -79,7 +80,7 @@ export function creditCommission(state: State, order: OrderStore): CommissionRec
   if (!move(state.wallet, referrer, at, { account: '100', income: 1, amount: fee, type: COMMISSION_BILL })) return null
   const frozen = (state.wallet.frozen[referrer.userid] ??= {})
   frozen['100'] = (frozen['100'] ?? 0) + fee
-  const commission: CommissionRecord = { id: nextRecordId(state.referral, 'F'), userid: referrer.userid, memberid: buyer.memberid, fee, addtime: chinaDateTime(at), orderid: order.orderid }
+  const commission: CommissionRecord = { id: nextRecordId(state.referral, 'F'), userid: referrer.userid, memberid: buyer.memberid, fee, addtime: dateTimeText(at), orderid: order.orderid }
   state.referral.commissions.push(commission)
   return commission
 }

@@ -7,7 +7,8 @@ import cartFixtures from './fixtures/cart.json'
 import doctorFixtures from './fixtures/doctors.json'
 import favouriteFixtures from './fixtures/favourites.json'
 import { hashPasswordSync } from './passwords'
-import { dateTimeText, goodsBySku, seedCatalogue } from './catalogue'
+import { goodsBySku, seedCatalogue } from './catalogue'
+import { dateTimeText, DAY } from './clock'
 import { seedCentre } from './centre'
 import { seedOrders } from './orders'
 import { seedWallet } from './wallet'
@@ -73,7 +74,9 @@ interface FavouriteFixture {
 }
 
 export function seed(clock: () => number = Date.now): State {
-  const catalogue = seedCatalogue()
+  // one moment for every seed: their times are counted back from it
+  const now = clock()
+  const catalogue = seedCatalogue(now)
   const memberList: Member[] = members.map((m) => ({
     userid: m.userid,
     memberid: m.memberid,
@@ -88,8 +91,8 @@ export function seed(clock: () => number = Date.now): State {
     ...(m.recommend ? { recommend: m.recommend, invite_type: '0' } : {}),
     ...(m.addtime ? { addtime: m.addtime } : {}),
   }))
-  const orders = seedOrders(catalogue.catalogue)
-  const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)))
+  const orders = seedOrders(catalogue.catalogue, now)
+  const groups = seedGroups(catalogue.catalogue, orders, new Set(members.map((m) => m.userid)), now)
   const state: State = {
     members: memberList,
     sessions: [],
@@ -109,7 +112,7 @@ export function seed(clock: () => number = Date.now): State {
     orders,
     groups,
     applications: seedApplications(catalogue.catalogue, orders),
-    wallet: seedWallet(memberList, clock()),
+    wallet: seedWallet(memberList, now),
     clock,
     departments: doctorFixtures.departments.map((d) => ({ ...d })),
     doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
@@ -117,12 +120,12 @@ export function seed(clock: () => number = Date.now): State {
     consultationOpinions: [],
     chatMessages: [],
     healthRecords: [],
-    centre: seedCentre(catalogue.home),
-    workplace: seedWorkplace(clock()),
+    centre: seedCentre(catalogue.home, now),
+    workplace: seedWorkplace(now),
     referral: { commissions: [], rebates: [], rate: 0, seq: 0 },
     seq: 1000,
   }
-  seedConsultations(state, clock())
+  seedConsultations(state, now)
   seedDesk(state)
   state.referral = seedReferral(state)
   for (const m of members) {
@@ -139,7 +142,7 @@ export function seed(clock: () => number = Date.now): State {
       spuid: goods.spuid,
       skuname: goods.skuname,
       price: goods.price.toFixed(2),
-      addtime: dateTimeText(clock() - f.days_ago * 24 * 3600 * 1000),
+      addtime: dateTimeText(now - f.days_ago * DAY),
     })
   }
   // Every demo member starts signed in once, so tests can call as them at once.

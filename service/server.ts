@@ -18,7 +18,8 @@ import { handleInviteQr, servePage as serveSharePage } from './invite'
 import { handleReverseGeocoding } from './geocoder'
 import { handleSiteMode } from './sitemode'
 import { handleIdCard } from './idcard'
-import { handleDemoWallet, handleOrderStep, handlePayment, serveReport } from './payment'
+import { handleDemoWallet, handleOrderStep, handlePayment } from './payment'
+import { serveReport } from './reports'
 import { handleFourElements } from './verification'
 import { serveDocument, servePdfViewer } from './sites'
 import { handleApproval } from './workplace'
@@ -111,7 +112,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     { methods: ['GET', 'HEAD'], path: 'docs/', handle: (c) => serveDocument(c.rest, c.res, c.head) },
     { methods: ['GET', 'HEAD'], path: CHAT_PATH, handle: (c) => serveChatPage(c.res, root, c.head) },
     { methods: ['GET', 'HEAD'], path: DEV_CHAT_PATH, handle: (c) => serveDevChatPage(c.res, root, c.head) },
-    { methods: ['GET', 'POST'], path: MESSAGES_PATH, handle: (c) => handleChatMessages(state, c.req, c.res, c.query) },
+    { methods: ['GET', 'POST'], path: MESSAGES_PATH, handle: (c) => handleChatMessages(state, root, c.req, c.res, c.query) },
     { methods: ['GET'], path: 'demo/doctor', handle: (c) => handleDemoDoctor(state, c.req, c.res, '', c.query, root) },
     { methods: ['POST'], path: 'demo/doctor/', handle: (c) => handleDemoDoctor(state, c.req, c.res, c.rest, c.query, root) },
     { methods: ['GET'], path: 'epidemic/news/txapi/ncov/index', handle: (c) => handleEpidemicNews(c.res, c.query, config, root) },

@@ -552,12 +552,21 @@ export interface RechargeRecord {
   addtime: string
 }
 
+/** A test order line's published report; its document is drawn from the order and its application when asked for. */
+export interface PublishedReport {
+  orderid: string
+  /** the order line it reports on */
+  line: string
+  /** when the laboratory reported */
+  reported: number
+}
+
 export interface Orders {
   addresses: AddressRecord[]
   list: OrderStore[]
   prepays: Prepay[]
   /** published reports by their unguessable id */
-  reports: Map<string, Buffer>
+  reports: Map<string, PublishedReport>
   recharges: RechargeRecord[]
 }
 

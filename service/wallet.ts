@@ -3,28 +3,13 @@
 // bills never tell two stories. Money moves in whole fen, points in whole points;
 // the member's `accounts` keep the totals other areas read (yuan for 100 and 102).
 import walletFixture from './fixtures/wallet.json'
+import { dateText, dateTimeText, DAY, dayStart, HOUR } from './clock'
 import type { AccountType, BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, Member, RechargePreset, Wallet } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
 export type { BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, RechargePreset, SigninLog, Wallet, Withdrawal } from './state'
 
-const DAY = 24 * 3600 * 1000
-/** The service keeps China's calendar: UTC+8, whatever the machine's zone. */
-const CHINA = 8 * 3600 * 1000
-
 const two = (n: number) => String(n).padStart(2, '0')
-
-/** The calendar date in UTC+8 of an instant, "yyyy-MM-dd". */
-export function chinaDate(at: number): string {
-  const d = new Date(at + CHINA)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
-}
-
-/** Date and time in UTC+8, "yyyy-MM-dd HH:mm:ss". */
-export function chinaDateTime(at: number): string {
-  const d = new Date(at + CHINA)
-  return `${chinaDate(at)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
 
 export const isMoney = (account: AccountType) => account !== '101'
 
@@ -72,7 +57,7 @@ export function move(wallet: Wallet, member: Member, at: number, m: Movement): B
   const total = totalOf(member, m.account) + (m.income === 1 ? m.amount : -m.amount)
   member.accounts[m.account] = isMoney(m.account) ? total / 100 : total
   wallet.seq += 1
-  const bill: BillRecord = { id: 'B' + wallet.seq, userid: member.userid, account: m.account, type: m.type, addtime: chinaDateTime(at), income: m.income, amount: m.amount }
+  const bill: BillRecord = { id: 'B' + wallet.seq, userid: member.userid, account: m.account, type: m.type, addtime: dateTimeText(at), income: m.income, amount: m.amount }
   wallet.bills.push(bill)
   return bill
 }
@@ -193,8 +178,8 @@ export function seedWallet(members: Member[], now: number): Wallet {
     const member = members.find((m) => m.userid === seed.userid)
     if (!member) throw new Error(`wallet seed names an unknown member ${seed.userid}`)
     wallet.frozen[member.userid] = Object.fromEntries(Object.entries(seed.frozen).map(([k, v]) => [k, toFen(v)]))
-    // today's start in UTC+8: the seeded history falls in the mornings of the days before
-    const today = Math.floor((now + CHINA) / DAY) * DAY - CHINA
+    // the seeded history falls in the mornings of the days before today
+    const today = dayStart(now)
     const history: Omit<BillRecord, 'id'>[] = seed.bills.map(([account, type, income, amount], i) => ({
       userid: member.userid,
       account,
@@ -202,13 +187,13 @@ export function seedWallet(members: Member[], now: number): Wallet {
       income,
       amount: isMoney(account) ? toFen(amount) : amount,
       // one a day, the last one yesterday
-      addtime: chinaDateTime(today - (seed.bills.length - i) * DAY + 10 * 3600 * 1000 + i * 60_000),
+      addtime: dateTimeText(today - (seed.bills.length - i) * DAY + 10 * HOUR + i * 60_000),
     }))
     for (let d = 1; d <= seed.streak_through_yesterday; d++) {
       const frequency = seed.streak_through_yesterday - d + 1
-      wallet.signins.push({ userid: member.userid, dates: chinaDate(now - d * DAY), frequency })
+      wallet.signins.push({ userid: member.userid, dates: dateText(now - d * DAY), frequency })
       const step = wallet.ladder[Math.min(frequency, wallet.ladder.length) - 1]
-      history.push({ userid: member.userid, account: '101', type: '签到奖励', income: 1, amount: step.code, addtime: chinaDateTime(today - d * DAY + 8 * 3600 * 1000) })
+      history.push({ userid: member.userid, account: '101', type: '签到奖励', income: 1, amount: step.code, addtime: dateTimeText(today - d * DAY + 8 * HOUR) })
     }
     // the text sorts as the time does
     history.sort((x, y) => (x.addtime < y.addtime ? -1 : x.addtime > y.addtime ? 1 : 0))
@@ -218,7 +203,7 @@ export function seedWallet(members: Member[], now: number): Wallet {
     }
     for (const card of seed.cards) {
       wallet.seq += 1
-      wallet.cards.push({ ...card, id: 'C' + wallet.seq, userid: member.userid, addtime: chinaDateTime(now - 30 * DAY) })
+      wallet.cards.push({ ...card, id: 'C' + wallet.seq, userid: member.userid, addtime: dateTimeText(now - 30 * DAY) })
     }
   }
   return wallet

@@ -5,7 +5,7 @@
 // control "demo/consume_apply" (there is no approver's screen).
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import fixture from './fixtures/workplace.json'
-import { dateTimeText } from './catalogue'
+import { dateText, dateTimeText, DAY, HOUR } from './clock'
 import { readBody, sendJson, sendText } from './http'
 import type { ConsumeCategory, Consumable, RequisitionStatus, State, StockRow, Workplace } from './state'
 
@@ -24,17 +24,11 @@ interface TreeNode {
   children?: TreeNode[]
 }
 
-const DAY = 24 * 3600 * 1000
 /** the stock row that holds only 2 */
 const SHORT = 3
 
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 function orderNumber(at: number, seq: number): string {
-  const d = new Date(at)
-  return `LY${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(seq).padStart(4, '0')}`
+  return `LY${dateText(at).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
 }
 
 export function seedWorkplace(now: number): Workplace {
@@ -112,7 +106,7 @@ export function seedWorkplace(now: number): Workplace {
     })
   }
   statuses.forEach((status, i) => applicant(staff, '赵敏', requisitionStatus(status), i, now - (statuses.length - i) * DAY))
-  for (let i = 0; i < other.count; i++) applicant(other.userid, other.name, 0, i, now - (other.count - i) * DAY - 3600 * 1000)
+  for (let i = 0; i < other.count; i++) applicant(other.userid, other.name, 0, i, now - (other.count - i) * DAY - HOUR)
   return workplace
 }
 

@@ -11,7 +11,7 @@ const own = (state: State, user: Member) => state.cart.filter((row) => row.useri
 
 /** A cart row as the client reads it: the variant's own fields, its pieces and the service's tick. */
 function rowReply(root: string, state: State, row: CartRow, goods: GoodsRecord) {
-  const promotion = promotionOf(state.catalogue, goods.skuid)
+  const promotion = promotionOf(state.catalogue, goods.skuid, state.clock())
   // the running promotion's price under both names the client reads, else none
   const promoted = promotion ? promotion.row.market_price : ''
   return {

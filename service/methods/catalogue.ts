@@ -1,6 +1,7 @@
 // Catalogue: one goods with everything around it, its spec family, adding it to
 // the cart, marking it as a favourite and the member's favourites.
-import { absolute, goodsById, goodsBySku, goodsReply, promotionOf, dateTimeText, type GoodsRecord } from '../catalogue'
+import { absolute, goodsById, goodsBySku, goodsReply, promotionOf, type GoodsRecord } from '../catalogue'
+import { dateTimeText } from '../clock'
 import { openGroupReply, openGroupsOf } from '../groups'
 import { ok, paged, record, refuse } from '../envelope'
 import type { Area } from '../registry'
@@ -32,10 +33,11 @@ const catalogue: Area = (r) => {
       if (!goods) return refuse('商品不存在或已下架')
       const hits = (state.catalogue.hits.get(goods.skuid) ?? 0) + 1
       state.catalogue.hits.set(goods.skuid, hits)
-      const promotion = promotionOf(state.catalogue, goods.skuid)
+      const now = state.clock()
+      const promotion = promotionOf(state.catalogue, goods.skuid, now)
       const follow = user ? state.catalogue.follows.find((f) => f.userid === user.userid && f.skuid === goods.skuid) : undefined
       const people = (userid: string) => memberById(state, userid)
-      const groups = openGroupsOf(state.orders, state.groups, goods.skuid).map((g) => openGroupReply(root, state.orders, g, goods, people))
+      const groups = openGroupsOf(state.orders, state.groups, goods.skuid, now).map((g) => openGroupReply(root, state.orders, g, goods, people, now))
       return ok({
         goods_detail: record(goodsReply(root, goods)),
         goods_list: { data: relatedGoods(state, goods).map((g) => goodsReply(root, g)) },
@@ -97,7 +99,7 @@ const catalogue: Area = (r) => {
           // the service's own name and price, whatever the caller sent
           skuname: goods.skuname,
           price: goods.price.toFixed(2),
-          addtime: dateTimeText(Date.now()),
+          addtime: dateTimeText(state.clock()),
         })
       return ok({}, '收藏成功')
     },

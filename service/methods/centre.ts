@@ -1,7 +1,8 @@
 // The member centre: message categories and messages with each member's unread
 // counts, the area tree, the health archive over the member's own test
 // applications, the staff work hub, the help articles and the contact entries.
-import { absolute, absoluteHtml, dateTimeText } from '../catalogue'
+import { absolute, absoluteHtml } from '../catalogue'
+import { dateTimeText } from '../clock'
 import type { MessageRecord } from '../centre'
 import { ok, paged, record, refuse } from '../envelope'
 import type { Area } from '../registry'

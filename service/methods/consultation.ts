@@ -4,7 +4,8 @@
 // A consultation names its doctor by the doctor profile's `id`. The form sends the
 // doctor's member id (the profile's `memberid`) as `consultation_doctor_id`; the
 // service stores, and answers, that member's profile `id` under the same name.
-import { dateTimeText, absolute } from '../catalogue'
+import { absolute } from '../catalogue'
+import { dateTimeText } from '../clock'
 import { ok, paged, record, refuse, empty, type Reply } from '../envelope'
 import type { Area, Fields } from '../registry'
 import { nextId, type Consultation, type DoctorProfile, type HealthRecord, type Member, type State } from '../state'
@@ -78,7 +79,7 @@ function consultationFields(fields: Fields, user: Member, doctor: DoctorProfile,
     images: photos.join(','),
     consultation_type: 1,
     status: 1,
-    addtime: dateTimeText(Date.now()),
+    addtime: dateTimeText(state.clock()),
   }
 }
 
@@ -211,7 +212,7 @@ const consultation: Area = (r) => {
       if (healthOf(state, user)) return refuse('健康档案已存在')
       const values = healthFields(fields)
       if (isReply(values)) return values
-      const at = dateTimeText(Date.now())
+      const at = dateTimeText(state.clock())
       state.healthRecords.push({ id: nextId(state), userid: user.userid, memberid: user.memberid, ...values, addtime: at, updatetime: at })
       return ok({}, '保存成功')
     },
@@ -226,7 +227,7 @@ const consultation: Area = (r) => {
       if (fields.id !== own.id) return refuse('无权操作')
       const values = healthFields(fields)
       if (isReply(values)) return values
-      Object.assign(own, values, { updatetime: dateTimeText(Date.now()) })
+      Object.assign(own, values, { updatetime: dateTimeText(state.clock()) })
       return ok({}, '保存成功')
     },
   })

@@ -2,7 +2,8 @@
 // record, ending it and writing its opinion, his card with the online switch, and
 // his profile. Only members with a doctor profile get an answer, and a
 // consultation only its own doctor: ids from the client prove nothing.
-import { absolute, dateTimeText } from '../catalogue'
+import { absolute } from '../catalogue'
+import { dateTimeText } from '../clock'
 import { bodyOf, doctorOf, doctorsOwn, endConsultation, giveOpinion, IN_PROGRESS, isRefused, newestFirst, opinionOf, picturesReply } from '../consultations'
 import { empty, ok, paged, record, refuse, type Reply } from '../envelope'
 import type { Area, Fields, MethodContext } from '../registry'

@@ -41,7 +41,7 @@ function groupDraft(fields: Fields, state: State): { draft: OrderDraft; goods: G
 function start(fields: Fields, user: Member, state: State): Reply {
   const checked = groupDraft(fields, state)
   if ('code' in checked) return checked
-  const now = Date.now()
+  const now = state.clock()
   const id = nextId(state)
   return storeOrder(state, user, { ...checked.draft, groupid: id }, (order) => {
     const group: GroupStore = {
@@ -61,7 +61,7 @@ function start(fields: Fields, user: Member, state: State): Reply {
 function join(fields: Fields, user: Member, state: State): Reply {
   const group = groupById(state.orders, state.groups, fields.groupid)
   if (!group) return refuse('拼团不存在')
-  const refusal = joinRefusal(state.orders, group, user.userid)
+  const refusal = joinRefusal(state.orders, group, user.userid, state.clock())
   if (refusal) return refuse(refusal)
   if (fields.skuid !== group.skuid) return refuse('商品与拼团不符')
   const checked = groupDraft(fields, state)
@@ -78,7 +78,7 @@ function detail(fields: Fields, user: Member | null, state: State, root: string)
   const place = user ? placeOf(state.orders, group, user.userid) : undefined
   const order = place?.orderid ? state.orders.list.find((o) => o.orderid === place.orderid) : undefined
   return ok({
-    orders_group_detail: record(groupReply(state.orders, group, goods)),
+    orders_group_detail: record(groupReply(state.orders, group, goods, state.clock())),
     orders_member: { data: membersReply(root, state.orders, group, people) },
     goods_info: record(goodsReply(root, goods)),
     orders: user ? record(order && { orderid: order.orderid, status: order.status }) : empty(),
@@ -95,11 +95,12 @@ const groups: Area = (r) => {
     auth: 'required',
     handler: ({ fields, user, state, root }) => {
       const status = (fields.status ?? '').trim()
-      const rows = groupsOfMember(state.orders, state.groups, user.userid).filter((g) => status === '' || String(settle(state.orders, g)) === status)
+      const now = state.clock()
+      const rows = groupsOfMember(state.orders, state.groups, user.userid).filter((g) => status === '' || String(settle(state.orders, g, now)) === status)
       const page = paged(rows, fields.page, fields.size) as { data: GroupStore[]; pager: Pager }
       const data = page.data.flatMap((g) => {
         const goods = goodsBySku(state.catalogue, g.skuid)
-        return goods ? [memberRowReply(root, state.orders, g, goods, user.userid)] : []
+        return goods ? [memberRowReply(root, state.orders, g, goods, user.userid, now)] : []
       })
       return ok({ orders_group: { data, pager: page.pager } })
     },

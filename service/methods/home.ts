@@ -1,7 +1,8 @@
 // Home: global settings, dictionary data, the index (normal and review) and
 // Home's writes: the position upload, the doctor record and opening a gift.
 import dictionaries from '../fixtures/dictionaries.json'
-import { absolute, dateTimeText, goodsBySku, goodsReply, marketReply, promotionOf, runs, type GoodsRecord } from '../catalogue'
+import { absolute, goodsBySku, goodsReply, marketReply, promotionOf, runs, type GoodsRecord } from '../catalogue'
+import { dateTimeText } from '../clock'
 import { ok, paged, record, refuse, type Reply, type Section } from '../envelope'
 import type { Area, Fields } from '../registry'
 import type { Member, State } from '../state'
@@ -33,7 +34,7 @@ function giftSection(state: State, member: Member): Section {
 }
 
 function indexReply(state: State, user: Member | null, fields: Fields, root: string, review: boolean): Reply {
-  const now = Date.now()
+  const now = state.clock()
   const banners = state.home.banners.filter((b) => !review || b.review)
   const icons = state.home.icons.filter((i) => !review || i.review)
   const markets = review ? [] : state.catalogue.market.filter((m) => runs(m, now))
@@ -119,7 +120,7 @@ const home: Area = (r) => {
         area_cn: (fields.area_cn ?? '').trim().slice(0, 100),
         address: (fields.address ?? '').trim().slice(0, 200),
         positions,
-        time: dateTimeText(Date.now()),
+        time: dateTimeText(state.clock()),
       }
       state.home.locations = state.home.locations.filter((l) => l.userid !== user.userid)
       state.home.locations.push(report)

@@ -75,7 +75,7 @@ function goodsPool(state: State, fields: Fields, review: boolean): GoodsRecord[]
 
 /** One row per goods on promotion, at the price of the promotion that runs for it. */
 function promotionRows(state: State, root: string, markets: Market[]): Row[] {
-  const now = Date.now()
+  const now = state.clock()
   return state.catalogue.market_goods
     .filter((row) => markets.some((m) => m.id === row.market_id) && promotionOf(state.catalogue, row.skuid, now)?.row === row)
     .flatMap((row: MarketGoods) => {
@@ -127,7 +127,7 @@ const lists: Area = (r) => {
   r.register('market.query', {
     auth: 'optional',
     handler: ({ fields, state, root }) => {
-      const running = state.catalogue.market.filter((m) => runs(m))
+      const running = state.catalogue.market.filter((m) => runs(m, state.clock()))
       return ok({ market_list: paged(running.map((m) => marketReply(root, m)), fields.page, fields.size) })
     },
   })
@@ -137,7 +137,7 @@ const lists: Area = (r) => {
     handler: ({ fields, state, root }) => {
       const market = state.catalogue.market.find((m) => m.id === (fields.market_id ?? ''))
       if (!market) return refuse('活动不存在')
-      const rows = promotionRows(state, root, runs(market) ? [market] : [])
+      const rows = promotionRows(state, root, runs(market, state.clock()) ? [market] : [])
       return ok({ market_list: record(marketReply(root, market)), market_goods_list: paged(rows, fields.page, fields.size) })
     },
   })
@@ -149,7 +149,7 @@ const lists: Area = (r) => {
     r.register(name, {
       auth: 'optional',
       handler: ({ fields, state, root }) => {
-        const running = state.catalogue.market.filter((m) => runs(m))
+        const running = state.catalogue.market.filter((m) => runs(m, state.clock()))
         const safe = reviewSafe(state)
         const rows = promotionRows(state, root, running).filter((g) => !review || safe(g))
         return filtered(rows, fields, MARKET_GOODS, 'market_goods_list')

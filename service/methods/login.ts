@@ -5,7 +5,7 @@ import { ok, record, refuse, type Reply } from '../envelope'
 import { hashPassword, sameSecret, verifyPassword } from '../passwords'
 import type { Area, Fields } from '../registry'
 import { memberByMobile, nextId, openSession, type Member, type OauthKind, type State } from '../state'
-import { chinaDateTime } from '../wallet'
+import { dateTimeText } from '../clock'
 
 const TEL = /^1\d{10}$/
 const CODE_LIFETIME = 5 * 60 * 1000
@@ -119,7 +119,7 @@ function newMember(state: State, fields: { mobile: string; passwordHash: string;
     recommend: fields.recommend ?? '',
     invite_type: fields.invite_type === '2' ? '2' : '0',
     sex: fields.sex === '1' || fields.sex === '2' ? fields.sex : '0',
-    addtime: chinaDateTime(state.clock()),
+    addtime: dateTimeText(state.clock()),
   }
   state.members.push(member)
   return member

@@ -67,7 +67,7 @@ export function readDraft(fields: Fields): OrderDraft | Reply {
  */
 export function storeOrder(state: State, user: Member, draft: OrderDraft, stored?: (order: OrderStore) => void): Reply {
   if (!draft.consignee || !draft.mobile) return refuse('请选择收货地址')
-  const order = newOrder(user.userid, draft)
+  const order = newOrder(user.userid, draft, state.clock())
   state.orders.list.push(order)
   stored?.(order)
   return ok({ orders: record({ orderid: order.orderid, quantity: order.quantity }) })
@@ -148,7 +148,7 @@ function addLine(fields: Fields, user: Member, state: State) {
   if (kindOf(goods) !== order.type) return refuse('商品类型与订单不符')
   const inOrder = order.lines.reduce((t, l) => t + l.quantity, 0)
   if (inOrder + quantity > order.quantity) return refuse('商品数量与订单不符')
-  const unit = order.groupid ? fen(goods.price_group) : unitFen(state.catalogue, goods)
+  const unit = order.groupid ? fen(goods.price_group) : unitFen(state.catalogue, goods, state.clock())
   if (amountPrice !== unit * quantity) return refuse('商品金额不一致，请重新下单')
   if (points === null || points > goods.points * quantity) return refuse('健康豆抵扣超出商品可抵扣数量')
   const line = lineOf(goods, quantity, unit, nextId(state))

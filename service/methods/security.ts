@@ -1,6 +1,6 @@
 // Account security: log-in and payment passwords, mobile binding, and the
 // real-name and doctor-licence records the service's reviewers decide on.
-import { dateTimeText } from '../catalogue'
+import { dateTimeText } from '../clock'
 import { ok, record, refuse, type Reply } from '../envelope'
 import { hashPassword, verifyPassword } from '../passwords'
 import type { Area, Fields, Registry } from '../registry'

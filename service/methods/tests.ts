@@ -4,7 +4,7 @@
 // moves a paid order on to status 2. Its supplier is the order's: a posted supplier
 // that is not the order's first line's is ignored.
 import { applicationReply, objectOf, ownSupplier, recordFields, serviceFields, showOnOrder, supplierOf, EDITABLE, TEST_OBJECTS } from '../applications'
-import { dateTimeText } from '../catalogue'
+import { dateTimeText } from '../clock'
 import { ok, paged, record, refuse } from '../envelope'
 import type { OrderStore } from '../orders'
 import type { Area, Fields } from '../registry'
@@ -30,7 +30,7 @@ function insert(object: string, fields: Fields, user: Member, state: State) {
     userid: user.userid,
     orderid: order.orderid,
     status: EDITABLE,
-    addtime: dateTimeText(Date.now()),
+    addtime: dateTimeText(state.clock()),
     record: { ...recordFields(fields), ...supplierOf(order), orderid: order.orderid },
   }
   if (object === 'orders_test_rst') app.record.number = 'RST' + app.id.padStart(8, '0')

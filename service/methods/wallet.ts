@@ -1,5 +1,6 @@
 // The wallet: accounts with their bills, the daily check-in, recharge, bank cards
 // and withdrawals. Every change of a figure goes through the ledger (../wallet.ts).
+import { dateText, dateTimeText, DAY } from '../clock'
 import { ok, paged, record, refuse, type Pager, type Reply } from '../envelope'
 import type { Area, Fields, Registry } from '../registry'
 import { realNameOf, type AccountType, type Member, type State } from '../state'
@@ -8,8 +9,6 @@ import { profitOf } from '../referral'
 import {
   billReply,
   billsOf,
-  chinaDate,
-  chinaDateTime,
   fourElementRefusal,
   frozenOf,
   move,
@@ -23,7 +22,6 @@ import {
 
 /** The client's money pattern: no leading zero, at most two decimals; "0" and "0.x" too. */
 const PRICE = /^(?:[1-9]\d*(?:\.\d{1,2})?|0|\d\.\d{1,2})$/
-const DAY = 24 * 3600 * 1000
 const TEXT_LIMIT = 100
 
 /** An amount the member typed, in whole fen, or null when it is no amount. */
@@ -102,7 +100,7 @@ function storeCard(fields: Fields, user: Member, state: State): Reply {
     bank_name: bank.name,
     bank_branch: branch.name,
     branch_code: branch.id,
-    addtime: chinaDateTime(state.clock()),
+    addtime: dateTimeText(state.clock()),
   })
   return ok({}, '添加成功')
 }
@@ -150,7 +148,7 @@ function recharge(fields: Fields, user: Member, state: State): Reply {
   }
   state.wallet.seq += 1
   // it stays unpaid until its wallet payment comes in (../payment.ts)
-  const created: RechargeRecord = { id: 'R' + state.wallet.seq, userid: user.userid, recharge_id: presetId, fee: amount / 100, discount, status: 0, addtime: chinaDateTime(state.clock()) }
+  const created: RechargeRecord = { id: 'R' + state.wallet.seq, userid: user.userid, recharge_id: presetId, fee: amount / 100, discount, status: 0, addtime: dateTimeText(state.clock()) }
   state.orders.recharges.push(created)
   return ok({ recharge_record: record(rechargeReply(created)) })
 }
@@ -158,11 +156,11 @@ function recharge(fields: Fields, user: Member, state: State): Reply {
 /** The daily check-in: a day's first credits the streak's step, a second is refused with code 2. */
 function checkIn(user: Member, state: State): Reply {
   const at = state.clock()
-  const today = chinaDate(at)
+  const today = dateText(at)
   const log = state.wallet.signins.filter((s) => s.userid === user.userid)
   const newest = log[0]
   if (newest?.dates === today) return refuse('今日已签到', 2)
-  const frequency = newest?.dates === chinaDate(at - DAY) ? newest.frequency + 1 : 1
+  const frequency = newest?.dates === dateText(at - DAY) ? newest.frequency + 1 : 1
   const ladder = state.wallet.ladder
   // past the last tile every day earns the last step
   const reward = ladder[Math.min(frequency, ladder.length) - 1].code

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
+import { parseDateTime } from '../clock'
 import dictionaries from '../fixtures/dictionaries.json'
 import { seed } from '../seed'
 import { memberByMobile, sessionOf } from '../state'
@@ -232,8 +233,7 @@ describe('goods.detail', () => {
     // the complete group is closed to joining and not listed
     expect(groups.map((g) => g.id)).toEqual(['5001', '5002', '5003'])
     for (const g of groups) {
-      const [date, time] = g.verify_time.split(' ')
-      expect(new Date(`${date}T${time}`).getTime()).toBeGreaterThan(Date.now())
+      expect(parseDateTime(g.verify_time)).toBeGreaterThan(Date.now())
       expect(g.user_info[0]).toHaveProperty('name')
       expect(g).toHaveProperty('quantity')
       expect(g).toHaveProperty('userid')

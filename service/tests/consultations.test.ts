@@ -209,6 +209,32 @@ describe('the chat (novuim)', () => {
     expect((await patient.read(c.id)).chat.data).toMatchObject({ role: 'patient', peer: '许文博' })
   })
 
+  it('a new consultation’s chat opens, for both sides, with what the patient sent: his description and photos', async () => {
+    const state = seed()
+    const patient = await chat(PATIENT, state)
+    const root = patient.harness.service.url
+    const photos = [`${root}uploads/a.jpg`, `${root}uploads/b.jpg`]
+    const sent = await patient.post('consultation_apply.insert', {
+      consultation_doctor_id: '20004',
+      consultation_type: '1',
+      name: '林晓',
+      sex: '2',
+      birthday: '1990-03-07',
+      introduction_illness: '孩子发热两天，最高38.5度。',
+      images: photos.join(','),
+    })
+    expect(sent.code).toBe(0)
+    const id = sent.consultation_apply.data.id
+    const opening = { text: '孩子发热两天，最高38.5度。', images: photos, addtime: sent.consultation_apply.data.addtime }
+    expect((await patient.read(id)).chat.data).toMatchObject({ role: 'patient', opening, messages: [] })
+    expect((await (await chat(DOCTOR, state)).read(id)).chat.data).toMatchObject({ role: 'doctor', opening, messages: [] })
+    // the seeded ones' photos are paths below the root: the page gets their addresses
+    const seeded = withPhotos(state)
+    const shown = (await patient.read(seeded.id)).chat.data.opening
+    expect(shown.images).toEqual(seeded.images.split(',').map((p) => root + p))
+    expect(shown.text).toBe(seeded.introduction_illness)
+  })
+
   it.each([
     ['another member', OTHER, { code: 1, msg: '问诊不存在' }],
     ['nobody signed in', null, { code: -10, msg: '请先登录' }],
@@ -240,7 +266,10 @@ describe('the chat (novuim)', () => {
       expect(res.headers.get('cache-control')).toBe('no-store')
       expect(res.headers.get('content-security-policy')).toContain("default-src 'none'")
       // the page reads its fields itself: the token is never written into it
-      expect(await res.text()).not.toContain('secret')
+      const page = await res.text()
+      expect(page).not.toContain('secret')
+      // and its script is whole JavaScript as served
+      for (const [, script] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) expect(() => new Function(script)).not.toThrow()
     }
   })
 })
@@ -284,6 +313,19 @@ describe('the demo doctor’s page (demo/doctor)', () => {
     expect(state.consultationOpinions.filter((o) => o.consultation_id === c.id).map((o) => o.consultation_opinion)).toEqual(['多休息，三天后复诊。'])
     const patient = await as(PATIENT, state)
     expect((await patient.get('consultation_apply.detail', { id: c.id })).consultation_opinion.data.consultation_opinion).toBe('多休息，三天后复诊。')
+  })
+
+  it('shows the consultation’s photos beside its description', async () => {
+    const state = seed()
+    const c = openOf(state, '722')
+    c.images = 'static/consult/rash-arm-1.jpg,http://s.test/uploads/b.jpg'
+    const { harness } = await as(null, state)
+    const root = harness.service.url
+    const page = await html(`${root}demo/doctor?id=${c.id}`)
+    expect(page.text.match(/<img [^>]*>/g)).toEqual([
+      `<img src="${root}static/consult/rash-arm-1.jpg" alt="图片" referrerpolicy="no-referrer">`,
+      '<img src="http://s.test/uploads/b.jpg" alt="图片" referrerpolicy="no-referrer">',
+    ])
   })
 
   it('shows what patients wrote as text, never as markup', async () => {

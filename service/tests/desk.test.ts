@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { parseDateTime } from '../clock'
 import { seed } from '../seed'
 import { callsAs, type Body } from './helpers'
 
@@ -50,7 +51,7 @@ describe('who may use the desk', () => {
 describe('doctor_index.query', () => {
   it('gives his profile by its own id with today’s count, and his consultations in progress, the newest first', async () => {
     // noon: five of his consultations came in since midnight, three of the desk's patients and two of the demo members
-    const state = seed(() => new Date(2025, 5, 15, 12, 0, 0).getTime())
+    const state = seed(() => parseDateTime('2025-06-15 12:00:00'))
     const { get } = await as(DOCTOR, state)
     const body = await get('doctor_index.query', { page: '1', size: '20' })
     expect(body.code).toBe(0)

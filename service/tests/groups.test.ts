@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
+import { parseDateTime } from '../clock'
 import { goodsBySku } from '../catalogue'
 import { seed } from '../seed'
 import { sessionOf, type State } from '../state'
@@ -75,7 +76,7 @@ describe('starting and joining a group', () => {
     await pay(harness, lin, orderid)
     const open = (await zhou.get('goods.detail', { skuid: SKU })).group_list.data.find((g: Body) => g.id === group.id)
     expect(open).toMatchObject({ userid: lin.uid, quantity: 1, group_status: 1, user_info: [{ userid: lin.uid, name: '林晓' }] })
-    const deadline = new Date(open.verify_time.replace(' ', 'T')).getTime()
+    const deadline = parseDateTime(open.verify_time)
     expect(deadline - Date.now()).toBeGreaterThan(23 * 3600 * 1000)
 
     // a join counts once paid; the last missing member completes the group

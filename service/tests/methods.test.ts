@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
+import { parseDateTime } from '../clock'
 import { verifyPassword } from '../passwords'
 import { seed } from '../seed'
 import { memberByMobile, sessionOf, type State } from '../state'
@@ -37,7 +38,7 @@ describe('seed', () => {
   })
 
   it('dates the seeded favourites by the seed\'s own clock', () => {
-    const now = new Date(2024, 2, 5, 10, 0, 0).getTime()
+    const now = parseDateTime('2024-03-05 10:00:00')
     const follows = seed(() => now).catalogue.follows
     expect(follows.length).toBeGreaterThan(0)
     // each favourite was added whole days before the clock's "now", at the same time of day

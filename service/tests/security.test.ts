@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
+import { parseDateTime } from '../clock'
 import { verifyPassword } from '../passwords'
 import { DEMO_CARD } from '../idcard'
 import { seed } from '../seed'
@@ -162,13 +163,13 @@ describe('real-name record (truly_member.*)', () => {
   })
 
   it('a record is stamped with the service clock when filed and when sent back to review', async () => {
-    let at = new Date(2025, 5, 15, 9, 30, 5).getTime()
+    let at = parseDateTime('2025-06-15 09:30:05')
     const { state, session, harness } = await as(SECOND, seed(() => at))
     expect((await harness.post('truly_member.insert', filled('http://x.test/a.png', 'http://x.test/b.png'), session)).code).toBe(0)
     const own = state.truly.truly_member.find((r) => r.userid === session.uid)!
     expect(own.addtime).toBe('2025-06-15 09:30:05')
     own.status = -1
-    at = new Date(2025, 5, 16, 18, 0, 0).getTime()
+    at = parseDateTime('2025-06-16 18:00:00')
     expect((await harness.post('truly_member.update', { ...filled('http://x.test/a.png', 'http://x.test/b.png'), id: own.id }, session)).code).toBe(0)
     expect(own.addtime).toBe('2025-06-16 18:00:00')
   })

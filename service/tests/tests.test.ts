@@ -206,7 +206,7 @@ describe('the seeded applications of every kind', () => {
     const { state, session, get } = await as(MEMBER)
     const app = state.applications.find((a) => a.userid === session.uid && a.object === 'orders_test_lcw' && a.status === 0)!
     const data = (await get('orders_test_lcw.detail', { orderid: app.orderid })).orders_test_lcw.data
-    expect(data).toMatchObject({ sex: 2, pregnant_no: 3, childbirth_no: 0, abortion_week: 7, age: '34', mobile: '13800000001', status: 0 })
+    expect(data).toMatchObject({ sex: 2, pregnant_no: 4, childbirth_no: 1, abortion_week: 7, age: '34', mobile: '13800000001', status: 0 })
   })
 })
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { parseDateTime } from '../clock'
 import { seed } from '../seed'
 import type { State } from '../state'
 import { TOP_FID } from '../workplace'
@@ -115,7 +116,7 @@ describe('requisitions', () => {
   })
 
   it('an insert takes only category, consumable, quantity and notes; the service fills in the rest at 0', async () => {
-    const state = seed(() => new Date(2024, 4, 6, 10, 30).getTime())
+    const state = seed(() => parseDateTime('2024-05-06 10:30:00'))
     const { get, post } = await as(STAFF, state)
     const fields = await validFields(get)
     expect(await post('consume_apply.insert', { ...fields, type: '9', status: '2', name: '冒名', brandname: 'x' })).toMatchObject({ code: 0 })

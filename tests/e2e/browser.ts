@@ -30,6 +30,8 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // the phone is in China, as the service's clock is, whatever the machine's zone
+    timezoneId: 'Asia/Shanghai',
     reducedMotion: options.motion ? 'no-preference' : 'reduce',
   })
   await context.addInitScript((entries) => {

@@ -146,9 +146,24 @@ describe('online consultation in a phone browser', () => {
     const room = frame(page, 'pagesC/huizhen/room')
     await room.locator('iframe.child-webview').waitFor()
     expect(await room.locator('iframe.child-webview').getAttribute('src')).toContain(`mobile_interrogation.html?id=${sent.id}&`)
-    await page.frameLocator('iframe.child-webview').locator('.note', { hasText: '问诊已开始' }).waitFor()
+    const chat = page.frameLocator('iframe.child-webview')
+    await chat.locator('.note', { hasText: '问诊已开始' }).waitFor()
+    // the room opens with what was just sent: the description and both photos, as the patient's own message
+    const opening = chat.locator('.msg.mine.opening')
+    await expect.poll(() => opening.locator('.bubble').textContent()).toBe('孩子发热两天，最高38.5度，伴有咳嗽。')
+    await expect.poll(() => opening.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
     await rest(page)
     await page.screenshot({ path: SHOTS + 'consultation-sent.png' })
+
+    // and the demo doctor's own page shows it too, in his chat as the patient's message
+    const desk = await env.browser.newPage({ viewport: { width: 375, height: 812 } })
+    await desk.goto(`${env.demo.service.url}demo/doctor?id=${sent.id}`)
+    expect(await desk.locator('.card .illness').textContent()).toBe('孩子发热两天，最高38.5度，伴有咳嗽。')
+    await expect.poll(() => desk.locator('.card .photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
+    const deskChat = desk.frameLocator('iframe.chat')
+    await expect.poll(() => deskChat.locator('.msg.opening:not(.mine) .photos img').count()).toBe(2)
+    await desk.screenshot({ path: SHOTS + 'consultation-sent-doctor.png', fullPage: true })
+    await desk.close()
   })
 
   it('the health record is saved from the Mine tab and read back', async () => {

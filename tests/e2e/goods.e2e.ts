@@ -25,7 +25,7 @@ function plainGoods(state: State, uid: string): GoodsRecord {
       g.level !== 5 &&
       !g.amount_redpacket &&
       goods.filter((o) => o.spuid === g.spuid).length > 1 &&
-      !promotionOf(state.catalogue, g.skuid) &&
+      !promotionOf(state.catalogue, g.skuid, state.clock()) &&
       !state.cart.some((c) => c.userid === uid && c.skuid === g.skuid),
   )
   if (!found) throw new Error('the demo catalogue has no plain goods with variants')

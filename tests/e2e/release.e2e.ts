@@ -67,6 +67,10 @@ describe('the release build', () => {
     await picturesLoaded(page)
     await top(page).locator('.title-back').click()
     await expect.poll(() => top(page).locator('.goods-card').count()).toBeGreaterThanOrEqual(20)
+    // the app's icon is a file of the build
+    const icon = (await page.locator('link[rel="icon"]').getAttribute('href'))!
+    expect(icon).toMatch(/^\/assets\/logo-[\w-]+\.svg$/)
+    expect((await page.request.get(new URL(icon, url).href)).headers()['content-type']).toContain('image/svg+xml')
     expect(faults).toEqual([])
     await page.context().close()
   })

@@ -36,6 +36,25 @@ describe('the app shell in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'shell-tab-bar.png' })
   })
 
+  it('asks for nothing that is not there: no console error, the app’s own icon in the tab', async () => {
+    const page = await phonePage(env.browser, { agreexieyi: true })
+    const errors: string[] = []
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(env.demo.clientUrl)
+    await dismissUpdate(page)
+    await page.locator('.goods-card').first().waitFor()
+    await noteGone(page)
+    expect(await page.locator('link[rel="icon"]').count()).toBe(1)
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+    const served = await page.request.get(new URL(icon!, env.demo.clientUrl).href)
+    expect(served.status()).toBe(200)
+    expect(served.headers()['content-type']).toContain('image/svg+xml')
+    expect(await served.text()).toContain('#00dcdc')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('signed out, the Cart tab carries no badge', async () => {
     const page = await phonePage(env.browser, { agreexieyi: true })
     const answered = page.waitForResponse((r) => r.url().includes('/api/router/cart.total'))

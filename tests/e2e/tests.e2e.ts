@@ -168,7 +168,15 @@ describe('a prenatal DNA application in a phone browser', () => {
     await shotAt(page, detail.locator('.detail-row').last(), 'test-detail-report.png')
     const opened = page.context().waitForEvent('page')
     await detail.locator('.detail-report').click()
-    expect((await opened).url()).toMatch(/^blob:/)
+    const report = await opened
+    expect(report.url()).toMatch(/^blob:/)
     await expect.poll(() => page.locator('.toast, .loading-indicator').count()).toBe(0)
+    // Chromium's viewer names the document by its title, as a tab would, and draws its Chinese
+    const viewer = () => report.frames().find((f) => f.url().startsWith('chrome-extension://'))
+    await expect.poll(() => !!viewer()).toBe(true)
+    await expect.poll(() => viewer()!.locator('#title').textContent()).toBe('无创产前DNA检测报告-林晓')
+    await report.setViewportSize({ width: 900, height: 812 })
+    await report.waitForTimeout(500)
+    await report.screenshot({ path: SHOTS + 'test-report-pdf.png' })
   })
 })
