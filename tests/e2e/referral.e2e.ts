@@ -210,6 +210,8 @@ describe('referral in a phone browser', () => {
     const text = (await top(page).textContent())!
     for (const none of ['¥', '￥', '位好友', '暂无', '添加银行卡', '没有更多数据了']) expect(text).not.toContain(none)
     expect(await top(page).locator('.none').count()).toBe(0)
+    // nor a number line with nothing to say
+    expect(await top(page).locator('.friend-phone').count()).toBe(0)
     await page.locator('.toast').waitFor({ state: 'detached' })
     await shot(page, name)
     await page.context().close()
