@@ -403,7 +403,7 @@ describeBadReplies(
     },
   },
   // the card's number reads "暂无绑定手机号" only once a reply gave the card without one
-  { 'invite_user.query': { failed: '服务器错误', drawn: '.friend-card ~ .friends-count-row', absent: ['¥', '位好友', '暂无绑定手机号', '没有更多数据了'] } },
+  { 'invite_user.query': { failed: '服务器错误', drawn: '.friend-card ~ .friends-count-row', absent: ['¥', '位好友', '暂无绑定手机号', '没有更多数据了', { selector: '.friend-card .friend-phone' }] } },
 )
 
 // opened before the dictionaries were stored, the screen asks for them once; their fault says nothing

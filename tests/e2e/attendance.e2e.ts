@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openDemo, openRoute, returningMember, SHOTS } from './browser'
+import { frame, openDemo, openRoute, returningMember, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -15,7 +15,6 @@ afterAll(async () => {
 /** the demo staff member */
 const STAFF = '13800000023'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
 /** A signed-in staff member with an attendance screen opened by its address. */
 async function openAsStaff(route: string): Promise<{ page: Page; screen: Locator }> {

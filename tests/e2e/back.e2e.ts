@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, giftAway, noteGone, openDemo, openRoute, phonePage, returningMember, SHOTS, top, watchToasts } from './browser'
+import { dismissUpdate, frame, giftAway, noteGone, openDemo, openRoute, phonePage, returningMember, SHOTS, top, watchToasts } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -15,7 +15,6 @@ afterAll(async () => {
   await env?.close()
 })
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const topRoute = (page: Page) => top(page).last().getAttribute('data-route')
 
 /** The browser's back, as the phone's back key: a move within the page, or out of it at the root. */

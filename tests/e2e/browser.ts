@@ -42,6 +42,9 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
   return context.newPage()
 }
 
+/** The page frame of `route` (every one of them where it stands more than once). */
+export const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+
 /** The screen on top. */
 export const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
 

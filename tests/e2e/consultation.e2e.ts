@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { frame, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 /** two photos as a phone's camera makes them: larger than the form sends */
@@ -24,7 +24,6 @@ afterAll(async () => {
 const MEMBER = '13800000001'
 const MAIN = 'pagesC/huizhen/main'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 /** Settles on screen: toasts and reveal delays take a moment. */
 const rest = (page: Page) => page.waitForTimeout(500)
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf, type Consultation } from '../../service/state'
-import { consultPictureGone, dismissUpdate, noteGone, openDemo, phonePage, picturesDrawn, SHOTS } from './browser'
+import { consultPictureGone, dismissUpdate, frame, noteGone, openDemo, phonePage, picturesDrawn, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -20,7 +20,6 @@ const ROOM = 'pagesC/huizhen/room'
 const DETAIL = 'pagesC/my/consult_list_detail'
 const LIST = 'pagesC/my/consult_list'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const rest = (page: Page) => page.waitForTimeout(500)
 
 /** A member's phone as the app leaves it after signing in: the session, the member id and no doctor prompt. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Consultation } from '../../service/state'
-import { consultPictureGone, openDemo, openRoute, picturesDrawn, picturesLoaded, returningMember, SHOTS, top } from './browser'
+import { consultPictureGone, frame, openDemo, openRoute, picturesDrawn, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -17,7 +17,6 @@ const DOCTOR = '13800000004'
 const PROFILE = '722'
 const DESK = 'pagesC/doctor/main'
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const desk = (page: Page) => frame(page, DESK)
 
 const signedIn = () => returningMember(env.browser, env.demo.service.state, DOCTOR)

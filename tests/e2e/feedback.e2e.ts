@@ -3,7 +3,7 @@
 // a double tap opens one screen, a picture that does not load shows our own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { giftAway, openDemo, openRoute, returningMember, SHOTS } from './browser'
+import { frame, giftAway, openDemo, openRoute, returningMember, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -15,7 +15,6 @@ afterAll(async () => {
   await env?.close()
 })
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
 /** Home's goods, the demo member's gift popup put away. */
 async function homeGoods(page: Page) {

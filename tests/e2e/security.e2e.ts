@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { hashPassword, verifyPassword } from '../../service/passwords'
 import { memberByMobile, sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, openRoute, phonePage, SHOTS } from './browser'
+import { dismissUpdate, frame, noteGone, openDemo, openRoute, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -21,7 +21,6 @@ const SECOND = '13800000002'
 const THIRD = '13800000021'
 const CARD = readFileSync(new URL('../../src/static/IDcard_zheng.png', import.meta.url))
 
-const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
 /** A route of a signed-in demo member, the launch's update offer and version note gone. */
 async function openAs(mobile: string, route: string, storage: Record<string, unknown> = {}): Promise<{ page: Page; screen: Locator }> {

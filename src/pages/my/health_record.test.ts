@@ -158,5 +158,5 @@ describeBadReplies(
   { route: ROUTE, storage: { ...MEMBER, configdata: CENTRE_DICTIONARY }, replies: { 'my.order_report.query': archive(2) }, works: (app) => expect(texts(app, '.archive-name')).toEqual(['检测1', '检测2']) },
   // the card and the list show after a failure too, with no empty-list picture and no
   // word on a mobile no reply gave: the footer offers the next try
-  { 'my.order_report.query': { failed: '服务器错误', drawn: visible('.archive') + ' .load-more', absent: ['没有更多数据了', '暂无绑定手机号'] } },
+  { 'my.order_report.query': { failed: '服务器错误', drawn: visible('.archive') + ' .load-more', absent: ['没有更多数据了', '暂无绑定手机号', { selector: '.archive-phone' }] } },
 )
