@@ -170,6 +170,31 @@ describe('requisitions', () => {
     expect(await post('consume_apply.update', { id: 'nope', ...fields })).toEqual({ code: 1, msg: '申请不存在' })
   })
 
+  it('an update posting the whole record as the detail gave it takes the four fields and keeps its own, whatever else is sent', async () => {
+    const state = seed()
+    const { get, post } = await as(STAFF, state)
+    const rejected = state.workplace.requisitions.find((r) => r.userid === '10023' && r.status === -1)!
+    const before = { ...rejected }
+    const loaded: Body = (await get('consume_apply.detail', { id: rejected.id })).consume_apply.data
+    const fields = await validFields(get, 'BG02')
+    // the record as loaded, with the member's changes; its service fields tampered with
+    const whole = Object.fromEntries(Object.entries({ ...loaded, ...fields, quantity: '9', name: '别人', consume_name: '别的耗材', brandname: 'X', orderid: 'X', addtime: '2000-01-01 00:00:00', userid: '10001' }).map(([k, v]) => [k, String(v)]))
+    expect(Object.keys(whole)).toEqual(expect.arrayContaining(Object.keys(loaded)))
+    expect((await post('consume_apply.update', whole)).code).toBe(0)
+    const consumable = state.workplace.consumables.find((c) => c.consume_id === fields.consume_id)!
+    expect(rejected).toEqual({
+      ...before,
+      status: 0,
+      cat: 'BG02',
+      type: 2,
+      consume_id: consumable.consume_id,
+      consume_name: consumable.consume_name,
+      brandname: consumable.brandname,
+      quantity: 9,
+      notes: fields.notes,
+    })
+  })
+
   it('an update at -1 with a bad quantity is refused and changes nothing', async () => {
     const state = seed()
     const { get, post } = await as(STAFF, state)

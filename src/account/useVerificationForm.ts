@@ -35,16 +35,6 @@ export function storedRecord(reply: Envelope, section: string): StoredRecord | n
   return record && !isEmptyRecord(record) ? record : null
 }
 
-/** A record's fields as a form posts them: texts and numbers; nested values are left out. */
-export function formFields(record: Record<string, unknown>): Fields {
-  const out: Fields = {}
-  for (const [k, v] of Object.entries(record)) {
-    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = v
-    else if (v === null || v === undefined) out[k] = ''
-  }
-  return out
-}
-
 export function useVerificationForm(requests: Requests, o: VerificationFormOptions, record: () => StoredRecord) {
   /** no record is stored */
   const showbtn = ref(true)

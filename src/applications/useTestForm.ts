@@ -26,6 +26,7 @@ import type { TestKind } from '@/applications/testKinds'
 import { platform } from '@/platform'
 import type { Fields } from '@/platform/encoding'
 import { onLoad, onPullDownRefresh } from '@/platform/lifecycle'
+import { provideNumberFields } from '@/ui/numberFields'
 
 export type { TestRecord }
 /** The record as the controls bind it: each kind's fields by name, whatever they hold. */
@@ -92,6 +93,7 @@ export function recordFields(d: TestRecord): Fields {
 export function useTestForm(o: TestFormOptions) {
   const kind = o.kind
   const requests = useRequest({ delay: APPLICATION_DELAY, submitFailText: '服务器链接错误' })
+  const settleCounts = provideNumberFields()
   // the choice lists; a fresh start straight into a form finds none stored yet
   const dictionary = useConfigData(requests)
 
@@ -260,6 +262,8 @@ export function useTestForm(o: TestFormOptions) {
     if (requests.loadingbtn.value) return
     // no save before the form's load has been handled: the indicator tells the tap waits for it
     if (requests.loadPending.value) return requests.showIndicator()
+    // a count still being typed settles first: corrected, the member sees it before anything is posted
+    if (settleCounts()) return
     for (const s of o.reveals ?? []) if (reveals[s.field].index === s.on) d.value[s.field] = reveals[s.field].text
     o.beforeSave?.(d.value)
     const message = firstFailure(o.chain, d.value)

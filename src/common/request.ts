@@ -222,3 +222,13 @@ export async function uploadPicture(filePath: string, options: UploadOptions = {
   }
   return address
 }
+
+/** A record's fields as a form posts them: texts and numbers; nested values are left out. */
+export function formFields(record: Record<string, unknown>): Fields {
+  const out: Fields = {}
+  for (const [k, v] of Object.entries(record)) {
+    if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out[k] = v
+    else if (v === null || v === undefined) out[k] = ''
+  }
+  return out
+}

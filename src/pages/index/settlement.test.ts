@@ -3,7 +3,7 @@ import { cartSettlementRoute } from '@/orders/cartHandOver'
 import { emitHubEvent } from '@/common/events'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { BACKSPACE, deferred, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
-import { KEY_BY_KEY, keysName } from '@/orders/PiecesField.fixtures'
+import { KEY_BY_KEY, keysName } from '../../../tests/countKeys.fixtures'
 import { sessionStorage, standIn } from '../../../tests/standIn'
 import { describeBadReplies } from '../../../tests/badReplies'
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readCartHandOver } from '@/orders/cartHandOver'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { BACKSPACE, deferred, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
-import { KEY_BY_KEY, keysName } from '@/orders/PiecesField.fixtures'
+import { KEY_BY_KEY, keysName } from '../../../tests/countKeys.fixtures'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { ADDRESS, addressReply, accountReply, DICTIONARY, SIGNED_IN, SILENT } from '../../../tests/orders.fixtures'
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
-import { deferred, recorder, startApp, type App } from '../../../tests/harness'
+import { BACKSPACE, deferred, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
+import { KEY_BY_KEY, keysName } from '../../../tests/countKeys.fixtures'
 import { describeBadReplies } from '../../../tests/badReplies'
 
 const ROUTE = 'pagesA/index/goods_details'
@@ -592,6 +593,8 @@ describe('the open groups', () => {
 })
 
 describe('the spec chooser', () => {
+  const qtyField = (app: App) => q(app, '.qty-input') as HTMLInputElement
+
   it('opens from the spec row with the member price, the chips and the quantity; the mask closes it', async () => {
     const { app } = await openGoods({ detail: detailReply({ market: { market_price: 12.5, e_time: '2030-05-01' } }) })
     await app.tap('规格')
@@ -627,26 +630,56 @@ describe('the spec chooser', () => {
   })
 
   it.each([
-    ['"-" at 1 stays 1', ['.qty-sub'], null, '1', undefined],
-    ['"+" raises without a limit', ['.qty-add', '.qty-add', '.qty-add'], null, '4', undefined],
-    ['"-" lowers', ['.qty-add', '.qty-sub'], null, '1', undefined],
-    ['typing 0 shows "至少为1" and 1', [], '0', '1', '至少为1'],
-    ['emptying the field shows "至少为1" and 1', [], '', '1', '至少为1'],
-    ['a text that is no number shows "至少为1" and 1', [], 'abc', '1', '至少为1'],
-    ['typing 7 keeps 7', [], '7', '7', undefined],
-  ])('quantity: %s', async (_, taps, typed, shown, toast) => {
+    ['"-" at 1 stays 1', ['.qty-sub'], '1'],
+    ['"+" raises without a limit', ['.qty-add', '.qty-add', '.qty-add'], '4'],
+    ['"-" lowers', ['.qty-add', '.qty-sub'], '1'],
+  ])('quantity: %s', async (_, taps, shown) => {
     const { app } = await openGoods()
     await app.tap('规格')
     for (const t of taps) await tapIn(app, t)
-    if (typed !== null) {
-      const field = q(app, '.qty-input') as HTMLInputElement
-      field.value = typed
-      field.dispatchEvent(new Event('input'))
-      await app.settle()
-    }
-    expect((q(app, '.qty-input') as HTMLInputElement).value).toBe(shown)
+    expect(qtyField(app).value).toBe(shown)
     expect(q(app, '.spec-chosen')!.textContent).toBe(`规格100片,数量:${shown}`)
-    expect(app.t.lastToast()).toBe(toast)
+    expect(app.t.toasts).toEqual([])
+  })
+
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('quantity typed key by key, %s: the header follows the last whole number; leaving the field makes it whole', async (_, c) => {
+    const { app } = await openGoods()
+    await app.tap('规格')
+    const counted: number[] = []
+    await typeKeys(qtyField(app), c.keys, () => counted.push(Number(q(app, '.spec-chosen')!.textContent!.replace('规格100片,数量:', ''))))
+    expect(counted).toEqual(c.counted)
+    expect(app.t.toasts).toEqual([])
+    await leaveField(qtyField(app))
+    expect(qtyField(app).value).toBe(c.left)
+    expect(q(app, '.spec-chosen')!.textContent).toBe(`规格100片,数量:${c.left}`)
+    expect(app.t.toasts.map((t) => t.title)).toEqual(c.toast ? ['至少为1'] : [])
+  })
+
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('quantity typed key by key, %s, then "立即购买": a whole number opens checkout with it, anything else says "至少为1", becomes 1 and opens nothing until the next tap', async (_, c) => {
+    const { app, log } = await openGoods({ storage: SIGNED_IN })
+    await app.tap('规格')
+    await typeKeys(qtyField(app), c.keys)
+    await tapIn(app, '.spec-buy')
+    const opened = () => log.filter((l) => l.startsWith('settlement:load'))
+    expect(app.t.toasts.map((t) => t.title)).toEqual(c.toast ? ['至少为1'] : [])
+    if (c.toast) {
+      expect(opened()).toEqual([])
+      expect(qtyField(app).value).toBe('1')
+      await tapIn(app, '.spec-buy')
+    }
+    expect(opened()).toEqual([`settlement:load {"skuid":"101","quantity":"${c.left}"}`])
+  })
+
+  it('"-" and "+" go on from the last whole number being typed and show it in the field', async () => {
+    const { app } = await openGoods()
+    await app.tap('规格')
+    await typeKeys(qtyField(app), [BACKSPACE, '4', '.'])
+    await tapIn(app, '.qty-add')
+    expect(qtyField(app).value).toBe('5')
+    await typeKeys(qtyField(app), [BACKSPACE, BACKSPACE, '-'])
+    await tapIn(app, '.qty-sub')
+    expect(qtyField(app).value).toBe('4')
+    expect(app.t.toasts).toEqual([])
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { deferred, type App } from '../../../tests/harness'
+import { BACKSPACE, deferred, leaveField, typeKeys, type App } from '../../../tests/harness'
 import { CONSENT, detailReply, DICTIONARY, orderReply, SIGNED_IN, stored } from '../../../tests/testApplications.fixtures'
 import { choose, click, describeFormBadReplies, OK, openKindForm, pickDay, rowOf, save, useFakeClock, wait, type OpenOptions } from '../../../tests/testForms'
 
@@ -413,6 +413,49 @@ describe('the controls', () => {
     expect(day.value).toBe(kept)
     await save(app)
     expect(posted(app)).toMatchObject({ pregnant_day: kept, pregnant_week: '0' })
+  })
+
+  // a counter from 0 typed key by key: the count in force after each key ("+" goes on from it), the field once left, and whether it had to be corrected
+  const FROM_ZERO: Array<{ keys: string[]; counted: number; left: string; corrected: boolean }> = [
+    { keys: ['1', '2'], counted: 12, left: '12', corrected: false },
+    { keys: [BACKSPACE, '0', '0', '7'], counted: 7, left: '7', corrected: false },
+    { keys: [BACKSPACE, '2', '.', '5'], counted: 2, left: '0', corrected: true },
+    { keys: [BACKSPACE, '-', '3'], counted: 0, left: '0', corrected: true },
+    { keys: [BACKSPACE, '3', 'a'], counted: 3, left: '0', corrected: true },
+    { keys: [BACKSPACE, '1', 'e', '2'], counted: 1, left: '0', corrected: true },
+    { keys: [BACKSPACE], counted: 0, left: '0', corrected: true },
+  ]
+  const keysOf = (keys: string[]) => keys.map((k) => (k === BACKSPACE ? '⌫' : `"${k}"`)).join(' ')
+
+  it.each(FROM_ZERO.map((c) => [keysOf(c.keys), c] as const))('"孕次" typed key by key, %s: "+" goes on from the last whole number', async (_, c) => {
+    const { app } = await openForm()
+    const field = inputsOf(app, '孕次')[0]
+    await typeKeys(field, c.keys)
+    await click(app, rowOf(app, '孕次').querySelector('[aria-label="增加"]'))
+    expect(field.value).toBe(String(c.counted + 1))
+  })
+
+  it.each(FROM_ZERO.map((c) => [keysOf(c.keys), c] as const))('"孕次" typed key by key, %s, then "保存": a whole number goes as it reads, anything else becomes 0 without a word and posts nothing until the next tap', async (_, c) => {
+    const { app } = await openForm()
+    await fillValid(app)
+    const field = inputsOf(app, '孕次')[0]
+    await typeKeys(field, c.keys)
+    await save(app)
+    expect(field.value).toBe(c.left)
+    expect(app.t.sent('orders_test.insert')).toHaveLength(c.corrected ? 0 : 1)
+    expect(app.t.toasts.filter((t) => t.title.startsWith('至少为'))).toEqual([])
+    if (c.corrected) await save(app)
+    expect(posted(app)).toMatchObject({ pregnant_no: c.left })
+  })
+
+  it('a counter left half-typed is made whole on leaving, without a word', async () => {
+    const { app } = await openForm()
+    const field = inputsOf(app, '孕次')[0]
+    await typeKeys(field, ['3', '.'])
+    expect(field.value).toBe('03.')
+    await leaveField(field)
+    expect(field.value).toBe('0')
+    expect(app.t.toasts).toEqual([])
   })
 
   it('"有" posts the typed adverse history; its text survives a switch to "无" and back', async () => {

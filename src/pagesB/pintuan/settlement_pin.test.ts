@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type TestingPlatform } from '@/platform/testing'
 import { BACKSPACE, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
-import { KEY_BY_KEY, keysName } from '@/orders/PiecesField.fixtures'
+import { KEY_BY_KEY, keysName } from '../../../tests/countKeys.fixtures'
 import { ADDRESS, addressReply, createdReply, describeCheckoutBadReplies, goods, goodsReply, openCheckoutAt, POSTED_GOODS, POSTED_RECEIVER, SIGNED_IN, tapSettle as settle } from '../../../tests/orders.fixtures'
 
 const ROUTE = 'pagesB/pintuan/settlement_pin'

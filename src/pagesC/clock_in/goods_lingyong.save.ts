@@ -1,6 +1,9 @@
 // What "保存" does with the form as it stands: a check's toast, loading the edited
-// requisition again, an update or an insert. An update carries only the fields the
-// applicant may change; the service keeps the rest.
+// requisition again, an update or an insert. An update carries the whole record as
+// loaded with the applicant's changes, so a service that stores what it is sent loses
+// nothing of it.
+import { formFields } from '@/common/request'
+import type { Fields } from '@/platform/encoding'
 import { shows, textOf } from '@/common/rules'
 
 export interface Requisition {
@@ -18,7 +21,7 @@ export interface Requisition {
   addtime?: unknown
 }
 
-export type PostedFields = Record<string, string | number>
+export type PostedFields = Fields
 
 export type SavePlan =
   | { kind: 'check'; toast: string }
@@ -47,6 +50,6 @@ export function planSave(queryId: string, d: Requisition): SavePlan {
   if (queryId && !shows(d.id)) return { kind: 'reload' }
   if (!shows(d.cat)) return { kind: 'check', toast: '请选择耗材分类' }
   if (!shows(d.consume_id)) return { kind: 'check', toast: '请选择耗材名称' }
-  if (shows(d.id)) return { kind: 'update', fields: { id: field(d.id), ...filled(d) } }
+  if (shows(d.id)) return { kind: 'update', fields: { ...formFields(d as Record<string, unknown>), id: field(d.id), ...filled(d) } }
   return { kind: 'insert', fields: filled(d) }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type ReplySource } from '@/platform/testing'
-import { deferred, recorder, type App } from '../../../tests/harness'
+import { deferred, leaveField, recorder, typeKeys, type App } from '../../../tests/harness'
+import { KEY_BY_KEY, keysName } from '../../../tests/countKeys.fixtures'
 import { describeBadReplies } from '../../../tests/badReplies'
 import {
   categories,
@@ -31,7 +32,8 @@ function open(url = ROUTE, replies: Record<string, ReplySource> = {}, log: strin
 }
 
 const rowValue = (app: WorkplaceApp, n: number) => app.all('.lingyong-value')[n].textContent!.trim()
-const quantity = (app: WorkplaceApp) => app.q<HTMLInputElement>('.counter-input')!.value
+const field = (app: WorkplaceApp) => app.q<HTMLInputElement>('.counter-input')!
+const quantity = (app: WorkplaceApp) => field(app).value
 const sheetOpen = (app: WorkplaceApp) => app.q('.cat-options') !== null && app.q('.cat-options')!.closest<HTMLElement>('.popup-box')!.style.display !== 'none'
 const options = (app: WorkplaceApp) => textsOf(app.all('.cat-option'))
 const path = (app: WorkplaceApp) => textsOf(app.all('.cat-path-entry'))
@@ -75,17 +77,18 @@ async function save(app: WorkplaceApp) {
 }
 
 /** A new requisition filled in: 医学用品-防护用品-口罩, 耗材2, quantity 4, notes. */
-async function fillNew(app: WorkplaceApp) {
+async function fillNew(app: WorkplaceApp, keys?: string[]) {
   await openSheet(app)
   await pick(app, '医学用品', '防护用品', '口罩')
   await sheetButton(app, '确定')
-  await fillRest(app)
+  await fillRest(app, keys)
 }
 
-/** 耗材2, quantity 4 and the notes, over whatever category the form holds. */
-async function fillRest(app: WorkplaceApp) {
+/** 耗材2, quantity 4 (or these keys typed into the quantity) and the notes, over whatever category the form holds. */
+async function fillRest(app: WorkplaceApp, keys?: string[]) {
   await chooseConsumable(app)
-  await typeQuantity(app, '4')
+  if (keys) await typeKeys(field(app), keys)
+  else await typeQuantity(app, '4')
   const notes = app.q<HTMLTextAreaElement>('textarea')!
   notes.value = '门诊补充'
   notes.dispatchEvent(new Event('input'))
@@ -217,17 +220,36 @@ describe('a new requisition', () => {
     expect(rowValue(app, 1)).toBe('耗材1')
   })
 
-  it.each([
-    ['', '1'],
-    ['0', '1'],
-    ['3', '3'],
-    ['2.5', '1'],
-    ['abc', '1'],
-    ['-4', '1'],
-  ])('typing "%s" as the quantity keeps "%s"', async (typed, kept) => {
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('quantity typed key by key, %s: "+" goes on from the last whole number', async (_, c) => {
     const app = await open()
-    await typeQuantity(app, typed)
-    expect(quantity(app)).toBe(kept)
+    await typeKeys(field(app), c.keys)
+    await app.tapSelector('[aria-label="增加"]')
+    expect(quantity(app)).toBe(String(c.counted.at(-1)! + 1))
+    expect(app.t.toasts).toEqual([])
+  })
+
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('quantity typed key by key, %s: leaving the field makes it whole, and that is posted', async (_, c) => {
+    const app = await open()
+    await fillNew(app, c.keys)
+    await leaveField(field(app))
+    expect(quantity(app)).toBe(c.left)
+    // the counter corrects without a word, as the "-" at 1 is the one that says "至少为1"
+    expect(app.t.toasts).toEqual([])
+    app.t.reply('consume_apply.insert', { code: 0, msg: '' })
+    await save(app)
+    expect(app.t.sent('consume_apply.insert').map((r) => r.form.quantity)).toEqual([c.left])
+  })
+
+  it.each(KEY_BY_KEY.map((c) => [keysName(c), c] as const))('quantity typed key by key, %s, then "保存": a whole number goes as it reads, anything else becomes 1 and posts nothing until the next tap', async (_, c) => {
+    const app = await open()
+    await fillNew(app, c.keys)
+    app.t.reply('consume_apply.insert', { code: 0, msg: '' })
+    await save(app)
+    expect(app.t.sent('consume_apply.insert').map((r) => r.form.quantity)).toEqual(c.toast ? [] : [c.left])
+    if (!c.toast) return
+    expect(quantity(app)).toBe('1')
+    await save(app)
+    expect(app.t.sent('consume_apply.insert').map((r) => r.form.quantity)).toEqual(['1'])
   })
 
   it('"-" at 1 says "至少为1" and stays; "+" has no upper limit', async () => {
@@ -290,12 +312,25 @@ describe('the save', () => {
     { name: 'new, refused without msg: the text of a failed save, the form stays', url: ROUTE, reply: { code: 1 }, method: 'consume_apply.insert', toasts: ['服务器链接错误'], event: false, stack: ['pages/index/index', ROUTE] },
     { name: 'new, no reply', url: ROUTE, reply: FAIL, method: 'consume_apply.insert', toasts: ['服务器链接错误'], event: false, stack: ['pages/index/index', ROUTE] },
     {
-      name: 'edit, confirmed: an update of id and the four fields only, `loadingmsg`, back to the detail',
+      name: 'edit, confirmed: an update of the whole record with the changes, `loadingmsg`, back to the detail',
       url: EDIT,
       confirm: true,
       reply: { code: 0, msg: '' },
       method: 'consume_apply.update',
-      fields: { id: '5004', cat: 'C', type: '1', consume_id: 'HC10002', quantity: '4', notes: '门诊补充' },
+      fields: {
+        id: '5004',
+        name: '赵敏',
+        status: '-1',
+        cat: 'C',
+        type: '1',
+        consume_id: 'HC10002',
+        consume_name: '耗材2',
+        quantity: '4',
+        notes: '门诊补充',
+        brandname: '康达',
+        orderid: 'LY202405060004',
+        addtime: '2024-05-06 10:30:00',
+      },
       toasts: ['保存成功'],
       event: true,
       stack: ['pages/index/index', 'pagesC/clock_in/lingyong_details'],

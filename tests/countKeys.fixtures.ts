@@ -1,8 +1,9 @@
-// Pieces typed key by key into a quantity field that holds 1, for the checkouts' and
-// the cart's tests: the keys, the pieces the sums count after each key (a text still
-// being typed keeps the last whole number), the field once the member leaves it, and
-// whether leaving it says "至少为1".
-import { BACKSPACE } from '../../tests/harness'
+// A count typed key by key into a field that holds 1 and takes at least 1, for every
+// such field's tests (the checkouts, the cart, the goods chooser, the counter): the
+// keys, the count in force after each key (a text still being typed keeps the last
+// whole number), the field once the member leaves it, and whether leaving it had to
+// correct the text (the pieces fields then say "至少为1").
+import { BACKSPACE } from './harness'
 
 export interface KeyByKey {
   keys: string[]
