@@ -3,7 +3,7 @@ import { startApp } from '../../tests/harness'
 import { safeColor } from '@/common/color'
 import { dictListNames, dictName, hasReferrer, homeUsesNormalIndex, pointsName, storedConfigData, takeConfigData } from '@/common/dictionary'
 import { removeStorageSync, setStorageSync } from '@/common/session'
-import { galleryOf, isGroupGoods, isRedPacketGoods, isTestGoods, money, priceInForce, supplierText, withPriceText } from './goods'
+import { galleryOf, isGroupGoods, isRedPacketGoods, isTestGoods, money, priceInForce, supplierText, unitPrice, withPriceText } from './goods'
 
 const configdata = {
   sex: [
@@ -87,13 +87,25 @@ describe('price rule', () => {
   it.each([
     ['a group buy charges the group price', { group: true, market: { market_price: 12.5 } }, '15.00'],
     ['a running promotion charges its price', { market: { market_price: 12.5, e_time: 'x' } }, '12.50'],
-    ['a promotion with an empty price shows 0.00', { market: { market_price: '' } }, '0.00'],
+    ['a promotion with an empty price charges the member price', { market: { market_price: '' } }, '19.90'],
+    ['a promotion with a zero price charges the member price', { market: { market_price: '0.00' } }, '19.90'],
+    ['a promotion goods row without its price charges the member price', { promotionRow: true, goods: { market_price: '' } }, '19.90'],
     ['no promotion ({}) charges the member price', { market: {} }, '19.90'],
     ['a promotion goods row charges its market price', { promotionRow: true }, '9.00'],
     ['otherwise the member price', {}, '19.90'],
   ])('%s', (_, options, price) => {
-    expect(priceInForce(goods, options)).toBe(price)
+    const { goods: over, ...rest } = options as { goods?: object }
+    expect(priceInForce({ ...goods, ...over }, rest)).toBe(price)
   })
+
+  it.each([[{ market_price: 12.5 }], [{ market_price: '' }], [{ market_price: 0 }], [{ market_price: '0.00' }], [{ market_price: 'abc' }], [{}]])(
+    'the goods details show what checkout charges, for a promotion %j',
+    (market) => {
+      // checkout's buy-now line carries the running promotion's price as its market_price
+      const line = { ...goods, market_price: 'market_price' in market ? market.market_price : '' }
+      expect(priceInForce(goods, { market })).toBe(unitPrice(line))
+    },
+  )
 
   it.each([
     ['', '0.00'],

@@ -58,30 +58,34 @@ export function promotionRuns(market: MarketGoods | null | undefined): boolean {
   return !isEmptyRecord(market)
 }
 
+/** A promotion price that is charged: a number neither empty nor zero. Any other leaves the member price in force. */
+function charged(price: unknown): boolean {
+  return nonZero(price) && Number.isFinite(Number(price))
+}
+
 /**
  * The price in force for one unit: a group buy charges `price_group`; else a running
  * promotion's `market_price` (the variant's `market_goods`, or a row of a promotion
- * goods list); else `price_member`. `price` is never charged.
+ * goods list) when it holds a price; else `price_member`. `price` is never charged.
+ * Checkout charges by the same rule, so what a screen shows is what the order costs.
  */
 export function priceInForce(
   goods: Goods,
   options: { group?: boolean; market?: MarketGoods | null; promotionRow?: boolean } = {},
 ): string {
   if (options.group) return money(goods.price_group)
-  if (promotionRuns(options.market)) return money(options.market!.market_price)
-  if (options.promotionRow) return money(goods.market_price)
+  if (promotionRuns(options.market) && charged(options.market!.market_price)) return money(options.market!.market_price)
+  if (options.promotionRow && charged(goods.market_price)) return money(goods.market_price)
   return money(goods.price_member)
 }
 
 /**
  * The unit price of a line to buy (a cart row, the goods bought now): its
- * promotion price when it carries one that is not zero, else the member price.
- * The buy-now line carries the running promotion's price in `market_price`.
+ * promotion price when it carries one, else the member price. The buy-now line
+ * carries the running promotion's price in `market_price`.
  */
 export function unitPrice(line: Goods): string {
-  const n = Number(line.market_price)
-  const promoted = line.market_price !== undefined && line.market_price !== null && String(line.market_price).trim() !== '' && Number.isFinite(n) && n !== 0
-  return priceInForce(line, { promotionRow: promoted })
+  return priceInForce(line, { promotionRow: true })
 }
 
 /**

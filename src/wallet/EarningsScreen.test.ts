@@ -153,11 +153,20 @@ describe('the commission records', () => {
     expect(texts(app, '.earnings-head')).toEqual(['累计返佣(元)返佣规则'])
     expect(app.top()!.querySelector('.none')).toBeNull()
     expect(footer(app)).toBe('上拉显示更多')
-    app.t.replyOnce(COMMISSION.method, reply(COMMISSION, 0, { account: undefined }))
+    app.t.replyOnce(COMMISSION.method, reply(COMMISSION, 0))
     await reachBottom(app)
-    expect(texts(app, '.earnings-head-amount')).toEqual(['¥0.00'])
+    expect(texts(app, '.earnings-head-amount')).toEqual(['¥12.50'])
     expect(app.top()!.querySelector('.none img')).not.toBeNull()
     expect(footer(app)).toBe('没有更多数据了')
+  })
+
+  it('a first reply with its records but without the balance section draws no total; the next one with it does', async () => {
+    const app = await open(COMMISSION, reply(COMMISSION, 1, { account: undefined }))
+    expect(app.top()!.querySelectorAll('.commission-row')).toHaveLength(1)
+    expect(texts(app, '.earnings-head-amount')).toEqual([''])
+    app.t.replyOnce(COMMISSION.method, reply(COMMISSION, 1))
+    await pullDown(app)
+    expect(texts(app, '.earnings-head-amount')).toEqual(['¥12.50'])
   })
 
   it('a reply without the balance section keeps the total shown; "返佣规则" opens nothing', async () => {

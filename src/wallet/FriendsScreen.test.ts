@@ -221,6 +221,22 @@ describe.each([FRIENDS, SUB])('$name', (screen) => {
     const { app } = await open(screen, reply(screen, 1, { profit }))
     expect(texts(app, screen === SUB ? '.friend-commission-amount' : '.friends-commission-amount')).toEqual([shown])
   })
+
+  it('a list without the member’s own record draws no total; the next reply with it does', async () => {
+    const bare = (r: RecordedRequest) => {
+      const body = (reply(screen, 1) as (r: RecordedRequest) => Record<string, unknown>)(r)
+      delete body[screen === SUB ? 'member' : 'my']
+      return body
+    }
+    const { app } = await open(screen, bare)
+    expect(names(app)).toHaveLength(1)
+    const amount = screen === SUB ? '.friend-commission-amount' : '.friends-commission-amount'
+    expect(texts(app, amount)).toEqual([''])
+    if (screen === SUB) expect(app.top()!.textContent).not.toContain('暂无绑定手机号')
+    app.t.replyOnce(screen.method, reply(screen, 1))
+    await pullDown(app)
+    expect(texts(app, amount)).toEqual([screen === SUB ? '¥6.00' : '¥36.50'])
+  })
 })
 
 describe('the friends list', () => {

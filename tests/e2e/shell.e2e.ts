@@ -55,6 +55,31 @@ describe('the app shell in a phone browser', () => {
     await page.context().close()
   })
 
+  it('a first start on a phone whose store is full leaves the launch picture for Home, and the agreement is accepted', async () => {
+    const page = await phonePage(env.browser)
+    // every write to the phone's store is refused, as on a phone with no room left
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (this === window.localStorage) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        setItem.call(this, key, value)
+      }
+    })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(env.demo.clientUrl)
+    await dismissUpdate(page)
+    await page.locator('.goods-card').first().waitFor()
+    expect(await page.locator('#launch').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    const agree = page.getByText('同意，继续使用')
+    await agree.click()
+    await expect.poll(() => agree.isVisible()).toBe(false)
+    await page.locator('.tab-bar').waitFor()
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('signed out, the Cart tab carries no badge', async () => {
     const page = await phonePage(env.browser, { agreexieyi: true })
     const answered = page.waitForResponse((r) => r.url().includes('/api/router/cart.total'))

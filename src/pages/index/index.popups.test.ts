@@ -36,6 +36,16 @@ describe('the agreement popup', () => {
     expect(app.host.tabBarState.hidden).toBe(false)
   })
 
+  it('a first start on a full store: Home draws its goods, and "同意，继续使用" lets the member in though the consent is not kept', async () => {
+    const app = await openHome({ storage: {}, script: (t) => void (t.storageFull.refuses = () => true) })
+    expect(homeEl(app).querySelectorAll('.goods-card').length).toBeGreaterThan(0)
+    await app.tap('同意，继续使用')
+    expect(app.t.stored()).toEqual({})
+    expect(homeEl(app).querySelector('.agreement')).toBeNull()
+    expect(app.host.tabBarState.hidden).toBe(false)
+    expect(app.errors).toEqual([])
+  })
+
   it('its mask does not react to taps: the popup stays and the tab bar stays hidden', async () => {
     const app = await openHome({ storage: {} })
     await app.tapSelector('.popup-mask')

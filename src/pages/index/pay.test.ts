@@ -367,7 +367,7 @@ for (const route of [PAY, TWIN]) {
     },
     {
       // the body shows with what has come: the wallets and "支付", and no amount without its order
-      'orders.detail': { failed: '服务器错误', drawn: '.pay-methods' },
+      'orders.detail': { failed: '服务器错误', drawn: '.pay-methods', absent: [{ selector: '.pay-figure' }], absentOnWrongData: true },
       'member_account.query': { failed: '服务器错误', drawn: '.pay-figure' },
     },
   )
@@ -388,7 +388,7 @@ describeBadReplies(
     },
   },
   {
-    'recharge.detail': { failed: '服务器错误', drawn: '.pay-methods' },
+    'recharge.detail': { failed: '服务器错误', drawn: '.pay-methods', absent: [{ selector: '.pay-figure' }], absentOnWrongData: true },
     'member_account.query': { failed: '服务器错误', drawn: '.pay-figure' },
   },
 )

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAIL } from '@/platform/testing'
-import { recorder, startApp, type App } from '../../../tests/harness'
+import { reachBottom, recorder, startApp, type App } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { MEMBER, settled } from '../../../tests/centre.fixtures'
 
@@ -102,6 +102,33 @@ describe('the message categories', () => {
     expect(app.t.lastToast()).toBe(toast)
   })
 
+  it.each([
+    ['no network', FAIL],
+    ['a refusal', { code: 3, msg: '稍后再试' }],
+    ['a reply without the list', { code: 0, msg: '' }],
+  ])('a first load that ends in %s draws no "没有更多数据了" but "上拉显示更多"; reaching the bottom and a pull-down ask again', async (_name, bad) => {
+    const { app } = await openMessages(bad)
+    expect(texts(app, '.link-name')).toEqual([])
+    expect(q(app, '.none')).toBeNull()
+    expect(texts(app, '.load-more')).toEqual(['上拉显示更多'])
+
+    const asked = app.t.sent('messages_cat.query').length
+    await reachBottom(app)
+    await settled(app)
+    expect(app.t.sent('messages_cat.query')).toHaveLength(asked + 1)
+    expect(texts(app, '.load-more')).toEqual(['上拉显示更多'])
+
+    app.t.replyOnce('messages_cat.query', reply([category()]))
+    app.host.chrome.startPullDownRefresh()
+    await settled(app)
+    expect(texts(app, '.link-name')).toEqual(['健康资讯'])
+    expect(texts(app, '.load-more')).toEqual(['没有更多数据了'])
+    // the whole list came: reaching the bottom asks for nothing more
+    await reachBottom(app)
+    await settled(app)
+    expect(app.t.sent('messages_cat.query')).toHaveLength(asked + 2)
+  })
+
   it('coming back from a category reloads nothing; badges stay until the next pull-down', async () => {
     const { app } = await openMessages()
     const asked = app.t.sent('messages_cat.query').length
@@ -138,5 +165,5 @@ describe('the tab tap', () => {
 describeBadReplies(
   { route: TAB, storage: MEMBER, replies: { 'messages_cat.query': reply([category()]), 'cart.total': { code: 0, msg: '' } }, works: (app) => expect(texts(app, '.link-name')).toEqual(['健康资讯']) },
   // the body shows from the start and keeps what it showed
-  { 'messages_cat.query': { failed: '服务器连接错误', drawn: '.link .load-more' } },
+  { 'messages_cat.query': { failed: '服务器连接错误', drawn: '.link .load-more', absent: ['没有更多数据了'] } },
 )

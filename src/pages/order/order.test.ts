@@ -81,9 +81,10 @@ describe('the guards on every show', () => {
   it.each([
     ['stored as 0', 0],
     ['not stored', ''],
-  ])('doctor information %s: Home is relaunched', async (_, value) => {
+  ])('doctor information %s: Home is relaunched, and no orders were asked for', async (_, value) => {
     const { app } = await openOrders({ storage: { doctor_info: value } })
     expect(app.stack()).toEqual(['pages/index/index'])
+    expect(app.t.sent('orders.query')).toEqual([])
   })
 })
 

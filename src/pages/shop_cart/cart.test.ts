@@ -139,9 +139,10 @@ describe('the guards', () => {
   it.each([
     ['stored as 0', 0],
     ['not stored', ''],
-  ])('doctor information %s: the tab switches to Home', async (_, value) => {
+  ])('doctor information %s: the tab switches to Home, and the cart was not asked for', async (_, value) => {
     const { app } = await openCart({ storage: { doctor_info: value } })
     expect(app.host.top!.route).toBe('pages/index/index')
+    expect(app.t.sent('cart.query')).toEqual([])
   })
 
   it('signed in: the load and the show each ask page 1 and the badge; a tap on the tab item asks again', async () => {

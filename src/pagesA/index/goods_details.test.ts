@@ -187,7 +187,7 @@ describe('opening the goods details', () => {
   it.each([
     ['no promotion: the member price and no end line', {}, '￥29.90', null],
     ['a running promotion: its price with two decimals and its end', { market_price: 12.5, e_time: '2030-05-01 10:00:00' }, '￥12.50', '促销结束时间:2030-05-01 10:00:00'],
-    ['a promotion without a price shows 0.00', { market_price: '', e_time: '' }, '￥0.00', null],
+    ['a promotion without a price shows the member price, which checkout charges', { market_price: '', e_time: '' }, '￥29.90', null],
   ])('%s', async (_, market, headline, end) => {
     const { app } = await openGoods({ detail: detailReply({ market }) })
     expect(q(app, '.headline')!.textContent).toBe(headline)

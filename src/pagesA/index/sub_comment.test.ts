@@ -17,10 +17,11 @@ describe('write a review', () => {
     expect(asked()).toEqual([])
   })
 
-  it('a pull-down ends with "呀~走丢了！"', async () => {
+  it('a pull-down shows the title bar\'s loading mark, then ends with "呀~走丢了！" and hides it', async () => {
     const { app, asked } = await open('pagesA/index/sub_comment')
     app.host.chrome.startPullDownRefresh()
     await app.settle()
+    expect(app.t.barLoadings).toEqual([true, false])
     expect(app.host.top!.refreshing).toBe(false)
     expect(app.t.lastToast()).toBe('呀~走丢了！')
     expect(asked()).toEqual([])

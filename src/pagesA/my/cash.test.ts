@@ -84,12 +84,32 @@ describe('the withdrawal: what it shows', () => {
     expect(texts(app, '.cash-figures > div')).toEqual(['待结算金额￥0.00', '可提现余额￥0.00全部提现'])
   })
 
-  it('a refused load shows its message, a failed one "服务器错误"; the body shows in both, with "0.00" and no cards', async () => {
-    let { app } = await openCash({ load: { code: 1, msg: '暂停提现' } })
-    expect(app.t.lastToast()).toBe('暂停提现')
-    expect(texts(app, '.cash-figures > div')[0]).toBe('待结算金额￥0.00')
-    ;({ app } = await openCash({ load: FAIL }))
-    expect(app.t.lastToast()).toBe('服务器错误')
+  it.each([
+    ['a refused load shows its message', { code: 1, msg: '暂停提现' }, '暂停提现'],
+    ['a refusal without msg says "服务器错误"', { code: 1 }, '服务器错误'],
+    ['code -10 shows its message', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a failed load says "服务器错误"', FAIL, '服务器错误'],
+    ['a reply without its sections says nothing', { code: 0, msg: '' }, undefined],
+  ])('%s; the body shows with no figure, no card and no "添加银行卡"', async (_, load, toast) => {
+    const { app } = await openCash({ load })
+    expect(app.t.lastToast()).toBe(toast)
+    expect(texts(app, '.cash-figures > div')).toEqual(['待结算金额', '可提现余额全部提现'])
+    expect(app.top()!.querySelector('.cash-card')).toBeNull()
+    expect(app.top()!.querySelector('.card-add')).toBeNull()
+  })
+
+  it('a reload without the balance keeps the figures an earlier reply gave', async () => {
+    const { app } = await openCash()
+    app.t.replyOnce('cash_out.query', { code: 0, msg: '', cash_out: { data: [RULE] } })
+    app.host.chrome.startPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(300)
+    await app.settle()
+    expect(texts(app, '.cash-figures > div')).toEqual(['待结算金额￥20.00', '可提现余额￥120.50全部提现'])
+    expect(texts(app, '.cash-card-text')).toEqual(['中国建设银行王芳(0122)'])
+  })
+
+  it('"添加银行卡" shows once the service answered there is no card', async () => {
+    const { app } = await openCash({ load: rules({ cards: [] }) })
     expect(app.top()!.querySelector('.card-add')).not.toBeNull()
   })
 
@@ -112,6 +132,28 @@ describe('the withdrawal: "全部提现" and the checks', () => {
     expect(amountField(app).value).toBe('120.50')
     await app.tapSelector('.main_btn')
     expect(sent(app)).toEqual([{ fee: '120.50', bank_card: 'C1', accountid: '100' }])
+  })
+
+  it.each([
+    ['全部提现', async (app: App) => app.tap('全部提现')],
+    ['提现', (app: App) => withdraw(app, '108.50')],
+  ])('"%s" before the balance came asks for it again, never says there is none; then it works', async (name, tap) => {
+    const { app } = await openCash({ load: FAIL })
+    await tap(app)
+    expect(app.t.toasts.map((t) => t.title)).not.toContain('可提现余额不足')
+    expect(app.t.sent('cash_out.query')).toHaveLength(2)
+    expect(app.t.loadings.at(-1)).toBe('加载中...')
+    expect(app.t.lastToast()).toBe('服务器错误')
+    expect(sent(app)).toEqual([])
+
+    app.t.replyOnce('cash_out.query', rules({ balance: { cash_amount: '108.50', freeze_amount: 0 } }))
+    await tap(app)
+    await vi.advanceTimersByTimeAsync(300)
+    await app.settle()
+    expect(texts(app, '.cash-figures > div')[1]).toBe('可提现余额￥108.50全部提现')
+    await tap(app)
+    if (name === '全部提现') expect(amountField(app).value).toBe('108.50')
+    else expect(sent(app)).toEqual([{ fee: '108.50', bank_card: 'C1', accountid: '100' }])
   })
 
   it.each([
@@ -330,8 +372,8 @@ describeBadReplies(
     },
   },
   {
-    // the body shows, "0.00" and no cards until a load brings them
-    'cash_out.query': { failed: '服务器错误', drawn: '.cash-panel' },
+    // the body shows, with no figure, no card and no "添加银行卡" until a load brings them
+    'cash_out.query': { failed: '服务器错误', drawn: '.cash-panel', absent: ['待结算金额￥', '可提现余额￥', { selector: '.card-add' }], absentOnWrongData: true },
     'presentation_record.insert': { failed: '服务器连接错误', drawn: '.main_btn' },
   },
 )

@@ -213,7 +213,29 @@ describe('the points card and the links', () => {
     expect(log).toContain('rebates:load')
   })
 
-  it('refused loads change nothing and say nothing', async () => {
+  it.each([
+    ['a failed load', FAIL, '服务器错误'],
+    ['a refusal', { code: 3, msg: '账户异常' }, '账户异常'],
+    ['a refusal without msg', { code: 3 }, '服务器错误'],
+    ['code -10', { code: -10, msg: '请先登录' }, '请先登录'],
+    ['a reply without the account', { code: 0, msg: '' }, undefined],
+  ])('%s of the account draws no points figure, says why, and a pull-down draws the points', async (_, bad, toast) => {
+    const { app } = await openPoints({ account: bad })
+    expect(app.top()!.querySelector('.jindou-title')!.textContent).toBe('我的健康豆')
+    expect(app.top()!.querySelector('.jindou-amount')).toBeNull()
+    expect(app.t.lastToast()).toBe(toast)
+    await pullDownWith(app, 'member_account.query', account())
+    expect(app.top()!.querySelector('.jindou-amount')!.textContent).toBe('300')
+  })
+
+  it('a refused first ladder says why; the account still draws its points', async () => {
+    const { app } = await openPoints({ signin: { code: 3, msg: '签到未开放' } })
+    expect(app.t.lastToast()).toBe('签到未开放')
+    expect(app.top()!.querySelectorAll('.jindou-tile')).toHaveLength(0)
+    expect(app.top()!.querySelector('.jindou-amount')!.textContent).toBe('300')
+  })
+
+  it('refused loads after the points came change nothing and say nothing', async () => {
     const { app } = await openPoints()
     app.t.replyOnce('signin.query', { code: -10, msg: '请先登录' })
     await pullDownWith(app, 'member_account.query', { code: -10, msg: '请先登录' })
@@ -223,8 +245,10 @@ describe('the points card and the links', () => {
   })
 })
 
-// a refused load or check-in (other than "already today") changes nothing and says nothing; the body shows
+// a refused check-in (other than "already today") says nothing; the body shows
 const QUIET = { failed: '服务器错误', refused: null, bare: null, signedOut: null, drawn: '.jindou-btn' }
+// a first load that fails or is refused says why and draws no figure: no points, no ladder of rewards
+const FIRST_LOAD = { failed: '服务器错误', drawn: '.jindou-btn', absentOnWrongData: true }
 describeBadReplies(
   {
     route: POINTS,
@@ -246,5 +270,9 @@ describeBadReplies(
       if (method === CHECK_IN) expect(app.t.toasts.map((t) => t.title)).toContain('签到成功！获得 20 健康豆')
     },
   },
-  { 'signin.query': QUIET, 'member_account.query': QUIET, [CHECK_IN]: QUIET },
+  {
+    'signin.query': { ...FIRST_LOAD, absent: [{ selector: '.jindou-tile' }] },
+    'member_account.query': { ...FIRST_LOAD, absent: [{ selector: '.jindou-amount' }] },
+    [CHECK_IN]: QUIET,
+  },
 )

@@ -308,8 +308,8 @@ describeBadReplies(
       expect(q(app, '.details-text')?.textContent).toBe('订单编号：202401010001')
     },
   },
-  // an order that never loaded keeps the body hidden: no half-drawn order; a pull-down asks again
-  { 'orders.detail': { failed: '服务器错误' } },
+  // an order that never loaded keeps the body hidden: no half-drawn order and no sum; a pull-down asks again
+  { 'orders.detail': { failed: '服务器错误', absent: ['￥', '订单编号'], absentOnWrongData: true } },
 )
 
 describeBadReplies(

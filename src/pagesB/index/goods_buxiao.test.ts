@@ -21,7 +21,7 @@ describe('the promotion goods list', () => {
     expect(app.t.sent('market_goods_list.query').at(-1)!.query.sort).toBe('market_goods_list-price_member,desc')
   })
 
-  it('its cards show the promotion price ("0.00" without one), the points in grey and "马上抢", which opens the details like the card', async () => {
+  it('its cards show the promotion price (the member price without one, as checkout charges), the points in grey and "马上抢", which opens the details like the card', async () => {
     const log: string[] = []
     const app = await openList(PROMOTION_GOODS, {
       storage: { configdata: { accoun_type: [{ value: 101, name: '健康豆' }] } },
@@ -40,7 +40,7 @@ describe('the promotion goods list', () => {
         }),
     })
     const cards = Array.from(screenEl(app, ROUTE).querySelectorAll('.goods-card'))
-    expect(cards.map((c) => c.querySelector('.member-price')!.textContent)).toEqual(['¥39.50', '¥0.00'])
+    expect(cards.map((c) => c.querySelector('.member-price')!.textContent)).toEqual(['¥39.50', '¥25.00'])
     expect(cards.map((c) => c.querySelector('.grab')?.textContent)).toEqual(['马上抢', '马上抢'])
     expect(cards[0].querySelector('.points-give')!.textContent).toBe('赠3健康豆')
     expect(cards[0].classList.contains('is-promotion')).toBe(true)

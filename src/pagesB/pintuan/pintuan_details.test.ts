@@ -327,7 +327,7 @@ describeBadReplies(
     },
   },
   // the body shows after a failure, with nothing of a group it has not read
-  { 'orders_group.detail': { failed: '服务器错误', drawn: '.group-details' } },
+  { 'orders_group.detail': { failed: '服务器错误', drawn: '.group-details', absent: ['¥', '￥', '还差'], absentOnWrongData: true } },
 )
 
 describeBadReplies(

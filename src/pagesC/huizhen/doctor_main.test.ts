@@ -68,10 +68,10 @@ describe('the doctor page', () => {
   it.each([
     ['refused', { code: 5, msg: '医生不存在' }, '医生不存在'],
     ['failed', FAIL, '服务器错误'],
-  ])('a %s first load toasts and shows the empty frame: the fixed figures, "0" and the default picture', async (_, reply, toast) => {
+  ])('a %s first load toasts and shows the empty frame: the fixed figures, no count of patients and the default picture', async (_, reply, toast) => {
     const { app } = await openFromList({ script: (t) => t.replyOnce(METHOD, reply) })
     expect(app.t.lastToast()).toBe(toast)
-    expect(figures(app)).toEqual(['99%', '0', '2小时内'])
+    expect(figures(app)).toEqual(['99%', '2小时内'])
     expect(app.top()!.querySelector('.portrait')!.getAttribute('src')).toContain('head_doctor')
   })
 
@@ -187,7 +187,7 @@ describeBadReplies(
   },
   {
     // a failed or refused first load draws the page's frame with its fixed texts
-    [METHOD]: { failed: '服务器错误', drawn: '.doctor-page .figures' },
+    [METHOD]: { failed: '服务器错误', drawn: '.doctor-page .figures', absent: ['接诊人数0'], absentOnWrongData: true },
     [DICT]: SILENT,
     [FLAGS]: SILENT,
   },

@@ -10,13 +10,37 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** Writes one of the device's own entries; false when the store refused it (it is full, or closed to the page). */
+export function keepDeviceEntry(backing: Pick<Storage, 'setItem'>, key: string, value: string): boolean {
+  try {
+    backing.setItem(key, value)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The device's push client id, kept in the store across starts. A store that
+ * refuses it leaves this run its own id: pushes still reach it while it runs,
+ * and the next start draws another.
+ */
+export function deviceClientId(backing: Pick<Storage, 'getItem' | 'setItem'>): string {
+  let cid = ''
+  try {
+    cid = backing.getItem(CID_KEY) ?? ''
+  } catch {
+    // a store closed to the page reads as an empty one
+  }
+  if (/^[0-9a-f]{32}$/.test(cid)) return cid
+  cid = newClientId()
+  keepDeviceEntry(backing, CID_KEY, cid)
+  return cid
+}
+
 /** Push through the stand-in's event stream, keyed by this device's client id. */
 export function createDemoPush(serviceRoot: string): Push {
-  let cid = localStorage.getItem(CID_KEY) ?? ''
-  if (!/^[0-9a-f]{32}$/.test(cid)) {
-    cid = newClientId()
-    localStorage.setItem(CID_KEY, cid)
-  }
+  const cid = deviceClientId(localStorage)
   const listeners: Array<(kind: PushKind, payload: unknown) => void> = []
   let stream: EventSource | null = null
   return {

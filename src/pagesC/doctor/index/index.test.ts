@@ -122,7 +122,8 @@ describe('first load', () => {
     const app = await openDesk(DESK, { script: (t) => t.replyOnce(METHOD, reply) })
     expect(app.t.lastToast()).toBe(toast)
     expect(text(app, '.card-name')).toBe('暂无')
-    expect(counters(app)).toEqual(['0人今日会诊', '0人服务患者', '98%好评率'])
+    // no count of patients that no reply gave
+    expect(counters(app)).toEqual(['0人今日会诊', '服务患者', '98%好评率'])
     expect(text(app, '.menus')).toContain('服务设置')
     expect(el(app).querySelector('.none')).toBeNull()
     expect(text(app, '.load-more')).toBe('上拉显示更多')
@@ -251,7 +252,7 @@ describeBadReplies(
   },
   {
     // the card and the menus show as the failure leaves them; no row and no "none"
-    [METHOD]: { failed: '服务器错误', drawn: '.desk-home .card', absent: [{ selector: '.desk-home .row' }, '没有更多数据了'] },
+    [METHOD]: { failed: '服务器错误', drawn: '.desk-home .card', absent: [{ selector: '.desk-home .row' }, '没有更多数据了', '0人服务患者'] },
     // the dictionaries a tab asks for when none are stored: nothing is shown of their answer
     [DICT]: { failed: null, refused: null, signedOut: null, drawn: '.desk-home .card' },
   },
