@@ -66,6 +66,24 @@ describe('the back key with a dialog open', () => {
   })
 })
 
+describe('the back key with a popup open', () => {
+  it('closes the goods details\' spec popup and the goods stay; the next back leaves them', async () => {
+    const { goods } = env.demo.service.state.catalogue
+    const item = goods.find((g) => g.type === 0 && goods.filter((x) => x.spuid === g.spuid).length > 1)!
+    const page = await returningMember(env.browser, env.demo.service.state, '13800000001')
+    await openRoute(page, env.demo.clientUrl, `pagesA/index/goods_details?id=${item.id}&skuid=${item.skuid}`)
+    const screen = frame(page, 'pagesA/index/goods_details')
+    await screen.locator('.spec-row').first().click()
+    await screen.locator('.spec-popup').waitFor()
+    await backKey(page)
+    await expect.poll(() => screen.locator('.spec-popup').count()).toBe(0)
+    expect(await topRoute(page)).toBe('pagesA/index/goods_details')
+    await backKey(page)
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await page.context().close()
+  })
+})
+
 describe('a screen opened over a tap-opened dialog', () => {
   it.each([
     ['an address typed into the bar', 'pagesA/my/link_us'],
