@@ -24,6 +24,13 @@ async function backKey(page: Page) {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
 }
 
+/** A push received while the app runs, naming `route`: the stand-in sends it once the phone listens. */
+async function pushRoute(page: Page, route: string) {
+  const cid = await page.evaluate(() => localStorage.getItem('device:push.cid'))
+  await expect.poll(() => env.demo.service.push.count(cid!), { timeout: 10_000 }).toBe(1)
+  env.demo.service.push.send({ kind: 'receive', payload: JSON.stringify({ pagePath: route }) }, cid!)
+}
+
 /** Every delete of an address the page sends, from now on. */
 function deletes(page: Page): string[] {
   const sent: string[] = []
@@ -95,9 +102,7 @@ describe('a screen opened over a tap-opened dialog', () => {
     const list = await deleteAsked(page)
     const before = ownAddresses('13800000001')
     if (way === 'a push') {
-      const cid = await page.evaluate(() => localStorage.getItem('device:push.cid'))
-      await expect.poll(() => env.demo.service.push.count(cid!), { timeout: 10_000 }).toBe(1)
-      env.demo.service.push.send({ kind: 'receive', payload: JSON.stringify({ pagePath: route }) }, cid!)
+      await pushRoute(page, route)
     } else {
       await page.evaluate((r) => (location.hash = '#/' + r), route)
     }
@@ -122,9 +127,7 @@ describe('a screen opened over a tap-opened dialog', () => {
     await openRoute(page, env.demo.clientUrl, 'pagesA/my/set')
     await frame(page, 'pagesA/my/set').getByText('退出登录').click()
     await expect.poll(() => dialogs(page)).toEqual(['确定要退出登录？'])
-    const cid = await page.evaluate(() => localStorage.getItem('device:push.cid'))
-    await expect.poll(() => env.demo.service.push.count(cid!), { timeout: 10_000 }).toBe(1)
-    env.demo.service.push.send({ kind: 'receive', payload: JSON.stringify({ pagePath: 'pagesA/index/goods_details?id=102&skuid=1021' }) }, cid!)
+    await pushRoute(page, 'pagesA/index/goods_details?id=102&skuid=1021')
     const goods = frame(page, 'pagesA/index/goods_details')
     await goods.locator('.info-name').waitFor()
     expect(await dialogs(page)).toEqual([])
