@@ -27,7 +27,6 @@ export interface OpenSheet extends ActionSheetOptions {
 /** How a page closed: by a move of its own (its back, its replace, its relaunch) or by another's (a push, a relaunch asked elsewhere). */
 export type Closing = 'own' | 'other'
 
-
 export const MAIN_COLOUR = '#00dcdc'
 export const TOAST_MS = 1500
 
@@ -80,7 +79,9 @@ interface Aside {
  * under a screen an address named) waits aside until that page is on top again
  * (a toast keeps only its latest, an indicator while it is not hidden, each
  * modal until answered) and goes with the page when it closes. An open modal
- * or sheet of a page that gets covered waits aside likewise.
+ * or sheet of a page that gets covered waits aside likewise. What is asked
+ * outside a hook or reply (a tap) is the page on top's (`top`); the app's own
+ * (`asApp`) is nobody's. The back key answers the modal or sheet in sight first.
  */
 export function createFeedbackModel(options: { onTop?: (owner: number) => boolean; top?: () => number | undefined } = {}) {
   const onTop = options.onTop ?? (() => true)
