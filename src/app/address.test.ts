@@ -69,6 +69,10 @@ class FakeBrowser implements BrowserHistory {
   back() {
     this.history.go(-1)
   }
+  /** a move of several entries at once (the long press on back, a site's history.go) */
+  go(delta: number) {
+    this.history.go(delta)
+  }
   forward() {
     this.history.go(1)
   }
@@ -138,6 +142,50 @@ describe('the browser\'s back key', () => {
     await settled(app)
     expect(app.stack()).toEqual([HOME])
     expect(b.left).toBe(false)
+  })
+
+  it('a move of two entries back at once closes two screens, each as by the back key', async () => {
+    const { app, log, b } = await start()
+    await app.open(DETAILS)
+    await app.open(SET)
+    await settled(app)
+    b.go(-2)
+    await settled(app)
+    expect(app.stack()).toEqual([HOME])
+    expect(log.filter((l) => l.endsWith(':unload'))).toEqual(['set:unload', 'details:unload'])
+    expect(b.trail).toEqual(['#/pages/index/index'])
+    expect(b.left).toBe(false)
+  })
+
+  it('with the top screen\'s dialog open, back answers it as a cancel and the screen keeps its entry; the next back closes it', async () => {
+    const { app, b } = await start()
+    await app.open(SET)
+    await settled(app)
+    let answer: unknown
+    void platform()
+      .feedback.showModal({ content: '确定要退出登录？' })
+      .then((r) => (answer = r))
+    b.back()
+    await settled(app)
+    expect(answer).toEqual({ confirm: false, cancel: true })
+    expect(app.stack()).toEqual([HOME, SET])
+    expect(b.trail).toEqual(['#/pages/index/index', '#/pagesA/my/set'])
+    b.back()
+    await settled(app)
+    expect(app.stack()).toEqual([HOME])
+  })
+
+  it('two entries back with the dialog open: the first answers the dialog, the second closes the screen', async () => {
+    const { app, b } = await start()
+    await app.open(DETAILS)
+    await app.open(SET)
+    await settled(app)
+    void platform().feedback.showModal({ content: '确定要退出登录？' })
+    b.go(-2)
+    await settled(app)
+    expect(app.el.querySelector('.modal')).toBeNull()
+    expect(app.stack()).toEqual([HOME, DETAILS])
+    expect(b.trail).toEqual(['#/pages/index/index', '#/pagesA/index/goods_details'])
   })
 
   it('on the start screen alone back leaves the app', async () => {

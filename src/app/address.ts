@@ -36,8 +36,10 @@ function isEntry(state: unknown): state is EntryState {
 /**
  * The browser's history is the phone's back key. Each page of the stack has one
  * entry, the start page the one the app was opened at, and the address shows the
- * page on top after "#/". The history's back runs the host's back, as the title
- * bar's arrow does (a screen that answers the back itself keeps its entry);
+ * page on top after "#/". The history's back runs the host's back key: what lies
+ * over the page on top (a dialog, a popup) closes first and the page keeps its
+ * entry, else the page closes as by the title bar's arrow (a screen that answers
+ * the back itself keeps its entry);
  * relaunches, replaces and tab switches bring the entries in step with the stack,
  * so back never lands on a page that is gone and forward opens nothing. On the
  * start page alone back leaves, as a phone app at its root does. An address
@@ -92,8 +94,8 @@ export function followAddress(host: PageHost, browser: BrowserHistory = window):
       current = landed
       entries = entries.slice(0, landed + 1)
       if (!wasTravelling && landed < before) {
-        // the back key, once or more: each is the host's back
-        for (let i = 0; i < before - landed; i++) await host.back()
+        // the back key, once or more: each is the host's back key, which closes the top page's dialog first
+        for (let i = 0; i < before - landed; i++) await host.backKey()
         await host.idle()
       }
       // forward lands on an entry of a page that is gone: sync goes back from it

@@ -36,7 +36,7 @@ export interface AppOptions {
  */
 export function createApp(options: AppOptions) {
   // the indicator of a page out of sight waits for it: `host` is there by the time any page asks
-  const feedback = createFeedbackModel({ onTop: (owner) => host.top?.id === owner })
+  const feedback = createFeedbackModel({ onTop: (owner) => host.top?.id === owner, top: () => host.top?.id })
   const webview = createWebViewModel()
   const report = options.report ?? ((error: unknown) => console.error(error))
   const host: PageHost = new PageHost({ pages: pageTable, tabBar, screens: options.screens, globalWindow, channels: [], warn: options.warn, report, motion: options.motion })

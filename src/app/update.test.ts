@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/config'
 import { FAIL } from '@/platform/testing'
-import { startApp } from '../../tests/harness'
+import { deferred, startApp } from '../../tests/harness'
 import { isNewer, versionNumber } from './update'
 
 const offer = (android: string, ios = android) => ({
@@ -60,6 +60,21 @@ describe('update check at launch', () => {
     await app.settle()
     expect(app.t.calls.openedUrls).toEqual(['https://example.test/a.apk'])
     expect(app.stack()).toEqual(['pages/index/index'])
+  })
+
+  it('the offer is the app\'s own: a screen opened over the one it came over, or a push to a tab, leaves it in sight', async () => {
+    const later = deferred<unknown>()
+    const app = await startApp({ script: (t) => t.reply((r) => r.url.startsWith(settings.updateServer), () => later.promise) })
+    // the offer comes while Home is on top
+    later.resolve({ status: 200, body: offer('1.0.7') })
+    await app.settle()
+    expect(app.feedback.state.modals.map((m) => m.title)).toEqual(['APP更新1.0.7'])
+    await app.host.open('pagesA/my/help_center')
+    await app.settle()
+    expect(app.feedback.state.modals.map((m) => m.title)).toEqual(['APP更新1.0.7'])
+    await app.host.open('pages/my/my')
+    await app.settle()
+    expect(app.feedback.state.modals.map((m) => m.title)).toEqual(['APP更新1.0.7'])
   })
 
   it('cancel closes the dialog and opens nothing', async () => {

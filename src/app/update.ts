@@ -2,6 +2,7 @@
 // version for the phone's platform in a dialog; confirming opens its address.
 import { settings } from '@/config'
 import { platform } from '@/platform'
+import { asApp } from '@/platform/feedback'
 
 interface Offer {
   version?: unknown
@@ -55,6 +56,7 @@ export async function checkUpdate(): Promise<void> {
 
   const offer = info.platform === 'android' ? manifest.android : info.platform === 'ios' ? manifest.ios : undefined
   if (res.statusCode !== 200 || !isOffer(offer) || !isNewer(offer.version, info.version)) return
-  const { confirm } = await p.feedback.showModal({ title: 'APP更新' + String(offer.version), content: String(offer.note ?? '') })
+  // the app's own offer: over whichever screen is on top when the reply comes, and it stays there
+  const { confirm } = await asApp(() => p.feedback.showModal({ title: 'APP更新' + String(offer.version), content: String(offer.note ?? '') }))
   if (confirm && typeof offer.url === 'string') p.device.openURL(offer.url)
 }

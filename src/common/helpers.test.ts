@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFeedbackModel, speakingFor, TOAST_MS } from '@/platform/feedback'
+import { asApp, createFeedbackModel, speakingFor, TOAST_MS } from '@/platform/feedback'
 import { startBare } from '../../tests/harness'
 import { getAge, getdatetime, idCard2, link, number_format, numReg, p, priceReg, removearrjson, showloading, showtoast, telReg, zmnumber } from './helpers'
 import { sameCode, shows } from './rules'
@@ -264,6 +264,25 @@ describe('the feedback slot is the screen on top\'s', () => {
     return { m, bring: (id: number) => ((top = id), m.raise(id)) }
   }
 
+  it('a toast, indicator, modal or sheet asked outside any hook or reply (a tap) is the page on top\'s; the app\'s own is nobody\'s', () => {
+    let top = TOP
+    const m = createFeedbackModel({ onTop: (owner) => owner === top, top: () => top })
+    m.api.showLoading({ title: '删除中...' })
+    expect(m.state.slot?.owner).toBe(TOP)
+    m.api.showToast({ title: '取消操作', icon: 'none' })
+    expect(m.state.slot?.owner).toBe(TOP)
+    void m.api.showModal({ content: '确定删除地址？' })
+    void m.api.showActionSheet({ itemList: ['拍照'] }).catch(() => undefined)
+    void asApp(() => m.api.showModal({ content: 'APP更新' }))
+    expect(m.state.modals.map((x) => x.owner)).toEqual([TOP, undefined])
+    expect(m.state.sheet?.owner).toBe(TOP)
+    // another page on top: what the first asked goes out of sight with it
+    top = 3
+    m.raise(3)
+    expect(m.state.modals.map((x) => x.content)).toEqual(['APP更新'])
+    expect(m.state.sheet).toBeNull()
+  })
+
   it('a covered page\'s indicator leaves the top screen\'s toast in place and shows once that page is on top', () => {
     const { m, bring } = model()
     m.api.showToast({ title: '服务器错误', icon: 'none' })
@@ -390,6 +409,24 @@ describe('the one feedback slot', () => {
     expect(model.state.slot).toMatchObject({ kind: 'loading', title: '加载中...' })
     model.api.hideToast()
     expect(model.state.slot?.kind).toBe('loading')
+    model.api.hideLoading()
+    expect(model.state.slot).toBeNull()
+  })
+  it('an indicator shown and hidden in one go (a screen opening) leaves the toast its time; one hidden later does not give the toast back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const model = createFeedbackModel()
+    model.api.showToast({ title: '提交成功', icon: 'none' })
+    vi.advanceTimersByTime(500)
+    model.api.showLoading({ title: '加载中...' })
+    model.api.hideLoading()
+    expect(model.state.slot).toMatchObject({ kind: 'toast', title: '提交成功' })
+    // its own time, not a new one
+    vi.advanceTimersByTime(1000)
+    expect(model.state.slot).toBeNull()
+
+    model.api.showToast({ title: '删除成功', icon: 'none' })
+    model.api.showLoading({ title: '加载中...' })
+    await Promise.resolve()
     model.api.hideLoading()
     expect(model.state.slot).toBeNull()
   })

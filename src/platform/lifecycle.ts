@@ -16,6 +16,12 @@ export type HookName =
 
 export type Hook = (...args: any[]) => unknown
 
+/** A popup open on a page: its place in the stacking order, and how the back key closes it (absent: the member may not close it so). */
+export interface OpenLayer {
+  order: number
+  back?: () => void
+}
+
 /** One page of the navigation stack, as far as its screen needs to know it. */
 export interface PageContext {
   readonly id: number
@@ -25,7 +31,7 @@ export interface PageContext {
   /** the pull-down animation runs */
   refreshing: boolean
   /** popups open on the page; while any is, its body does not scroll */
-  popups: number
+  layers: OpenLayer[]
   /** the CSS height of a bar of the page's own along the bottom of its body (a container's tab bar), which the loading mask leaves free */
   bottomBar?: string
   /** true once the page has been closed */

@@ -214,14 +214,14 @@ describe('popup layer', () => {
     await app.settle()
     const layer = (css: string) => Number(app.el.querySelector<HTMLElement>(css)!.closest<HTMLElement>('.popup-box')!.style.zIndex)
     expect(layer('.box-a')).toBeGreaterThan(layer('.box-b'))
-    expect(app.host.top!.popups).toBe(2)
+    expect(app.host.top!.layers.length).toBe(2)
     expect(scroller().classList.contains('held')).toBe(true)
     expect(app.el.querySelector('.box-b')!.closest('.popup-box')!.classList.contains('bottom')).toBe(true)
 
     state.a.value = false
     state.b.value = false
     await app.settle()
-    expect(app.host.top!.popups).toBe(0)
+    expect(app.host.top!.layers.length).toBe(0)
     expect(scroller().classList.contains('held')).toBe(false)
   })
 
@@ -240,11 +240,11 @@ describe('popup layer', () => {
     await app.settle()
     expect(app.el.querySelector<HTMLElement>('.popup-box')!.style.display).toBe('none')
     expect(app.el.querySelector<HTMLElement>('.popup-mask')!.style.display).toBe('none')
-    expect(app.host.top!.popups).toBe(0)
+    expect(app.host.top!.layers.length).toBe(0)
     show.value = true
     await app.settle()
     expect(app.el.querySelector('.counter')!.textContent).toBe('1')
-    expect(app.host.top!.popups).toBe(1)
+    expect(app.host.top!.layers.length).toBe(1)
   })
 
   it('its mask closes it only where the popup says so', async () => {

@@ -1,9 +1,9 @@
 import { markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
 import type { PageEntry, TabItem } from '@/app/pageTable'
 import { parseUrl, resolveUrl } from '@/common/routes'
-import { currentSpeaker, speakingFor } from '@/platform/feedback'
+import { currentSpeaker, speakingFor, spokenFor, type Closing } from '@/platform/feedback'
 import type { Hook, HookName, PageContext } from '@/platform/lifecycle'
-import type { Chrome, EventChannel, Navigation, PullDownStyle, Query } from '@/platform/types'
+import type { Chrome, Navigation, PullDownStyle, Query } from '@/platform/types'
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
@@ -21,8 +21,12 @@ export interface HostOptions {
   tabBar: TabBarConfig
   /** route → lazy import of its screen; a route without one opens nothing */
   screens: Record<string, ScreenLoader>
-  /** what a screen may hold that ends when it closes: its listeners on the channels, its web views */
-  channels: Array<Pick<EventChannel, 'offOwner'>>
+  /**
+   * what a screen may hold that ends when it closes: its listeners on the channels, its
+   * web views, its dialogs (told whether the page closed by its own move); one that lies
+   * over the page on top (the dialogs) answers the back key first, true when it closed something
+   */
+  channels: Array<{ offOwner(owner: number, closing: Closing): void; back?(): boolean }>
   globalWindow: { title: string; titleColor: 'black' | 'white'; titleBarColor: string; backgroundColor: string; pullDownRefresh: boolean }
   warn?: (message: string) => void
   /** an error thrown by a screen's hook; the console by default */
@@ -117,6 +121,9 @@ export class PageHost implements Navigation {
   // A relative route resolves against the screen that asked: the one on top when
   // the move is asked for, not when it runs after the moves queued before it.
 
+  // A move is its asker's: the page whose hook or reply runs, else (a tap) the page on
+  // top. A page it closes that is not its asker's closes by another's move.
+
   navigateTo(url: string): Promise<boolean> {
     if (this.closingAll()) return Promise.resolve(false)
     const base = this.baseRoute()
@@ -126,7 +133,13 @@ export class PageHost implements Navigation {
   redirectTo(url: string): Promise<boolean> {
     if (this.closingAll()) return Promise.resolve(false)
     const base = this.baseRoute()
-    return this.once(url, base, () => this.move('redirectTo', url, base))
+    const asker = this.asker()
+    return this.once(url, base, () => this.move('redirectTo', url, base, asker))
+  }
+
+  /** the page a move asked now is for; none for the app itself (a push, an address) */
+  private asker(): number | undefined {
+    return spokenFor() ? currentSpeaker() : this.top?.id
   }
 
   /**
@@ -172,14 +185,16 @@ export class PageHost implements Navigation {
 
   reLaunch(url: string): Promise<boolean> {
     const base = this.baseRoute()
+    const asker = this.asker()
     this.relaunches += 1
-    return this.enqueue(() => this.move('reLaunch', url, base))
+    return this.enqueue(() => this.move('reLaunch', url, base, asker))
   }
 
   switchTab(url: string): Promise<boolean> {
     if (this.closingAll()) return Promise.resolve(false)
     const base = this.baseRoute()
-    return this.enqueue(() => this.move('switchTab', url, base))
+    const asker = this.asker()
+    return this.enqueue(() => this.move('switchTab', url, base, asker))
   }
 
   /** Fetches a screen's code; resolves once it is in (or cannot be had), so that opening it builds at once. */
@@ -227,17 +242,18 @@ export class PageHost implements Navigation {
   /** Opens a route that came from outside (a push, a link, the address) on top; a tab route is switched to. */
   open(url: string): Promise<boolean> {
     const { route } = parseUrl(resolveUrl(null, String(url ?? '')))
-    // an outside route is absolute whatever screen is on top
-    return this.enqueue(() => this.move(this.isTabRoute(route) ? 'switchTab' : 'navigateTo', url, null))
+    // an outside route is absolute whatever screen is on top; the pages it closes are nobody's asking
+    return this.enqueue(() => this.move(this.isTabRoute(route) ? 'switchTab' : 'navigateTo', url, null, undefined))
   }
 
   navigateBack(delta = 1): Promise<void> {
     if (this.closingAll()) return Promise.resolve()
+    const asker = this.asker()
     return this.enqueue(async () => {
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       if (count < 1) return
       const leaving = this.stack[this.stack.length - 1]
-      for (let i = 0; i < count; i++) this.close(this.stack.pop()!)
+      for (let i = 0; i < count; i++) this.close(this.stack.pop()!, asker)
       this.startSlide({ entering: 0, under: 0, leaving: [leaving] })
       const top = this.top
       // a page that relaunched as it closed (the sign-in) takes the one under it along: that one is not shown first
@@ -249,13 +265,27 @@ export class PageHost implements Navigation {
     return this.stack.length > 1
   }
 
-  /** the title bar's back arrow or the phone's back key */
+  /** the title bar's back arrow, and the phone's back key once nothing lies over the page */
   async back(): Promise<void> {
     const top = this.top
     if (!top || this.stack.length < 2) return
     // A screen that answers true handles the back itself.
     if (this.fire(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return
-    await this.navigateBack(1)
+    await speakingFor(top.id, () => this.navigateBack(1))
+  }
+
+  /**
+   * The phone's back key. What lies over the page on top closes first, as a phone's
+   * own does, and the page stays: a modal or action sheet as its cancel, then the
+   * page's popup on top (a picker or sheet as its "取消", a popup a tap beside it
+   * closes as that tap) when the member may close it. Otherwise it is the back.
+   */
+  async backKey(): Promise<void> {
+    if (this.options.channels.some((c) => c.back?.() === true)) return
+    const layers = this.top?.layers ?? []
+    const layer = layers.reduce<(typeof layers)[number] | undefined>((a, b) => (!a || b.order > a.order ? b : a), undefined)
+    if (layer?.back) return void speakingFor(this.top!.id, () => layer.back!())
+    await this.back()
   }
 
   /** a tap on a tab item: switch to it, then tell its screen */
@@ -398,7 +428,7 @@ export class PageHost implements Navigation {
     if (!entry) return Promise.resolve(false)
     this.relaunches += 1
     return this.enqueue(async () => {
-      await this.move('reLaunch', route, null, async () => ({ default: component }))
+      await this.move('reLaunch', route, null, undefined, async () => ({ default: component }))
       return true
     })
   }
@@ -434,18 +464,18 @@ export class PageHost implements Navigation {
     ;(this.options.report ?? console.error)(error)
   }
 
-  private async move(kind: NavKind, url: string, base: string | null, override?: ScreenLoader): Promise<boolean> {
-    if (kind !== 'reLaunch') return this.moveTo(kind, url, base, override)
+  private async move(kind: NavKind, url: string, base: string | null, asker?: number, override?: ScreenLoader): Promise<boolean> {
+    if (kind !== 'reLaunch') return this.moveTo(kind, url, base, asker, override)
     let relaunched = false
     try {
-      return await this.moveTo(kind, url, base, override, () => (relaunched = true))
+      return await this.moveTo(kind, url, base, asker, override, () => (relaunched = true))
     } finally {
       // a relaunch that opened nothing (no such screen) closed nothing either
       if (!relaunched) this.relaunches -= 1
     }
   }
 
-  private async moveTo(kind: NavKind, url: string, base: string | null, override?: ScreenLoader, closedAll?: () => void): Promise<boolean> {
+  private async moveTo(kind: NavKind, url: string, base: string | null, asker: number | undefined, override?: ScreenLoader, closedAll?: () => void): Promise<boolean> {
     const resolved = resolveUrl(base, String(url ?? ''))
     const { route, query } = parseUrl(resolved)
     const entry = this.byRoute.get(route)
@@ -482,16 +512,16 @@ export class PageHost implements Navigation {
         if (previous) {
           this.stack.pop()
           if (previous.isTab) this.fire(previous, 'hide')
-          else this.close(previous)
+          else this.close(previous, asker)
         }
         await this.openNew(entry, query, component, false)
         break
       case 'reLaunch':
         while (this.stack.length) {
           const p = this.stack.pop()!
-          if (!p.isTab) this.close(p)
+          if (!p.isTab) this.close(p, asker)
         }
-        for (const t of [...this.tabPages.values()]) this.close(t)
+        for (const t of [...this.tabPages.values()]) this.close(t, asker)
         this.tabPages.clear()
         // the pages are closed: what the new one asks for is its own
         this.relaunches -= 1
@@ -505,7 +535,7 @@ export class PageHost implements Navigation {
           const p = this.stack.pop()!
           if (p.isTab) {
             if (p === previous) this.fire(p, 'hide')
-          } else this.close(p)
+          } else this.close(p, asker)
         }
         if (existing) {
           this.stack.push(existing)
@@ -573,7 +603,7 @@ export class PageHost implements Navigation {
       pullDown: { enabled: entry.pullDownRefresh ?? g.pullDownRefresh, bounce: 'default' as const },
       barLoading: false,
       refreshing: false,
-      popups: 0,
+      layers: [],
       bottomBar: '',
       closed: false,
       hooks: markRaw(new Map()),
@@ -584,11 +614,13 @@ export class PageHost implements Navigation {
     return page
   }
 
-  private close(page: PageInstance): void {
+  /** Closes `page`, by its own move when it asked it. */
+  private close(page: PageInstance, asker: number | undefined): void {
     page.closed = true
     this.forgetTabBar(page.id)
     this.fire(page, 'unload')
-    for (const c of this.options.channels) c.offOwner(page.id)
+    const closing: Closing = asker === page.id ? 'own' : 'other'
+    for (const c of this.options.channels) c.offOwner(page.id, closing)
     if (page.isTab) this.tabPages.delete(page.route)
   }
 }

@@ -35,11 +35,8 @@ const TabInstance = defineComponent({
       set refreshing(on: boolean) {
         container.refreshing = on
       },
-      get popups() {
-        return container.popups
-      },
-      set popups(n: number) {
-        container.popups = n
+      get layers() {
+        return container.layers
       },
       get closed() {
         return gone || container.closed
