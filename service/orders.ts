@@ -231,6 +231,9 @@ interface OrderSeed {
   lines: [string, number][]
   days_ago: number
   notes?: string
+  /** points and red-packet yuan deducted, all on the first line */
+  points?: number
+  redpacket?: number
 }
 
 export function seedOrders(catalogue: Catalogue, now: number): Orders {
@@ -243,7 +246,9 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
   }
   const seeds = orderFixtures as unknown as OrderSeed[]
   seeds.forEach((seed, index) => {
-    const address = orders.addresses.find((a) => a.userid === seed.userid && a.selected === 1)
+    // checkout takes the default address, else the member picked one of his
+    const own = orders.addresses.filter((a) => a.userid === seed.userid)
+    const address = own.find((a) => a.selected === 1) ?? own[0]
     const addtime = now - seed.days_ago * 24 * HOUR - index * 60_000
     const lines = seed.lines.map(([skuid, quantity], i) => {
       const goods = goodsBySku(catalogue, skuid)
@@ -253,6 +258,10 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
     })
     const amount = lines.reduce((t, l) => t + l.amount_price, 0)
     const first = goodsBySku(catalogue, seed.lines[0][0])!
+    const points = seed.points ?? 0
+    const redpacket = fen(seed.redpacket ?? 0)
+    if (points > first.points * lines[0].quantity || redpacket > fen(first.amount_redpacket) * lines[0].quantity) throw new Error(`order seed ${index} deducts more than its goods may`)
+    lines[0].amount_points = points
     const order: OrderStore = {
       orderid: stampDigits(addtime) + String(9000 + index),
       userid: seed.userid,
@@ -264,9 +273,9 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
       price_member: lines.reduce((t, l) => t + l.price_member * l.quantity, 0),
       market_price: 0,
       amount,
-      amount_points: 0,
-      amount_redpacket: 0,
-      pay_price: amount,
+      amount_points: points,
+      amount_redpacket: redpacket,
+      pay_price: amount - points * 100 - redpacket,
       points_give: lines.reduce((t, l) => t + l.points_give * l.quantity, 0),
       consignee: address?.consignee ?? '',
       mobile: address?.mobile ?? '',
