@@ -146,14 +146,6 @@ export function publishReports(orders: Orders, order: OrderStore, now: number): 
   }
 }
 
-/** A demo examinee on the first line of a test order whose application is in. */
-export function fileDemoApplication(order: OrderStore): void {
-  const first = order.lines[0]
-  if (!first || first.name) return
-  Object.assign(first, { name: '林晓', sex: 2, idcard: '110101199003070021', mobile: '13800000001' })
-  order.hospital = '市妇幼保健院'
-}
-
 // Replies: the records as the client reads them.
 
 export function addressReply(a: AddressRecord): Record<string, unknown> {
@@ -298,7 +290,6 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
       complete: true,
     }
     if (order.type === 0 && (order.status === 2 || order.status === 3)) shipOrder(order, index)
-    if (order.type === 1 && (order.status === 2 || order.status === 3)) fileDemoApplication(order)
     if (order.type === 1 && order.status === 3) publishReports(orders, order, addtime + 72 * HOUR)
     orders.list.push(order)
   })
@@ -318,8 +309,8 @@ export function stepOrder(orders: Orders, order: OrderStore, now: number): boole
     return true
   }
   if (order.type === 1 && order.status === 1) {
+    // the examinee and the hospital come with the application (applications.ts)
     order.status = 2
-    fileDemoApplication(order)
     return true
   }
   if (order.type === 1 && order.status === 2) {

@@ -110,7 +110,7 @@ export function seed(clock: () => number = Date.now): State {
     paycodeTries: [],
     orders,
     groups,
-    applications: seedApplications(catalogue.catalogue, orders),
+    applications: [],
     wallet: seedWallet(memberList, orders.list, now),
     clock,
     departments: doctorFixtures.departments.map((d) => ({ ...d })),
@@ -125,6 +125,7 @@ export function seed(clock: () => number = Date.now): State {
     seq: 1000,
   }
   state.orders.recharges.push(...seedRecharges(state.wallet))
+  state.applications = seedApplications(state.catalogue, { members: state.members, truly: state.truly.truly_member, addresses: state.orders.addresses }, orders, now)
   seedConsultations(state, now)
   seedDesk(state)
   state.referral = seedReferral(state)

@@ -137,7 +137,7 @@ describe('every call that moves money or points keeps the books', () => {
       'a recharge paid in a wallet',
       async () => {
         const id = (await lin.post('recharge.insert', { recharge_id: '2', accountid: '100', fee: '100' })).recharge_record.data.id
-        const info = await (await fetch(`${harness.service.url}pay/wxpay/recharge.pay/${id}.htm?${new URLSearchParams({ trade_type: 'APP', ...sessionOf(state, LIN) })}`)).json()
+        const info = await (await fetch(`${harness.service.url}pay/wxpay/recharge.pay/${id}.htm?${new URLSearchParams({ trade_type: 'APP', uid: sessionOf(state, LIN).uid, token: sessionOf(state, LIN).token })}`)).json()
         expect((await fetch(harness.service.url + 'demo/wallet/' + info.prepayid, { method: 'POST' })).status).toBe(200)
       },
       (b, a) => expect(a.balance - b.balance).toBe(11000),

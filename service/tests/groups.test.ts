@@ -140,7 +140,8 @@ describe('starting and joining a group', () => {
     expect((await lin.get('orders_group.query', { page: '1', size: '20', status: '3' })).orders_group.data.map((g: Body) => g.id)).toContain(group.id)
 
     expect(state.orders.list.find((o) => o.orderid === unpaid)).toMatchObject({ status: -1, refund: '' })
-    const session = sessionOf(state, '13800000002')
+    const { uid, token } = sessionOf(state, '13800000002')
+    const session = { uid, token }
     expect(await (await fetch(`${harness.service.url}pay/wxpay/member_order.pay/${unpaid}.htm?${new URLSearchParams({ trade_type: 'APP', ...session })}`)).json()).toEqual({ code: 1, msg: '该订单无需支付' })
   })
 
