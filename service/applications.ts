@@ -183,9 +183,9 @@ function addressOf(people: People, userid: string): string {
  * taken between the order and the filing. Ages are the ones the birthdays give on
  * the service's date, as the consultations reckon them.
  */
-function personalise(object: string, record: Record<string, string>, people: People, order: OrderStore, filed: number, now: number): void {
+function personalise(object: string, record: Record<string, string>, people: People, order: OrderStore, filed: number, now: number): string {
   const member = people.members.find((m) => m.userid === order.userid)
-  if (!member) return
+  if (!member) return ''
   const home = householdOf(people, member)
   const woman = home.self.sex === '2' ? home.self : (home.spouse ?? home.self)
   const husband = woman === home.self ? home.spouse : home.self
@@ -197,36 +197,41 @@ function personalise(object: string, record: Record<string, string>, people: Peo
   const received = filed - Math.floor((filed - order.addtime) / 4)
   const day = dateText(sampled)
   const at = (ms: number) => dateTimeText(ms)
+  // the family's children were born together, before their orders; the current pregnancy began 90 days ago
+  const born = Math.min(now - 20 * DAY, order.addtime - 3 * DAY)
+  const pregnant = now - 90 * DAY
+  const child = () => (record.sex === '1' ? home.son : home.daughter)
   const grown = (p: Person, sex: 'code' | 'text' = 'code') => ({ name: p.name, sex: sex === 'code' ? p.sex : p.sex === '1' ? '男' : '女', birthday: p.birthday, age: age(p.birthday), mobile, address })
   if ('sample_id' in record) record.sample_id = (record.sample_id.match(/^[A-Za-z]+/)?.[0] ?? 'S') + day.replace(/-/g, '') + order.orderid.slice(-4)
   switch (object) {
     case 'orders_test': {
-      const days = Number(record.pregnant_week) * 7 + Number(record.pregnant_day)
-      Object.assign(record, { name: woman.name, birthday: woman.birthday, idcard: woman.idcard, mobile, sample_time: day, last_menstruation: dateText(sampled - days * DAY) })
-      break
+      // weeks and days of the pregnancy on the day of the sample, the scan the same day
+      const days = Math.max(0, Math.floor((sampled - pregnant) / DAY))
+      const [week, rest] = [String(Math.floor(days / 7)), String(days % 7)]
+      Object.assign(record, { name: woman.name, birthday: woman.birthday, idcard: woman.idcard, mobile, sample_time: day, last_menstruation: dateText(pregnant) })
+      Object.assign(record, { pregnant_week: week, pregnant_day: rest, ultrasound_week: week, ultrasound_day: rest })
+      return woman.sex
     }
     case 'orders_test_lcw':
       Object.assign(record, { name: woman.name, age: age(woman.birthday), sex: woman.sex, mobile, sample_date: day })
       if (record.blocking_antibody_date) record.blocking_antibody_date = dateText(sampled - 45 * DAY)
       if (record.addition_relation_one === '丈夫') record.addition_name_one = husband?.name ?? ''
       if (!record.addition_name_one) record.addition_relation_one = ''
-      break
+      return woman.sex
     case 'orders_test_rst':
       Object.assign(record, { name: woman.name, sex: woman.sex, age: age(woman.birthday), sample_time: at(sampled) })
-      break
+      return woman.sex
     case 'orders_test2':
       Object.assign(record, { ...grown(woman), sample_time: day })
       delete record.age
-      break
+      return woman.sex
     case 'orders_test_rtlbd':
       Object.assign(record, { ...grown(woman, 'text'), sample_time: day })
       delete record.age
-      break
+      return woman.sex
     case 'orders_test1': {
-      // a newborn is screened a few days after birth; the order came after the birth
-      const born = order.addtime - 3 * DAY
       Object.assign(record, {
-        name: record.sex === '1' ? home.son : home.daughter,
+        name: child(),
         birthday: at(born),
         age: age(dateText(born)),
         first_lactation_time: at(born + 45 * 60_000),
@@ -236,12 +241,11 @@ function personalise(object: string, record: Record<string, string>, people: Peo
         mother_mobile: mobile,
         address,
       })
-      break
+      return record.sex
     }
     case 'orders_test_el': {
-      const child = record.category === '新生儿'
-      const born = dateText(order.addtime - 8 * DAY)
-      const person = child ? { name: record.sex === '1' ? home.son : home.daughter, sex: record.sex, birthday: born, age: age(born), mobile, address } : grown(woman)
+      const birthday = dateText(born)
+      const person = record.category === '新生儿' ? { name: child(), sex: record.sex, birthday, age: age(birthday), mobile, address } : grown(woman)
       Object.assign(record, {
         ...person,
         apply_date: dateText(order.addtime),
@@ -249,26 +253,35 @@ function personalise(object: string, record: Record<string, string>, people: Peo
         specimen_receive_time: at(received),
         admission_num: order.orderid.slice(-8),
       })
-      break
+      return person.sex
     }
   }
+  return ''
 }
 
 /** A demo application for a test order whose application is in, as its member would have filed it: the kind's `nth` demo record, in turn. */
-export function demoApplication(catalogue: Catalogue, people: People, order: OrderStore, id: string, at: number, now: number, nth = 0): TestApplication | null {
+export function demoApplication(catalogue: Catalogue, people: People, order: OrderStore, id: string, at: number, now: number, nth = 0): { app: TestApplication; sex: string } | null {
   const object = objectOf(order)
   if (!object) return null
   const variants = data.records[object] ?? []
   const record: Record<string, string> = { ...(variants[nth % Math.max(variants.length, 1)] ?? {}), ...goodsFields(catalogue, order), orderid: order.orderid }
-  personalise(object, record, people, order, at, now)
+  const sex = personalise(object, record, people, order, at, now)
   if (object === 'orders_test_rst') record.number = 'RST' + order.orderid.slice(-8)
-  return { object, id, userid: order.userid, orderid: order.orderid, status: EDITABLE, addtime: dateTimeText(at), record }
+  return { app: { object, id, userid: order.userid, orderid: order.orderid, status: EDITABLE, addtime: dateTimeText(at), record }, sex }
 }
 
 /** The reported step: the application is closed and carries the laboratory's words. */
 export function reportApplication(app: TestApplication): void {
   app.status = REPORTED
   app.record.report_content = data.report_content
+}
+
+/** A filed demo application's examinee on its order; the sex from the person where the kind's form asks none. */
+function filedOn(order: OrderStore, made: { app: TestApplication; sex: string }): TestApplication {
+  showOnOrder(order, made.app.record)
+  const first = order.lines[0]
+  if (first && !first.sex && (made.sex === '1' || made.sex === '2')) first.sex = Number(made.sex)
+  return made.app
 }
 
 /** Applications of the seeded test orders whose application is in (status 2) or reported (status 3). */
@@ -278,10 +291,10 @@ export function seedApplications(catalogue: Catalogue, people: People, orders: O
     if (order.type !== 1 || (order.status !== 2 && order.status !== 3)) continue
     const object = objectOf(order)
     const nth = out.filter((a) => a.object === object).length
-    const app = demoApplication(catalogue, people, order, 'A' + (out.length + 1), order.addtime + HOUR, now, nth)
-    if (!app) continue
+    const made = demoApplication(catalogue, people, order, 'A' + (out.length + 1), order.addtime + HOUR, now, nth)
+    if (!made) continue
+    const app = filedOn(order, made)
     if (order.status === 3) reportApplication(app)
-    showOnOrder(order, app.record)
     out.push(app)
   }
   return out
@@ -293,10 +306,10 @@ export function stepApplication(state: State, order: OrderStore, id: string, now
   if (!app && (order.status === 2 || order.status === 3)) {
     const object = objectOf(order)
     const people = { members: state.members, truly: state.truly.truly_member, addresses: state.orders.addresses }
-    app = demoApplication(state.catalogue, people, order, id, now, now, state.applications.filter((a) => a.object === object).length) ?? undefined
-    if (app) {
+    const made = demoApplication(state.catalogue, people, order, id, now, now, state.applications.filter((a) => a.object === object).length)
+    if (made) {
+      app = filedOn(order, made)
       state.applications.push(app)
-      showOnOrder(order, app.record)
     }
   }
   if (app && order.status === 3) reportApplication(app)

@@ -78,7 +78,7 @@ describe('the published report', () => {
         '出生日期：1990-03-07',
         '采集医院：市妇幼保健院',
         `样本采集时间：${app.record.sample_time}`,
-        '孕周：12周，3天',
+        `孕周：${app.record.pregnant_week}周，${app.record.pregnant_day}天`,
         '检测项目：无创产前DNA检测',
         `报告日期：${dateTimeText(reportOf(member.state, app.orderid).reported)}`,
         '检测报告内容：检测结果：未见异常。本报告仅对本次送检样本负责。',

@@ -121,6 +121,17 @@ describe('each seeded record is its own member’s', () => {
     for (const c of consulted) expect(c.birthday).toBe(lin.birth)
   })
 
+  it('one name is one person: across a member’s applications a name has one birthday, and his test orders name the examinee’s sex', () => {
+    const births = new Map<string, Set<string>>()
+    for (const a of state.applications.filter((x) => x.record.name && x.record.birthday)) {
+      const key = a.userid + ' ' + a.record.name
+      births.set(key, (births.get(key) ?? new Set()).add(a.record.birthday.slice(0, 10)))
+    }
+    expect([...births].filter(([, days]) => days.size > 1)).toEqual([])
+    const orders = state.applications.map((a) => state.orders.list.find((o) => o.orderid === a.orderid)!)
+    expect(orders.filter((o) => ![1, 2].includes(Number(o.lines[0].sex))).map((o) => o.orderid)).toEqual([])
+  })
+
   it('every seeded order carries its delivery address, as checkout requires', () => {
     const bare = state.orders.list.filter((o) => !o.consignee || !o.mobile || !o.areaname || !o.address).map((o) => [o.userid, o.orderid])
     expect(bare).toEqual([])
