@@ -40,7 +40,8 @@ afterEach(async () => {
 describe('the demo’s ports', () => {
   it.each([
     [undefined, undefined],
-    ['', undefined],
+    ['', 'must be a port number from 1 to 65535, not ""'],
+    ['  ', 'must be a port number from 1 to 65535, not "  "'],
     ['8091', 8091],
     [' 5174 ', 5174],
     ['0', 'must be a port number from 1 to 65535, not "0"'],
@@ -81,20 +82,29 @@ describe('the demo’s ports', () => {
     held.push(await hold(other))
   })
 
-  it('npm start says so and ends when a port is taken', async () => {
-    const taken = await hold()
-    held.push(taken)
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, CLIENT_PORT: String(portOf(taken)), SERVICE_PORT: String(await freePort()) },
-    })
+  /** Runs npm start's script with the ports given; its exit code and what it told stderr. */
+  async function npmStart(env: Record<string, string>): Promise<{ code: number | null; err: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], { cwd: ROOT, env: { ...process.env, ...env } })
     let err = ''
     child.stderr.on('data', (d: Buffer) => (err += d.toString()))
     // a start that moved to another port would run on: it is stopped, and fails the test
     const running = setTimeout(() => child.kill(), 30_000)
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve))
     clearTimeout(running)
+    return { code, err }
+  }
+
+  it('npm start says so and ends when a port is taken', async () => {
+    const taken = await hold()
+    held.push(taken)
+    const { code, err } = await npmStart({ CLIENT_PORT: String(portOf(taken)), SERVICE_PORT: String(await freePort()) })
     expect(code).toBe(1)
     expect(err).toContain(`npm start: the client's port ${portOf(taken)} is taken: set CLIENT_PORT to a free port`)
+  }, 60_000)
+
+  it('npm start refuses a port setting left empty by its name, as any other bad value', async () => {
+    const { code, err } = await npmStart({ CLIENT_PORT: '', SERVICE_PORT: String(await freePort()) })
+    expect(code).toBe(1)
+    expect(err).toContain('npm start: CLIENT_PORT must be a port number from 1 to 65535, not ""')
   }, 60_000)
 })

@@ -16,6 +16,13 @@ export function dateText(at: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`
 }
 
+/** Whole years a birthday ("yyyy-MM-dd", a time may follow) gives on the UTC+8 date of `at`. */
+export function yearsOld(birthday: string, at: number): number {
+  const [y, m, d] = dateText(at).split('-').map(Number)
+  const [by, bm, bd] = birthday.slice(0, 10).split('-').map(Number)
+  return y - by - (m < bm || (m === bm && d < bd) ? 1 : 0)
+}
+
 /** The instant in UTC+8, "yyyy-MM-dd HH:mm:ss": the service's format of a time. */
 export function dateTimeText(at: number): string {
   const d = new Date(at + CHINA)

@@ -27,11 +27,12 @@ export interface ServiceConfig {
 }
 
 /**
- * A port setting of the demo's scripts (CLIENT_PORT, SERVICE_PORT): none when unset or
- * empty, else a whole number from 1 to 65535, or an error that names the setting.
+ * A port setting of the demo's scripts (CLIENT_PORT, SERVICE_PORT): none when unset,
+ * else a whole number from 1 to 65535, or an error that names the setting. A setting
+ * left empty is refused like any other bad value: it would be read as the default.
  */
 export function portSetting(name: string, value: string | undefined): number | undefined {
-  if (value === undefined || value.trim() === '') return undefined
+  if (value === undefined) return undefined
   const port = Number(value.trim())
   if (!/^\d+$/.test(value.trim()) || port < 1 || port > 65535) throw new Error(`${name} must be a port number from 1 to 65535, not "${value}"`)
   return port

@@ -3,12 +3,14 @@
 // order in the order store (seeded places of people outside the demo have none
 // and count as paid). The store alone decides a group's state: it opens once its
 // leader's order is paid, a member counts once his order is paid, the last
-// missing member completes it, and past its deadline unfilled it fails.
+// missing member completes it, and past its deadline unfilled it fails. A failed
+// group's orders close: the paid ones refunded, as the goods page promises.
 import catalogueFixture from './fixtures/catalogue.json'
 import { absolute, goodsBySku, goodsReply, type Catalogue, type GoodsRecord, type PersonCard } from './catalogue'
 import { dateTimeText, HOUR } from './clock'
 import { fen, lineOf, newOrder, summarise, type Orders, type OrderStore } from './orders'
-import type { GroupPlace, GroupStatus, GroupStore } from './state'
+import { reverseCommission } from './referral'
+import type { GroupPlace, GroupStatus, GroupStore, State } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
 export type { GroupPlace, GroupStatus, GroupStore } from './state'
@@ -36,18 +38,18 @@ const PAID = new Set([1, 2, 3])
 const orderOf = (orders: Orders, place: GroupPlace): OrderStore | undefined =>
   place.orderid ? orders.list.find((o) => o.orderid === place.orderid) : undefined
 
-/** The place counts as a member: seeded, or its order is paid. */
+/** The place counts as a member: seeded, or its order is paid (and refunded, if the group failed). */
 function counts(orders: Orders, place: GroupPlace): boolean {
   if (!place.orderid) return true
   const order = orderOf(orders, place)
-  return !!order && PAID.has(order.status)
+  return !!order && (PAID.has(order.status) || order.refund === 'done')
 }
 
-/** The place is held: seeded, or its order has all its lines and is not closed. */
+/** The place is held: seeded, or its order has all its lines and is not closed, or was refunded with the failed group. */
 function holds(orders: Orders, place: GroupPlace): boolean {
   if (!place.orderid) return true
   const order = orderOf(orders, place)
-  return !!order && order.complete && order.status !== -1
+  return !!order && order.complete && (order.status !== -1 || order.refund === 'done')
 }
 
 /** Members counted so far. */
@@ -63,6 +65,47 @@ export function settle(orders: Orders, group: GroupStore, now: number): GroupSta
   else if (now >= group.deadline) group.status = FAILED
   else group.status = leader && counts(orders, leader) ? OPEN : 0
   return group.status
+}
+
+/**
+ * The orders of a failed group close: a paid one is refunded the way it was paid
+ * (a group order takes no deduction, so all of it went to a wallet and goes back
+ * there) and no longer waits to ship; an unpaid one can no longer be paid. Answers
+ * the orders refunded now.
+ */
+export function closeFailed(orders: Orders, group: GroupStore): OrderStore[] {
+  if (group.status !== FAILED) return []
+  const refunded: OrderStore[] = []
+  for (const place of group.places) {
+    const order = orderOf(orders, place)
+    if (!order || order.status === -1) continue
+    if (PAID.has(order.status)) {
+      order.refund = 'done'
+      refunded.push(order)
+    }
+    order.status = -1
+  }
+  return refunded
+}
+
+/**
+ * Every group's state as of the service's clock, before a call is answered: a
+ * deadline passes with nobody looking, and its orders must not wait to ship. A
+ * refunded order takes back the commission its payment earned.
+ */
+export function settleGroups(state: State): void {
+  const now = state.clock()
+  for (const group of state.groups) {
+    settle(state.orders, group, now)
+    for (const order of closeFailed(state.orders, group)) reverseCommission(state, order)
+  }
+}
+
+/** Whether a group order may ship: only once its group is complete. */
+export function mayShip(state: State, order: OrderStore): boolean {
+  if (!order.groupid) return true
+  const group = state.groups.find((g) => g.id === order.groupid)
+  return !!group && settle(state.orders, group, state.clock()) === COMPLETE
 }
 
 /** A group exists for others once its leader's order is whole; an order left without its lines starts nothing. */
@@ -179,6 +222,8 @@ export function seedGroups(catalogue: Catalogue, orders: Orders, demoMembers: Se
     })
     const group: GroupStore = { id: f.id, skuid: f.skuid, userid: f.leader.userid, group_quantity: f.group_quantity, deadline, addtime, places, status: 0 }
     settle(orders, group, now)
+    // the seeded orders have earned no commission to take back
+    closeFailed(orders, group)
     return group
   })
 }

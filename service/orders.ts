@@ -146,14 +146,6 @@ export function publishReports(orders: Orders, order: OrderStore, now: number): 
   }
 }
 
-/** A demo examinee on the first line of a test order whose application is in. */
-export function fileDemoApplication(order: OrderStore): void {
-  const first = order.lines[0]
-  if (!first || first.name) return
-  Object.assign(first, { name: '林晓', sex: 2, idcard: '110101199003070021', mobile: '13800000001' })
-  order.hospital = '市妇幼保健院'
-}
-
 // Replies: the records as the client reads them.
 
 export function addressReply(a: AddressRecord): Record<string, unknown> {
@@ -231,6 +223,9 @@ interface OrderSeed {
   lines: [string, number][]
   days_ago: number
   notes?: string
+  /** points and red-packet yuan deducted, all on the first line */
+  points?: number
+  redpacket?: number
 }
 
 export function seedOrders(catalogue: Catalogue, now: number): Orders {
@@ -243,7 +238,9 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
   }
   const seeds = orderFixtures as unknown as OrderSeed[]
   seeds.forEach((seed, index) => {
-    const address = orders.addresses.find((a) => a.userid === seed.userid && a.selected === 1)
+    // checkout takes the default address, else the member picked one of his
+    const own = orders.addresses.filter((a) => a.userid === seed.userid)
+    const address = own.find((a) => a.selected === 1) ?? own[0]
     const addtime = now - seed.days_ago * 24 * HOUR - index * 60_000
     const lines = seed.lines.map(([skuid, quantity], i) => {
       const goods = goodsBySku(catalogue, skuid)
@@ -253,6 +250,10 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
     })
     const amount = lines.reduce((t, l) => t + l.amount_price, 0)
     const first = goodsBySku(catalogue, seed.lines[0][0])!
+    const points = seed.points ?? 0
+    const redpacket = fen(seed.redpacket ?? 0)
+    if (points > first.points * lines[0].quantity || redpacket > fen(first.amount_redpacket) * lines[0].quantity) throw new Error(`order seed ${index} deducts more than its goods may`)
+    lines[0].amount_points = points
     const order: OrderStore = {
       orderid: stampDigits(addtime) + String(9000 + index),
       userid: seed.userid,
@@ -264,9 +265,9 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
       price_member: lines.reduce((t, l) => t + l.price_member * l.quantity, 0),
       market_price: 0,
       amount,
-      amount_points: 0,
-      amount_redpacket: 0,
-      pay_price: amount,
+      amount_points: points,
+      amount_redpacket: redpacket,
+      pay_price: amount - points * 100 - redpacket,
       points_give: lines.reduce((t, l) => t + l.points_give * l.quantity, 0),
       consignee: address?.consignee ?? '',
       mobile: address?.mobile ?? '',
@@ -289,7 +290,6 @@ export function seedOrders(catalogue: Catalogue, now: number): Orders {
       complete: true,
     }
     if (order.type === 0 && (order.status === 2 || order.status === 3)) shipOrder(order, index)
-    if (order.type === 1 && (order.status === 2 || order.status === 3)) fileDemoApplication(order)
     if (order.type === 1 && order.status === 3) publishReports(orders, order, addtime + 72 * HOUR)
     orders.list.push(order)
   })
@@ -309,8 +309,8 @@ export function stepOrder(orders: Orders, order: OrderStore, now: number): boole
     return true
   }
   if (order.type === 1 && order.status === 1) {
+    // the examinee and the hospital come with the application (applications.ts)
     order.status = 2
-    fileDemoApplication(order)
     return true
   }
   if (order.type === 1 && order.status === 2) {

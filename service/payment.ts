@@ -10,13 +10,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { dateTimeText } from './clock'
 import { notSignedIn, refuse } from './envelope'
+import { mayShip, settleGroups } from './groups'
 import { readBody, sendJson, sendText } from './http'
 import { secretId, stepOrder, type Prepay, type Wallet } from './orders'
 import { creditCommission } from './referral'
 import { signedInMember } from './router'
 import { stepApplication } from './applications'
 import { memberById, nextId, type Member, type State } from './state'
-import { move, toFen } from './wallet'
+import { move, RECHARGE_BILL, toFen } from './wallet'
 
 const PAY_PATH = /^(wxpay|alipay)\/(member_order|recharge)\.pay\/([^/]+)\.htm$/
 
@@ -53,6 +54,7 @@ export function handlePayment(state: State, res: ServerResponse, rest: string, q
   } catch {
     return sendJson(res, 200, refuse(unknown))
   }
+  settleGroups(state)
   const user = signedInMember(state, { uid: query.get('uid') ?? '', token: query.get('token') ?? '' })
   if (!user) return sendJson(res, 200, notSignedIn())
   if (query.get('trade_type') !== 'APP') return sendJson(res, 200, refuse('支付方式错误'))
@@ -92,6 +94,7 @@ export function handleDemoWallet(state: State, req: IncomingMessage, res: Server
   req.resume()
   const prepay = /^[0-9a-f]{32}$/.test(rest) ? state.orders.prepays.find((p) => p.id === rest) : undefined
   if (!prepay) return sendText(res, 404, 'no such prepay')
+  settleGroups(state)
   const amount = (prepay.amount / 100).toFixed(2)
   if (prepay.rechargeid !== undefined) {
     if (req.method === 'GET') return sendJson(res, 200, { provider: prepay.provider, recharge: prepay.rechargeid, amount })
@@ -118,7 +121,7 @@ function settleRecharge(state: State, res: ServerResponse, prepay: Prepay): void
   if (prepay.settled || !found || found.status !== 0 || !member) return sendText(res, 409, 'already paid or closed')
   prepay.settled = true
   found.status = 1
-  move(state.wallet, member, state.clock(), { account: '100', income: 1, amount: toFen(found.fee) + toFen(found.discount), type: '充值' })
+  move(state.wallet, member, state.clock(), { account: '100', income: 1, amount: toFen(found.fee) + toFen(found.discount), type: RECHARGE_BILL })
   sendJson(res, 200, { status: found.status })
 }
 
@@ -132,6 +135,8 @@ export async function handleOrderStep(state: State, req: IncomingMessage, res: S
   }
   const order = typeof body?.orderid === 'string' ? state.orders.list.find((o) => o.orderid === body.orderid) : undefined
   if (!order) return sendText(res, 404, 'no such order')
+  settleGroups(state)
+  if (!mayShip(state, order)) return sendText(res, 409, 'a group order ships once its group is complete')
   const now = state.clock()
   if (!stepOrder(state.orders, order, now)) return sendText(res, 409, 'no next step for this order')
   if (order.type === 1) stepApplication(state, order, nextId(state), now)

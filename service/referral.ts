@@ -14,6 +14,8 @@ export type { CommissionRecord, RebateRecord, Referral } from './state'
 /** Bill types of the ledger that the seeded history already holds. */
 export const COMMISSION_BILL = '佣金收入'
 export const REBATE_BILL = '推荐返利'
+/** The bill of a commission taken back with its refunded order. */
+export const COMMISSION_REVERSED_BILL = '佣金退回'
 
 /** What the stand-in pays a referrer of a friend's paid order. */
 export const COMMISSION_RATE = 0.05
@@ -83,6 +85,26 @@ export function creditCommission(state: State, order: OrderStore): CommissionRec
   const commission: CommissionRecord = { id: nextRecordId(state.referral, 'F'), userid: referrer.userid, memberid: buyer.memberid, fee, addtime: dateTimeText(at), orderid: order.orderid }
   state.referral.commissions.push(commission)
   return commission
+}
+
+/**
+ * A refunded order takes back the commission its payment credited: out of the
+ * referrer's balance, from the part still waiting for settlement, with its bill.
+ */
+export function reverseCommission(state: State, order: OrderStore): void {
+  const index = state.referral.commissions.findIndex((c) => c.orderid === order.orderid)
+  if (index < 0) return
+  const commission = state.referral.commissions[index]
+  const referrer = state.members.find((m) => m.userid === commission.userid)
+  if (!referrer) return
+  const frozen = (state.wallet.frozen[referrer.userid] ??= {})
+  const waiting = frozen['100'] ?? 0
+  frozen['100'] = Math.max(0, waiting - commission.fee)
+  if (!move(state.wallet, referrer, state.clock(), { account: '100', income: 2, amount: commission.fee, type: COMMISSION_REVERSED_BILL })) {
+    frozen['100'] = waiting
+    return
+  }
+  state.referral.commissions.splice(index, 1)
 }
 
 /** The tree below the demo member, and the records of the commissions and rebates his seeded bills hold. */

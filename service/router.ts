@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ServiceConfig } from './config'
 import { notSignedIn, refuse, type Reply } from './envelope'
+import { settleGroups } from './groups'
 import { BodyTooLarge, readBody, sendJson } from './http'
 import { sameSecret } from './passwords'
 import type { Fields, MethodDef, Registry } from './registry'
@@ -89,6 +90,7 @@ export function callMethod(method: MethodDef, raw: Record<string, string>, at: {
   const own: Record<string, string> = { ...raw }
   for (const key of CREDENTIALS) delete own[key]
   const fields: Fields = own
+  settleGroups(at.state)
   const base = { fields, state: at.state, client: fields.client ?? '', root: at.root, log: at.log }
   switch (method.auth) {
     case 'required': {

@@ -11,7 +11,7 @@ import { goodsBySku, seedCatalogue } from './catalogue'
 import { dateTimeText, DAY } from './clock'
 import { seedCentre } from './centre'
 import { seedOrders } from './orders'
-import { seedWallet } from './wallet'
+import { seedRecharges, seedWallet } from './wallet'
 import { seedGroups } from './groups'
 import { seedApplications } from './applications'
 import { seedWorkplace } from './workplace'
@@ -22,7 +22,6 @@ import {
   nextId,
   openSession,
   UploadStore,
-  type AccountType,
   type CartRow,
   type DoctorProfile,
   type Member,
@@ -40,7 +39,6 @@ interface MemberFixture {
   demo_password: string
   head_img: string
   type: number
-  accounts: Record<AccountType, number>
   /** a doctor's profile, and the doctor information Home asks of doctors */
   doctor?: { id: string; name: string; hospital_type: string }
   /** the referrer's member id, for a member who registered with one */
@@ -86,7 +84,8 @@ export function seed(clock: () => number = Date.now): State {
     type: m.type,
     password: hashPasswordSync(m.demo_password),
     paycode: null,
-    accounts: { ...m.accounts },
+    // the wallet's seed makes each account the sum of its bills
+    accounts: { '100': 0, '101': 0, '102': 0 },
     ...(m.doctor ? { doctor_id: m.doctor.id } : {}),
     ...(m.recommend ? { recommend: m.recommend, invite_type: '0' } : {}),
     ...(m.addtime ? { addtime: m.addtime } : {}),
@@ -111,8 +110,8 @@ export function seed(clock: () => number = Date.now): State {
     paycodeTries: [],
     orders,
     groups,
-    applications: seedApplications(catalogue.catalogue, orders),
-    wallet: seedWallet(memberList, now),
+    applications: [],
+    wallet: seedWallet(memberList, orders.list, now),
     clock,
     departments: doctorFixtures.departments.map((d) => ({ ...d })),
     doctors: (doctorFixtures.doctors as DoctorProfile[]).map((d) => ({ ...d })),
@@ -125,6 +124,8 @@ export function seed(clock: () => number = Date.now): State {
     referral: { commissions: [], rebates: [], rate: 0, seq: 0 },
     seq: 1000,
   }
+  state.orders.recharges.push(...seedRecharges(state.wallet))
+  state.applications = seedApplications(state.catalogue, { members: state.members, truly: state.truly.truly_member, addresses: state.orders.addresses }, orders, now)
   seedConsultations(state, now)
   seedDesk(state)
   state.referral = seedReferral(state)

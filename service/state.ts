@@ -664,8 +664,8 @@ export interface Wallet {
   cards: BankCard[]
   rule: CashRule
   withdrawals: Withdrawal[]
-  /** fen of accounts 100 and 102 not yet settled, by member; the rest can be used now */
-  frozen: Record<string, Partial<Record<AccountType, number>>>
+  /** fen of the balance (100) not yet settled, by member; the rest can be used now */
+  frozen: Record<string, { '100'?: number }>
   /** card numbers the verification service always refuses (the demo's refused card) */
   refusedCards: string[]
   seq: number

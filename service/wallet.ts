@@ -4,7 +4,7 @@
 // the member's `accounts` keep the totals other areas read (yuan for 100 and 102).
 import walletFixture from './fixtures/wallet.json'
 import { dateText, dateTimeText, DAY, dayStart, HOUR } from './clock'
-import type { AccountType, BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, Member, RechargePreset, Wallet } from './state'
+import type { AccountType, BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, Member, OrderStore, RechargePreset, RechargeRecord, Wallet } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
 export type { BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, RechargePreset, SigninLog, Wallet, Withdrawal } from './state'
@@ -12,6 +12,9 @@ export type { BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, Rechar
 const two = (n: number) => String(n).padStart(2, '0')
 
 export const isMoney = (account: AccountType) => account !== '101'
+
+/** The bill of a paid recharge record. */
+export const RECHARGE_BILL = '充值'
 
 /** Yuan to whole fen; a half fen and the float error around it round away from zero. */
 export function toFen(yuan: number): number {
@@ -30,8 +33,9 @@ export function totalOf(member: Member, account: AccountType): number {
   return isMoney(account) ? toFen(value) : value
 }
 
+/** What waits for settlement: commissions in the balance. Points and red packets are usable as soon as they are in. */
 export function frozenOf(wallet: Wallet, member: Member, account: AccountType): number {
-  return isMoney(account) ? (wallet.frozen[member.userid]?.[account] ?? 0) : 0
+  return account === '100' ? (wallet.frozen[member.userid]?.['100'] ?? 0) : 0
 }
 
 /** What can be used now: the total less what is not yet settled. */
@@ -132,8 +136,8 @@ interface WalletFixture {
   refused_cards: string[]
   members: {
     userid: string
-    /** yuan not yet settled per money account */
-    frozen: Partial<Record<AccountType, number>>
+    /** yuan of the balance not yet settled */
+    frozen: { '100'?: number }
     /** bills of the history, oldest first: [account, type, income, amount in the account's unit] */
     bills: [AccountType, string, Income, number][]
     /** a streak of this many days ending yesterday */
@@ -155,11 +159,28 @@ function branchesOf(f: WalletFixture): BranchRow[] {
   return rows
 }
 
+/** A seeded order's deductions as its bills: taken when it was placed, given back when it closed. */
+function deductionBills(order: OrderStore): Omit<BillRecord, 'id'>[] {
+  const taken: [AccountType, number][] = [
+    ['101', order.amount_points],
+    ['102', order.amount_redpacket],
+  ]
+  const bills: Omit<BillRecord, 'id'>[] = []
+  for (const [account, amount] of taken) {
+    if (amount <= 0) continue
+    const bill = { userid: order.userid, account, amount }
+    bills.push({ ...bill, type: '订单抵扣', income: 2, addtime: dateTimeText(order.addtime) })
+    if (order.status === -1) bills.push({ ...bill, type: order.refund === 'done' ? '订单退款' : '订单取消退回', income: 1, addtime: dateTimeText(order.addtime + HOUR) })
+  }
+  return bills
+}
+
 /**
- * The wallet as the demo starts: the seeded history of each member (its bills
- * already in the figures of members.json), the streaks relative to `now`, the cards.
+ * The wallet as the demo starts: each member's seeded history (the fixture's bills,
+ * the check-ins of the streak, the deductions of the seeded orders) and the cards.
+ * Every account starts at nothing and is the sum of its bills.
  */
-export function seedWallet(members: Member[], now: number): Wallet {
+export function seedWallet(members: Member[], orders: OrderStore[], now: number): Wallet {
   const wallet: Wallet = {
     bills: [],
     signins: [],
@@ -174,37 +195,59 @@ export function seedWallet(members: Member[], now: number): Wallet {
     refusedCards: [...fixture.refused_cards],
     seq: 0,
   }
+  const history: Omit<BillRecord, 'id'>[] = orders.filter((o) => o.complete).flatMap(deductionBills)
   for (const seed of fixture.members) {
     const member = members.find((m) => m.userid === seed.userid)
     if (!member) throw new Error(`wallet seed names an unknown member ${seed.userid}`)
-    wallet.frozen[member.userid] = Object.fromEntries(Object.entries(seed.frozen).map(([k, v]) => [k, toFen(v)]))
+    wallet.frozen[member.userid] = { '100': toFen(seed.frozen['100'] ?? 0) }
     // the seeded history falls in the mornings of the days before today
     const today = dayStart(now)
-    const history: Omit<BillRecord, 'id'>[] = seed.bills.map(([account, type, income, amount], i) => ({
-      userid: member.userid,
-      account,
-      type,
-      income,
-      amount: isMoney(account) ? toFen(amount) : amount,
-      // one a day, the last one yesterday
-      addtime: dateTimeText(today - (seed.bills.length - i) * DAY + 10 * HOUR + i * 60_000),
-    }))
+    seed.bills.forEach(([account, type, income, amount], i) =>
+      history.push({
+        userid: member.userid,
+        account,
+        type,
+        income,
+        amount: isMoney(account) ? toFen(amount) : amount,
+        // one a day, the last one yesterday
+        addtime: dateTimeText(today - (seed.bills.length - i) * DAY + 10 * HOUR + i * 60_000),
+      }),
+    )
     for (let d = 1; d <= seed.streak_through_yesterday; d++) {
       const frequency = seed.streak_through_yesterday - d + 1
       wallet.signins.push({ userid: member.userid, dates: dateText(now - d * DAY), frequency })
       const step = wallet.ladder[Math.min(frequency, wallet.ladder.length) - 1]
       history.push({ userid: member.userid, account: '101', type: '签到奖励', income: 1, amount: step.code, addtime: dateTimeText(today - d * DAY + 8 * HOUR) })
     }
-    // the text sorts as the time does
-    history.sort((x, y) => (x.addtime < y.addtime ? -1 : x.addtime > y.addtime ? 1 : 0))
-    for (const bill of history) {
-      wallet.seq += 1
-      wallet.bills.push({ id: 'B' + wallet.seq, ...bill })
-    }
     for (const card of seed.cards) {
       wallet.seq += 1
       wallet.cards.push({ ...card, id: 'C' + wallet.seq, userid: member.userid, addtime: dateTimeText(now - 30 * DAY) })
     }
   }
+  // the text sorts as the time does
+  history.sort((x, y) => (x.addtime < y.addtime ? -1 : x.addtime > y.addtime ? 1 : 0))
+  for (const m of members) m.accounts = { '100': 0, '101': 0, '102': 0 }
+  for (const bill of history) {
+    const member = members.find((m) => m.userid === bill.userid)
+    if (!member) throw new Error(`a seeded bill names an unknown member ${bill.userid}`)
+    const total = totalOf(member, bill.account) + (bill.income === 1 ? bill.amount : -bill.amount)
+    if (total < 0) throw new Error(`the seeded history of ${member.userid} takes account ${bill.account} below nothing`)
+    member.accounts[bill.account] = isMoney(bill.account) ? total / 100 : total
+    wallet.seq += 1
+    wallet.bills.push({ id: 'B' + wallet.seq, ...bill })
+  }
+  for (const m of members) {
+    if (frozenOf(wallet, m, '100') > totalOf(m, '100')) throw new Error(`the seeded balance of ${m.userid} is below what waits for settlement`)
+  }
   return wallet
+}
+
+/** The paid recharge record behind each seeded recharge bill: an amount of the member's own, nothing on top. */
+export function seedRecharges(wallet: Wallet): RechargeRecord[] {
+  return wallet.bills
+    .filter((b) => b.type === RECHARGE_BILL && b.account === '100' && b.income === 1)
+    .map((b) => {
+      wallet.seq += 1
+      return { id: 'R' + wallet.seq, userid: b.userid, recharge_id: '', fee: b.amount / 100, discount: 0, status: 1, addtime: b.addtime }
+    })
 }

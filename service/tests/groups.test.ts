@@ -116,6 +116,42 @@ describe('starting and joining a group', () => {
     expect((await zhou.post('group_order.insert', draft({ groupid: group.id }))).msg).toBe('该拼团已结束')
   })
 
+  it('a failed group’s paid order is refunded and waits to ship no more; an unpaid one closes and cannot be paid', async () => {
+    const { state, harness, lin, zhou } = await demo()
+    const paid = await order(lin, 'orders_group.insert')
+    await pay(harness, lin, paid)
+    const group = groupOf(state, paid)
+    const unpaid = await order(zhou, 'orders_group.insert')
+    const shipping = async (member: Caller) => (await member.get('orders.query', { page: '1', size: '50', type: '0', status: '1' })).orders_list.data.map((o: Body) => o.orderid)
+    expect(await shipping(lin)).toContain(paid)
+    // the order step ships no group order before its group is full
+    expect((await fetch(harness.service.url + 'demo/order_step', { method: 'POST', body: JSON.stringify({ orderid: paid }) })).status).toBe(409)
+
+    group.deadline = Date.now() - 1000
+    groupOf(state, unpaid).deadline = Date.now() - 1000
+    expect(await shipping(lin)).not.toContain(paid)
+    const detail = (await lin.get('orders.detail', { orderid: paid })).orders_detail.data
+    expect(detail).toMatchObject({ status: -1, payment: 1, pay_price: '399.00' })
+    // the after-sale list's "退款成功" tab, which asks for status 1 with no kind
+    const refunded = (await lin.get('orders.query', { page: '1', size: '20', status: '1' })).orders_list.data.map((o: Body) => o.orderid)
+    expect(refunded).toContain(paid)
+    // the group still reads failed with the member it had, and the leader still finds it among his groups
+    expect((await detailOf(lin, group.id)).orders_group_detail.data).toMatchObject({ group_status: 3, quantity: 1 })
+    expect((await lin.get('orders_group.query', { page: '1', size: '20', status: '3' })).orders_group.data.map((g: Body) => g.id)).toContain(group.id)
+
+    expect(state.orders.list.find((o) => o.orderid === unpaid)).toMatchObject({ status: -1, refund: '' })
+    const { uid, token } = sessionOf(state, '13800000002')
+    const session = { uid, token }
+    expect(await (await fetch(`${harness.service.url}pay/wxpay/member_order.pay/${unpaid}.htm?${new URLSearchParams({ trade_type: 'APP', ...session })}`)).json()).toEqual({ code: 1, msg: '该订单无需支付' })
+  })
+
+  it('the seeded failed group’s paid order is refunded and closed from the start', async () => {
+    const { state, lin } = await demo()
+    const own = state.orders.list.find((o) => o.groupid === '5005' && o.userid === lin.uid)!
+    expect(own).toMatchObject({ status: -1, refund: 'done', pay_price: 29900 })
+    expect((await lin.get('orders.query', { page: '1', size: '50', type: '0', status: '1' })).orders_list.data.map((o: Body) => o.orderid)).not.toContain(own.orderid)
+  })
+
   it.each([
     ['the member price to pay', { pay_price: '499.00' }, '订单金额不一致，请重新下单'],
     ['a points deduction', { amount_points: '20', pay_price: '379.00' }, '拼团订单不能使用抵扣'],
@@ -189,6 +225,8 @@ describe('orders_group.query', () => {
     expect(row.goods_info[0]).toMatchObject({ skuid: SKU, goods_image_url: expect.stringContaining('static/goods/1241.svg') })
     const own = state.orders.list.find((o) => o.groupid === '5004' && o.userid === lin.uid)!
     expect(row.order_info).toEqual([{ orderid: own.orderid, status: 1 }])
+    const failed = state.orders.list.find((o) => o.groupid === '5005' && o.userid === lin.uid)!
+    expect(all.data[1].order_info).toEqual([{ orderid: failed.orderid, status: -1 }])
     expect(row).toMatchObject({ pay_price: '399.00', price_group: 399, amount_points: 0, points_give: 30 })
     expect((await lin.get('orders_group.query', { page: '1', size: '20', status: '2' })).orders_group.data.map((g: Body) => g.id)).toEqual(['5004'])
     expect((await lin.get('orders_group.query', { page: '1', size: '20', status: '1' })).orders_group).toMatchObject({ data: [], pager: { total: 0 } })

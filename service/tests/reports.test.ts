@@ -66,18 +66,19 @@ describe('the published report', () => {
     const member = await as(MEMBER)
     const app = member.state.applications.find((a) => a.userid === member.session.uid && a.object === 'orders_test' && a.status === 3)!
     const { pdf, disposition } = await fetchReport(member, app.orderid)
+    expect(app.record.sample_id).toMatch(/^NIPT\d{12}$/)
     expect(pdf.fonts).toEqual(['Helvetica WinAnsiEncoding', 'STSong-Light UniGB-UCS2-H'])
     expect(pdf.lines[0]).toBe('无创产前DNA检测报告')
     expect(pdf.lines).toEqual(
       expect.arrayContaining([
         '检测机构：明德医学检验所',
         `订单编号：${app.orderid}`,
-        '样本编号：NIPT20240301',
+        `样本编号：${app.record.sample_id}`,
         '孕妇姓名：林晓',
         '出生日期：1990-03-07',
         '采集医院：市妇幼保健院',
-        '样本采集时间：2024-03-01',
-        '孕周：12周，3天',
+        `样本采集时间：${app.record.sample_time}`,
+        `孕周：${app.record.pregnant_week}周，${app.record.pregnant_day}天`,
         '检测项目：无创产前DNA检测',
         `报告日期：${dateTimeText(reportOf(member.state, app.orderid).reported)}`,
         '检测报告内容：检测结果：未见异常。本报告仅对本次送检样本负责。',

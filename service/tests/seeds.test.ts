@@ -12,6 +12,8 @@ import { CHAIN as ABORTION_TISSUE } from '@/pagesA/my/lcw_form.record'
 import { CHAIN as CHROMOSOME } from '@/pagesA/my/rst_form.record'
 import { CHAIN as NEWBORN } from '@/pagesA/my/new_baby_form.record'
 import { CHAIN as DEAFNESS } from '@/pagesA/my/erlong_form.record'
+import applicationFixtures from '../fixtures/applications.json'
+import { dateText, yearsOld } from '../clock'
 import { createRegistry } from '../methods'
 import { callMethod } from '../router'
 import { seed } from '../seed'
@@ -54,5 +56,84 @@ describe('the seeded test applications', () => {
     expect(firstFailure(CHAINS[kind], d)).toBeNull()
     const blank = namedFields(CHAINS[kind], d).filter((f) => !shows(d[f]))
     expect(blank).toEqual([])
+  })
+})
+
+/** Everything that names one member or his family: names, mobiles and ID numbers. */
+function personalData(userid: string): string[] {
+  const member = memberById(state, userid)!
+  const home = (applicationFixtures as { households: Record<string, { self: Person; spouse?: Person; son: string; daughter: string }> }).households[userid]
+  const real = state.truly.truly_member.find((t) => t.userid === userid)
+  return [member.name, member.mobile, real?.idcard, home?.self.idcard, home?.spouse?.name, home?.spouse?.idcard, home?.son, home?.daughter].filter((v): v is string => !!v && v.length > 1)
+}
+
+interface Person {
+  name: string
+  birthday: string
+  idcard: string
+}
+
+const SAMPLED = ['sample_time', 'sample_date', 'specimen_gather_time', 'specimen_receive_time', 'apply_date']
+
+describe('each seeded record is its own member’s', () => {
+  const owners = [...new Set(state.applications.map((a) => a.userid))]
+
+  it('applications of more than one member are seeded, so the rule is tried', () => {
+    expect(owners.length).toBeGreaterThan(1)
+  })
+
+  it.each(state.applications.map((a) => [a.object, a.orderid, a] as const))('%s of order %s holds no other member’s name, mobile or ID number, nor does its order', (_, orderid, app) => {
+    const order = state.orders.list.find((o) => o.orderid === orderid)!
+    const texts = [...Object.values(app.record), ...order.lines.flatMap((l) => [l.name, l.idcard, l.mobile])].map(String)
+    const others = state.members.filter((m) => m.userid !== app.userid).flatMap((m) => personalData(m.userid).map((v) => [m.name, v] as const))
+    expect(others.filter(([, v]) => texts.some((t) => t.includes(v)))).toEqual([])
+    // the examinee's contact is the member's own mobile, where the kind asks for one
+    const own = memberById(state, app.userid)!
+    const contact = app.record.mobile ?? app.record.mother_mobile
+    if (contact !== undefined) expect([contact, order.lines[0].mobile]).toEqual([own.mobile, own.mobile])
+    else expect(order.lines[0].mobile).toBe('')
+  })
+
+  it.each(state.applications.map((a) => [a.object, a.orderid, a] as const))('%s of order %s: its sample is the order’s, taken after it, and its ages are the birthdays’ at the service’s date', (_, orderid, app) => {
+    const order = state.orders.list.find((o) => o.orderid === orderid)!
+    const now = state.clock()
+    if (app.record.sample_id) expect(app.record.sample_id.endsWith(orderid.slice(-4))).toBe(true)
+    for (const field of SAMPLED.filter((f) => app.record[f])) {
+      expect(app.record[field].slice(0, 10) >= dateText(order.addtime), field).toBe(true)
+      expect(app.record[field].slice(0, 10) <= dateText(now), field).toBe(true)
+    }
+    const birthdays = new Map<string, string>()
+    for (const h of Object.values((applicationFixtures as { households: Record<string, { self: Person; spouse?: Person }> }).households)) {
+      for (const p of [h.self, h.spouse]) if (p) birthdays.set(p.name, p.birthday)
+    }
+    const ageOf = (name: string, own?: string) => String(yearsOld(own || birthdays.get(name)!, now))
+    if (app.record.age) expect(app.record.age).toBe(ageOf(app.record.name, app.record.birthday))
+    if (app.record.mother_age) expect(app.record.mother_age).toBe(ageOf(app.record.mother_name))
+  })
+
+  it('a member’s birthday is one in his real name, his applications and his consultations', () => {
+    const lin = state.truly.truly_member.find((t) => t.userid === '10001')!
+    const prenatal = state.applications.filter((a) => a.userid === '10001' && a.object === 'orders_test')
+    expect(prenatal.length).toBeGreaterThan(0)
+    for (const a of prenatal) expect([a.record.name, a.record.birthday, a.record.idcard]).toEqual([lin.name, lin.birth, lin.idcard])
+    const consulted = state.consultations.filter((c) => c.name === lin.name)
+    expect(consulted.length).toBeGreaterThan(0)
+    for (const c of consulted) expect(c.birthday).toBe(lin.birth)
+  })
+
+  it('one name is one person: across a member’s applications a name has one birthday, and his test orders name the examinee’s sex', () => {
+    const births = new Map<string, Set<string>>()
+    for (const a of state.applications.filter((x) => x.record.name && x.record.birthday)) {
+      const key = a.userid + ' ' + a.record.name
+      births.set(key, (births.get(key) ?? new Set()).add(a.record.birthday.slice(0, 10)))
+    }
+    expect([...births].filter(([, days]) => days.size > 1)).toEqual([])
+    const orders = state.applications.map((a) => state.orders.list.find((o) => o.orderid === a.orderid)!)
+    expect(orders.filter((o) => ![1, 2].includes(Number(o.lines[0].sex))).map((o) => o.orderid)).toEqual([])
+  })
+
+  it('every seeded order carries its delivery address, as checkout requires', () => {
+    const bare = state.orders.list.filter((o) => !o.consignee || !o.mobile || !o.areaname || !o.address).map((o) => [o.userid, o.orderid])
+    expect(bare).toEqual([])
   })
 })

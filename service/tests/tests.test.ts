@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { TEST_OBJECTS } from '../applications'
+import { yearsOld } from '../clock'
 import { seed } from '../seed'
 import type { State } from '../state'
 import { callsAs } from './helpers'
@@ -206,7 +207,7 @@ describe('the seeded applications of every kind', () => {
     const { state, session, get } = await as(MEMBER)
     const app = state.applications.find((a) => a.userid === session.uid && a.object === 'orders_test_lcw' && a.status === 0)!
     const data = (await get('orders_test_lcw.detail', { orderid: app.orderid })).orders_test_lcw.data
-    expect(data).toMatchObject({ sex: 2, pregnant_no: 4, childbirth_no: 1, abortion_week: 7, age: '34', mobile: '13800000001', status: 0 })
+    expect(data).toMatchObject({ sex: 2, pregnant_no: 4, childbirth_no: 1, abortion_week: 7, age: String(yearsOld('1990-03-07', state.clock())), mobile: '13800000001', status: 0 })
   })
 })
 

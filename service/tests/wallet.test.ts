@@ -49,7 +49,8 @@ describe('member_account.query', () => {
     const body = await member.get('member_account.query', { page: '1', size: '10' })
     expect(body.member_100.data).toMatchObject({ amount: 128.5, cash_amount: '108.50', freeze_amount: '20.00' })
     expect(body.account_101.data).toMatchObject({ amount: 300 })
-    expect(body.account_102.data).toMatchObject({ amount: 20, cash_amount: '15.00', freeze_amount: '5.00' })
+    // red packets are usable as soon as they are in: the whole account is what checkout may deduct
+    expect(body.account_102.data).toMatchObject({ amount: 20, cash_amount: '20.00', freeze_amount: '0.00' })
     expect(body.truly_member.data).toEqual({ status: 1 })
     expect(body.bills_100.data).toHaveLength(10)
     expect(body.bills_100.pager.total).toBe(25)
@@ -111,11 +112,20 @@ describe('orders move through the ledger', () => {
     expect((await member.get('member_account.query')).account_101.data.amount).toBe(300)
   })
 
-  it('red packets not yet settled cannot pay: only the usable 15 of 20 deduct', async () => {
+  it('the whole red-packet account the service reports deducts, and not a fen more (goods 1141 ×2: ￥20.00)', async () => {
     const member = await as(FIRST)
     const address = { consignee: '林晓', mobile: FIRST, address: '建国路88号', areaname: '', areaid: '' }
-    const refused = await member.post('orders.insert', { type: '0', quantity: '2', amount: '278.00', amount_points: '0', amount_redpacket: '15.01', pay_price: '262.99', notes: '', ...address })
-    expect(refused).toEqual({ code: 1, msg: '红包余额不足' })
+    const reported = Number((await member.get('member_account.query')).account_102.data.amount)
+    expect(reported).toBe(20)
+    const over = await member.post('orders.insert', { type: '0', quantity: '2', amount: '316.00', amount_points: '0', amount_redpacket: '20.01', pay_price: '295.99', notes: '', ...address })
+    expect(over).toEqual({ code: 1, msg: '红包余额不足' })
+    const created = await member.post('orders.insert', { type: '0', quantity: '2', amount: '316.00', amount_points: '0', amount_redpacket: '20.00', pay_price: '296.00', notes: '', ...address })
+    expect(created.code).toBe(0)
+    const orderid = created.orders.data.orderid
+    expect(await member.post('orders_sub.insert', { orderid, skuid: '1141', quantity: '2', amount_price: '316.00', amount_points: '0' })).toMatchObject({ code: 0 })
+    const after = await member.get('member_account.query')
+    expect(after.account_102.data).toMatchObject({ amount: 0, cash_amount: '0.00' })
+    expect(after.bills_102.data[0]).toMatchObject({ type: '订单抵扣', income: 2, fee: '20.00' })
   })
 })
 
@@ -198,8 +208,9 @@ describe('recharge', () => {
     ['an unknown preset', '99', '100', '充值金额与所选档位不符'],
   ])('refuses %s', async (_, recharge_id, fee, msg) => {
     const member = await as(FIRST)
+    const seeded = [...member.state.orders.recharges]
     expect(await member.post('recharge.insert', { recharge_id, accountid: '100', fee })).toEqual({ code: 1, msg })
-    expect(member.state.orders.recharges).toEqual([])
+    expect(member.state.orders.recharges).toEqual(seeded)
   })
 })
 
@@ -213,6 +224,8 @@ describe('paying a recharge record', () => {
 
   it('prepares WeChat’s payment for the record’s fee; the wallet’s payment credits fee and discount once, with its bill', async () => {
     const member = await as(FIRST)
+    const recharges = () => billsOf(member.state.wallet, memberByMobile(member.state, FIRST)!, '100').filter((b) => b.type === '充值').length
+    const before = recharges()
     const id = await created(member, '2', '100')
     const info = await (await fetch(payUrl(member, 'wxpay', id))).json()
     expect(info).not.toHaveProperty('code')
@@ -230,7 +243,7 @@ describe('paying a recharge record', () => {
     expect((await demoWallet(member, info.prepayid, 'POST')).status).toBe(409)
     expect(await (await fetch(payUrl(member, 'wxpay', id))).json()).toEqual({ code: 1, msg: '该充值已支付' })
     expect(await balance(member)).toBe(238.5)
-    expect(billsOf(member.state.wallet, memberByMobile(member.state, FIRST)!, '100').filter((b) => b.type === '充值')).toHaveLength(1)
+    expect(recharges()).toBe(before + 1)
   })
 
   it('two payments prepared for one record: the first paid credits, the second then settles nothing', async () => {

@@ -136,6 +136,27 @@ describe('orders in a phone browser', () => {
     }
   })
 
+  it('a red-packet goods ×2 deducts the whole red-packet account checkout offers, and the order is taken', async () => {
+    const { state } = env.demo.service
+    // 孕妇复合维生素: ￥158.00, 10 points and ￥10.00 of red packets a piece
+    const goods = goodsBySku(state.catalogue, '1141')!
+    const member = state.members.find((m) => m.mobile === MEMBER)!
+    const redpackets = member.accounts['102']
+    expect(redpackets).toBe(20)
+    const { page, checkout } = await buyNow(goods)
+    const count = checkout.locator('.checkout-count')
+    await count.selectText()
+    await count.pressSequentially('2')
+    await expect.poll(() => checkout.locator('[data-row="redpacket"]').textContent()).toContain('-￥20.00')
+    await checkout.locator('.checkout-settle').click()
+    const payment = top(page).locator('.pay')
+    await payment.locator('.pay-amount').waitFor()
+    const order = state.orders.list.filter((o) => o.userid === member.userid).at(-1)!
+    expect(order).toMatchObject({ complete: true, quantity: 2, amount_redpacket: 2000 })
+    await expect.poll(() => payment.locator('.pay-amount').textContent()).toBe('¥' + ((order.pay_price / 100).toFixed(2)))
+    expect(member.accounts['102']).toBe(0)
+  })
+
   it('opens the report of a reported test order from the Orders tab as a PDF', async () => {
     const { state } = env.demo.service
     const member = state.members.find((m) => m.mobile === MEMBER)!
@@ -189,6 +210,24 @@ describe('orders in a phone browser', () => {
     expect(page.url()).toMatch(/#\/pagesB\/my\/after_sale$/)
     await list.locator('.goods-line-price').first().click()
     await expect.poll(() => page.url()).toContain('#/pagesA/order/order_details?orderid=' + pending[0].orderid)
+  })
+
+  it('a failed group’s order: refunded on the after-sale list, closed on its details', async () => {
+    const { state } = env.demo.service
+    const member = state.members.find((m) => m.mobile === MEMBER)!
+    const failed = state.orders.list.find((o) => o.userid === member.userid && o.groupid === '5005')!
+    const page = await signedIn()
+    await page.goto(`${env.demo.clientUrl}#/pagesB/my/after_sale`)
+    await dismissUpdate(page)
+    const list = top(page).locator('.after-sale')
+    await list.locator('.order-card').first().waitFor()
+    await list.locator('.after-sale-tabs').getByText('退款成功').click()
+    const card = list.locator('.order-card').filter({ hasText: failed.orderid })
+    await card.waitFor()
+    await card.locator('.goods-line-price').click()
+    const details = top(page).locator('.order-details')
+    await details.locator('.details-status').waitFor()
+    expect(await details.locator('.details-status').textContent()).toBe('已关闭')
   })
 
   it('the second payment route shows an unpaid order and both wallets as the first does', async () => {

@@ -138,7 +138,7 @@ describe('the wallet in a phone browser', () => {
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 5 })
     await page.mouse.up()
     await expect.poll(() => wallet.locator('.wallet-heading').textContent()).toBe('红包明细')
-    expect(await wallet.locator('.bill-row-type').allTextContents()).toEqual(['红包抵扣', '分享红包', '新人红包'])
+    expect(await wallet.locator('.bill-row-type').allTextContents()).toEqual(['订单抵扣', '分享红包', '新人红包'])
     await page.waitForTimeout(400)
     await shot(page, 'wallet-home-red')
   })
