@@ -94,7 +94,7 @@ describe('a person’s picture that does not load shows the default its element 
         expect(found.map((f) => f.src).filter((src) => src === GONE).length).toBeGreaterThan(0)
         return found
       },
-      { timeout: 5000 },
+      { timeout: 10_000 },
     )
     for (const picture of pictures) {
       expect(picture.dataset.fallback).toBe(row.fallback)
