@@ -94,6 +94,14 @@ export const frame = (page: Page, route: string) => page.locator(`.page-frame[da
 /** The screen on top. */
 export const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
 
+/** The top screen's back arrow tapped, and that screen closed. */
+export async function backArrow(page: Page): Promise<void> {
+  const frames = page.locator('.page-frame')
+  const before = await frames.count()
+  await top(page).last().locator('.title-back').click()
+  await expect.poll(() => frames.count()).toBeLessThan(before)
+}
+
 /** The update the stand-in offers at launch, put away when it comes. */
 export async function dismissUpdate(page: Page) {
   const offer = page.locator('.modal')
@@ -165,7 +173,21 @@ export async function picturesLoaded(page: Page) {
  */
 export async function atRest(page: Page, o: { toastGone?: boolean } = {}): Promise<void> {
   await expect.poll(async () => (await page.evaluate(() => document.fonts.status)) === 'loaded' && (await still(page, o))).toBe(true)
-  await picturesLoaded(page)
+  // the pictures in sight: a long list's further ones load as they come into view
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.filter((i) => {
+            const img = i as HTMLImageElement
+            const box = img.getBoundingClientRect()
+            const inSight = !!img.offsetParent && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+            return inSight && !(img.complete && img.naturalWidth > 0)
+          }).length,
+        ),
+    )
+    .toBe(0)
 }
 
 /** How each picture of `pictures` is drawn: whether it shows at all, and whether as our no-picture image. */
