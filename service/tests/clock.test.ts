@@ -2,7 +2,7 @@
 // The stand-in keeps China's time (UTC+8) whatever zone the machine is set to: what
 // it writes in one moment reads the same on an order and on the bill beside it.
 import { afterEach, describe, expect, it } from 'vitest'
-import { dateTimeText, parseDateTime } from '../clock'
+import { dateText, dateTimeText, dayStart, parseDateTime } from '../clock'
 import { seed } from '../seed'
 import type { State } from '../state'
 import { callsAs, type Body } from './helpers'
@@ -68,6 +68,19 @@ describe('the service’s clock', () => {
       expect(parseDateTime('2026-12-29 04:57:24')).toBe(AT)
       expect(parseDateTime('2026-12-29')).toBe(Date.UTC(2026, 11, 28, 16))
       expect(parseDateTime('2026-12-29 4:57')).toBeNaN()
+    }
+  })
+
+  // China's midnight is 16:00 in UTC: a minute before it and a minute after it
+  it.each([
+    ['23:59 on 1 March', Date.UTC(2026, 2, 1, 15, 59), '2026-03-01', Date.UTC(2026, 1, 28, 16)],
+    ['00:01 on 2 March', Date.UTC(2026, 2, 1, 16, 1), '2026-03-02', Date.UTC(2026, 2, 1, 16)],
+  ])('at %s in UTC+8 the day and its start are China’s, in every zone', (_, at, date, start) => {
+    for (const zone of ZONES) {
+      process.env.TZ = zone
+      expect(dateText(at)).toBe(date)
+      expect(dayStart(at)).toBe(start)
+      expect(dateTimeText(dayStart(at))).toBe(`${date} 00:00:00`)
     }
   })
 })

@@ -3,6 +3,7 @@
 // opens under a name the member recognises.
 import { describe, expect, it } from 'vitest'
 import { dateTimeText } from '../clock'
+import { pdfDocument } from '../pdf'
 import { seed } from '../seed'
 import type { State } from '../state'
 import { callsAs } from './helpers'
@@ -15,6 +16,33 @@ interface ReadPdf {
   lines: string[]
   title: string
   fonts: string[]
+}
+
+const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f', '(': '(', ')': ')', '\\': '\\' }
+
+/** The literal string opening at `start`, read by the format's rules: its escapes, its octal codes, its balanced parentheses; and where it ends. */
+function literalString(source: string, start: number): { text: string; end: number } {
+  let text = ''
+  let depth = 0
+  for (let at = start; at < source.length; at++) {
+    const c = source[at]
+    if (c === '\\') {
+      const next = source[++at]
+      const octal = /^[0-7]{1,3}/.exec(source.slice(at, at + 3))
+      if (octal) {
+        text += String.fromCharCode(parseInt(octal[0], 8))
+        at += octal[0].length - 1
+      } else if (next === '\n') continue
+      // an unknown escape: the backslash is dropped
+      else text += ESCAPES[next] ?? next
+    } else if (c === '(') {
+      if (depth++ > 0) text += c
+    } else if (c === ')') {
+      if (--depth === 0) return { text, end: at + 1 }
+      text += c
+    } else text += c
+  }
+  throw new Error(`a string left open at ${start}`)
 }
 
 /** Reads a PDF back as a viewer would: the objects at the offsets the cross-reference table gives, the fonts, the text and the title. */
@@ -33,15 +61,25 @@ function readPdf(bytes: Buffer): ReadPdf {
   for (const [, block] of text.matchAll(/^BT\n([\s\S]*?)\nET$/gm)) {
     let line = ''
     let font = ''
-    for (const [, name, latin, hex] of block.matchAll(/\/(F\d) \d+ Tf|\(((?:\\.|[^\\)])*)\) Tj|<([0-9A-F]*)> Tj/g)) {
-      if (name) font = name
-      else if (latin !== undefined) {
-        expect(font).toBe('F1')
-        line += latin.replace(/\\(.)/g, '$1')
-      } else {
+    for (let at = 0; at < block.length; ) {
+      const rest = block.slice(at)
+      const size = /^\/(F\d) \d+ Tf/.exec(rest)
+      const hex = /^<([0-9A-F]*)> Tj/.exec(rest)
+      if (size) {
+        font = size[1]
+        at += size[0].length
+      } else if (hex) {
         expect(font).toBe('F2')
-        line += ucs2(hex)
-      }
+        line += ucs2(hex[1])
+        at += hex[0].length
+      } else if (rest[0] === '(') {
+        expect(font).toBe('F1')
+        const read = literalString(block, at)
+        line += read.text
+        at = read.end
+        expect(block.startsWith(' Tj', at), `a text shown, at ${JSON.stringify(block.slice(at, at + 20))}`).toBe(true)
+        at += 3
+      } else at += 1
     }
     lines.push(line)
   }
@@ -115,5 +153,27 @@ describe('the published report', () => {
     const parts = pdf.lines.slice(at, pdf.lines.findIndex((l) => l.startsWith('本报告为')))
     expect(parts.length).toBeGreaterThan(2)
     expect(parts.join('')).toBe('检测报告内容：' + long)
+  })
+})
+
+describe('a PDF of text lines', () => {
+  // backslashes and parentheses are the format's own marks in a string: each one reads back as itself
+  it.each([
+    ['a backslash before a letter the format would read as a control', String.raw`C:\new\table`],
+    ['a backslash before digits it would read as a character code', String.raw`code \101 and \7`],
+    ['a backslash before a parenthesis', String.raw`a\) b\(`],
+    ['parentheses that do not pair', ') first, then ('],
+    ['all of them, in Chinese and Latin together', '结果 (T21\\T18) 低风险\\'],
+  ])('%s: the line reads back whole', (_, line) => {
+    const pdf = readPdf(pdfDocument('标题', [line, '下一行']))
+    expect(pdf.lines).toEqual(['标题', line, '下一行'])
+  })
+
+  it('a report whose content holds them reads back whole', async () => {
+    const member = await as(MEMBER)
+    const app = member.state.applications.find((a) => a.userid === member.session.uid && a.object === 'orders_test' && a.status === 3)!
+    app.record.report_content = String.raw`Trisomy 21 (T21) \ low risk \n`
+    const { pdf } = await fetchReport(member, app.orderid)
+    expect(pdf.lines).toContain(String.raw`检测报告内容：Trisomy 21 (T21) \ low risk \n`)
   })
 })

@@ -178,6 +178,19 @@ describe('the daily check-in on the service’s clock (UTC+8)', () => {
     expect((await member.get('signin.query')).signin_log.data[0]).toEqual({ dates: '2026-03-02', frequency: expected })
   })
 
+  // the seeded streak ends yesterday on China's calendar, a minute before its midnight and a minute after
+  it.each([
+    ['23:59 on 1 March', Date.UTC(2026, 2, 1, 15, 59), '2026-02-28'],
+    ['00:01 on 2 March', Date.UTC(2026, 2, 1, 16, 1), '2026-03-01'],
+  ])('seeded at %s in UTC+8, each seeded check-in’s reward bill is dated the day of its check-in', (_, at, yesterday) => {
+    const state = seed(() => at)
+    const member = memberByMobile(state, FIRST)!
+    const log = state.wallet.signins.filter((s) => s.userid === member.userid).map((s) => s.dates)
+    expect(log[0]).toBe(yesterday)
+    const rewarded = billsOf(state.wallet, member, '101').filter((b) => b.type === '签到奖励').map((b) => b.addtime.slice(0, 10))
+    expect(rewarded).toEqual(log)
+  })
+
   it('the check-in needs the client credentials and a session', async () => {
     const member = await as(FIRST)
     expect((await post(member, 'api/signin', {}, { ...member.session })).code).toBe(1)

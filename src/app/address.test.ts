@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { recorder, startApp, type App } from '../../tests/harness'
 import { platform } from '@/platform'
@@ -21,6 +21,8 @@ class FakeBrowser implements BrowserHistory {
   index = 0
   /** the member went back past the app's first entry */
   left = false
+  /** moves asked for and not made yet */
+  moving = 0
   private listeners: Array<(e: PopStateEvent) => void> = []
 
   constructor(url: string, state: unknown = null, before: Array<{ state: unknown; url: string }> = []) {
@@ -41,7 +43,11 @@ class FakeBrowser implements BrowserHistory {
       this.entries[this.index] = { state: structuredClone(state), url: String(url) }
     },
     go: (delta?: number) => {
-      setTimeout(() => this.moveBy(delta ?? 0), 0)
+      this.moving += 1
+      setTimeout(() => {
+        this.moving -= 1
+        this.moveBy(delta ?? 0)
+      }, 0)
     },
   }
 
@@ -105,9 +111,11 @@ const browser = () => current
 let stop: (() => void) | undefined
 afterEach(() => stop?.())
 
+/** The app settled and the browser still: a move it makes may lead the app to ask for another. */
 async function settled(app: App) {
-  for (let i = 0; i < 4; i++) {
-    await new Promise((r) => setTimeout(r, 0))
+  await app.settle()
+  while (browser().moving > 0) {
+    await vi.waitFor(() => expect(browser().moving).toBe(0))
     await app.settle()
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { $common } from '@/common'
 import { settings } from '@/config'
@@ -53,10 +53,12 @@ describe('start-up', () => {
     })
     const app = await startApp({ screens: { 'pagesA/my/set': Screen } })
     await app.open('pagesA/my/set')
-    await new Promise((r) => setTimeout(r, 50)) // the controls' code loads on first use
-    await app.settle()
-    expect(app.top()!.querySelector('.none img')?.getAttribute('src')).toBe('/kong.png')
-    expect(app.text()).toContain('没有更多数据了')
+    // the controls' code loads on first use, at no fixed time
+    await vi.waitFor(async () => {
+      await app.settle()
+      expect(app.top()!.querySelector('.none img')?.getAttribute('src')).toBe('/kong.png')
+      expect(app.text()).toContain('没有更多数据了')
+    }, { timeout: 10_000 })
   })
 })
 

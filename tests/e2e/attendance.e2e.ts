@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { frame, openDemo, openRoute, returningMember, SHOTS } from './browser'
+import { atRest, frame, openDemo, openRoute, returningMember, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -87,7 +87,7 @@ describe('attendance in a phone browser', () => {
     for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 40 + i * 30, box.y + 100)
     await page.mouse.up()
     await expect.poll(() => day.locator('.calendar-label').textContent()).not.toBe(thisMonth())
-    await page.waitForTimeout(300)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'attendance-day-paged.png' })
 
     const paged = (await day.locator('.calendar-label').textContent())!
@@ -109,7 +109,7 @@ describe('attendance in a phone browser', () => {
     await month.getByText('日报').click()
     await expect.poll(() => page.locator('.page-frame').last().getAttribute('data-route')).toBe('pagesC/clock_in/day')
     expect(await day.locator('.calendar-label').textContent()).toBe(`${new Date().getFullYear() - 1}-05`)
-    await page.waitForTimeout(300)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'attendance-day-chosen-month.png' })
   })
 

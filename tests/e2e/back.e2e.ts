@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, frame, giftAway, noteGone, openDemo, openRoute, phonePage, returningMember, SHOTS, top, watchToasts } from './browser'
+import { dismissUpdate, drawn, frame, giftAway, noteGone, openDemo, openRoute, phonePage, returningMember, settled, SHOTS, top, watchToasts } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -20,7 +20,16 @@ const topRoute = (page: Page) => top(page).last().getAttribute('data-route')
 /** The browser's back, as the phone's back key: a move within the page, or out of it at the root. */
 async function backKey(page: Page) {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined)
-  await page.waitForTimeout(300)
+}
+
+/** Counts the page's moves through its history from now on. */
+async function countMoves(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { moves: number }
+    w.moves = 0
+    addEventListener('popstate', () => (w.moves += 1))
+  })
+  return () => page.evaluate(() => (window as unknown as { moves: number }).moves)
 }
 
 /** The page has not been loaded again since `mark` was set: the app ran on. */
@@ -42,10 +51,13 @@ describe('the back key in a phone browser', () => {
     expect(await frame(page, 'pagesA/index/goods_details').count()).toBe(0)
     expect(await sameRun(page)).toBe(true)
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
-    // forward opens nothing that is gone
+    // forward opens nothing that is gone: the app steps back off the entry at once
+    const moves = await countMoves(page)
     await page.goForward({ waitUntil: 'commit' }).catch(() => undefined)
-    await page.waitForTimeout(300)
+    await expect.poll(moves).toBe(2)
+    await settled(page)
     expect(await topRoute(page)).toBe('pages/index/index')
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
     await backKey(page)
     await expect.poll(() => page.url()).toBe('about:blank')
     await page.context().close()
@@ -90,7 +102,7 @@ describe('closing the sign-in', () => {
     if (way === 'the back key') await backKey(page)
     else await top(page).last().locator('.title-back').click()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-    await page.waitForTimeout(800)
+    await settled(page)
     expect(await frame(page, 'pagesB/login/login').count()).toBe(0)
     expect(await topRoute(page)).toBe('pages/index/index')
     await page.context().close()
@@ -102,7 +114,7 @@ describe('closing the sign-in', () => {
     await expect.poll(() => topRoute(page)).toBe('pagesB/login/login')
     await backKey(page)
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
-    await page.waitForTimeout(800)
+    await settled(page)
     expect(await frame(page, 'pagesB/login/login').count()).toBe(0)
     await page.context().close()
   })
@@ -119,7 +131,7 @@ describe('a covered screen keeps out of the feedback slot', () => {
     await page.locator('.toast-text', { hasText: '订单不存在' }).waitFor()
     await located
     // Home's answer came while the refusal was up: the refusal keeps the slot for its time
-    await page.waitForTimeout(900)
+    await settled(page)
     expect(await page.locator('.toast-text').allTextContents()).toEqual(['订单不存在'])
     await page.screenshot({ path: SHOTS + 'back-linked-refusal.png' })
     expect(await seen()).not.toContain('位置更新成功')
@@ -143,8 +155,9 @@ describe('a covered screen keeps out of the feedback slot', () => {
     const located = page.waitForResponse((r) => r.url().includes('/api/router/user.update'))
     const goods = env.demo.service.state.catalogue.goods[0]
     await page.goto(`${env.demo.clientUrl}#/pagesA/index/goods_details?id=${goods.id}&skuid=${goods.skuid}`)
-    await located
-    await page.waitForTimeout(1000)
+    // Home's answer read in whole, and what it would draw drawn
+    await (await located).finished()
+    await drawn(page)
     expect(await page.locator('.toast.loading .toast-text').allTextContents()).toEqual(['加载中...'])
     release()
     await page.context().close()
@@ -183,7 +196,7 @@ describe('Home at a first start', () => {
     const page = await phonePage(env.browser)
     await openRoute(page, env.demo.clientUrl, 'pages/my/my')
     await expect.poll(() => topRoute(page)).toBe('pages/my/my')
-    await page.waitForTimeout(800)
+    await settled(page)
     expect(await page.locator('.tab-bar').isVisible()).toBe(true)
     // Home is built out of sight under the tab: its agreement is not on view
     expect(await page.locator('.agreement').isVisible()).toBe(false)

@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: the demo pair and a phone-sized page in Chromium.
 import { expect } from 'vitest'
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startDemo, type Demo } from '../../scripts/demo'
@@ -39,7 +39,53 @@ export async function phonePage(browser: Browser, storage: Record<string, unknow
     sessionStorage.setItem('seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
-  return context.newPage()
+  const page = await context.newPage()
+  track(page)
+  return page
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+/** The page's requests under way, followed from the first call on (from its start for a phone page). */
+function track(page: Page): Set<Request> {
+  let open = inFlight.get(page)
+  if (!open) {
+    const under = new Set<Request>()
+    // the push stream stays open for the page's life
+    page.on('request', (r) => void (['eventsource', 'websocket'].includes(r.resourceType()) || under.add(r)))
+    page.on('requestfinished', (r) => under.delete(r))
+    page.on('requestfailed', (r) => under.delete(r))
+    inFlight.set(page, under)
+    open = under
+  }
+  return open
+}
+
+/** Whether nothing is under way on the page: no loading indicator, no movement with an end (a spinner turns for ever), and so over two drawn frames. */
+function still(page: Page, o: { toastGone?: boolean } = {}): Promise<boolean> {
+  return page.evaluate(async (toastGone) => {
+    const quiet = () =>
+      !document.querySelector(toastGone ? '.toast' : '.toast.loading') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+    if (!quiet()) return false
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    return quiet()
+  }, o.toastGone === true)
+}
+
+/** What the page's scripts set going so far is drawn: the app's updates run before the next frame. */
+export function drawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
+
+/**
+ * The app has done what the last step set going: no request under way, no loading
+ * indicator, nothing moving; what it would draw next is drawn. A check that something
+ * did not happen comes after this.
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = track(page)
+  await expect.poll(async () => open.size === 0 && (await still(page)) && open.size === 0).toBe(true)
 }
 
 /** The page frame of `route` (every one of them where it stands more than once). */
@@ -47,6 +93,14 @@ export const frame = (page: Page, route: string) => page.locator(`.page-frame[da
 
 /** The screen on top. */
 export const top = (page: Page) => page.locator('.page-frame:not([style*="display: none"])')
+
+/** The top screen's back arrow tapped, and that screen closed. */
+export async function backArrow(page: Page): Promise<void> {
+  const frames = page.locator('.page-frame')
+  const before = await frames.count()
+  await top(page).last().locator('.title-back').click()
+  await expect.poll(() => frames.count()).toBeLessThan(before)
+}
 
 /** The update the stand-in offers at launch, put away when it comes. */
 export async function dismissUpdate(page: Page) {
@@ -109,6 +163,30 @@ export async function pullDown(page: Page, el: Locator): Promise<void> {
 export async function picturesLoaded(page: Page) {
   await expect
     .poll(() => top(page).locator('img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).offsetParent && !(i as HTMLImageElement).naturalWidth).length))
+    .toBe(0)
+}
+
+/**
+ * The screen come to rest for a screenshot: no loading indicator, no slide or fade
+ * under way, the fonts and the top screen's pictures loaded; with `toastGone`, no
+ * toast left either.
+ */
+export async function atRest(page: Page, o: { toastGone?: boolean } = {}): Promise<void> {
+  await expect.poll(async () => (await page.evaluate(() => document.fonts.status)) === 'loaded' && (await still(page, o))).toBe(true)
+  // the pictures in sight: a long list's further ones load as they come into view
+  await expect
+    .poll(() =>
+      top(page)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.filter((i) => {
+            const img = i as HTMLImageElement
+            const box = img.getBoundingClientRect()
+            const inSight = !!img.offsetParent && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+            return inSight && !(img.complete && img.naturalWidth > 0)
+          }).length,
+        ),
+    )
     .toBe(0)
 }
 

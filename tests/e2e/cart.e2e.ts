@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
-import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
+import { atRest, dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -63,7 +63,7 @@ describe('the cart in a phone browser', () => {
     const popup = top(page).locator('.cart-spec')
     await popup.locator('.spec-chip').first().waitFor()
     expect(await popup.locator('.spec-chip').allTextContents()).toEqual(['款式臂式', '款式腕式'])
-    await page.waitForTimeout(600)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'cart-spec.png' })
     await popup.locator('.closebtn').click()
 
@@ -117,7 +117,7 @@ describe('the cart in a phone browser', () => {
     const points = ticked.reduce((t, g) => t + g.points, 0)
     const pay = sum - points
     expect(flat(await checkout.locator('.checkout-subtotal').textContent())).toBe('小计:￥' + pay.toFixed(2))
-    await page.waitForTimeout(400)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'cart-checkout.png' })
     await checkout.locator('.checkout-settle').click()
 
@@ -150,7 +150,7 @@ describe('group buys in a phone browser', () => {
     expect(flat(await checkout.locator('.checkout-subtotal').textContent())).toBe('小计:￥' + goods.price_group.toFixed(2))
     expect(await checkout.locator('[data-row="points"]').count()).toBe(0)
     await noteGone(page)
-    await page.waitForTimeout(400)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'group-checkout.png' })
     await checkout.locator('.checkout-settle').click()
     await expect.poll(() => top(page).locator('.pay .pay-amount').textContent()).toBe('¥' + goods.price_group.toFixed(2))
@@ -169,7 +169,7 @@ describe('group buys in a phone browser', () => {
     expect(await list.locator('.tab-row-tab').allTextContents()).toEqual(['全部', '拼团中', '拼团成功', '拼团失败'])
     await expect.poll(() => row.locator('.goods-line-pic').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await noteGone(mine)
-    await mine.waitForTimeout(600)
+    await atRest(mine)
     await mine.screenshot({ path: SHOTS + 'group-list.png' })
     await row.getByText('拼团详情').click()
     const details = top(mine).locator('.group-details')
@@ -198,7 +198,7 @@ describe('group buys in a phone browser', () => {
     await expect.poll(() => join.locator('.checkout-receiver').textContent()).toContain('周明')
     // joining is one piece
     expect(await join.locator('.checkout-count').inputValue()).toBe('1')
-    await other.waitForTimeout(400)
+    await atRest(other)
     await other.screenshot({ path: SHOTS + 'group-checkout-join.png' })
     await join.locator('.checkout-settle').click()
     await expect.poll(() => top(other).locator('.pay .pay-amount').textContent()).toBe('¥' + goods.price_group.toFixed(2))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf } from '../../service/state'
-import { openDemo, openRoute as startAt, phonePage, SHOTS } from './browser'
+import { atRest, openDemo, openRoute as startAt, phonePage, settled, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -41,7 +41,7 @@ function picturesLoaded(page: Page, selector: string) {
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
+  await atRest(page)
   await page.screenshot({ path: SHOTS + name })
 }
 
@@ -111,7 +111,8 @@ describe('the catalogue in the demo', () => {
     const toBottom = () =>
       page.locator(`${LIST} .page-scroll`).evaluate(async (el) => {
         el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400))
-        await new Promise((done) => setTimeout(done, 100))
+        // the scroll told in a drawn frame before the next
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
         el.scrollTo(0, el.scrollHeight)
       })
     const tab = (title: string) => page.locator(`${LIST} .sort-tab`, { hasText: title })
@@ -128,7 +129,7 @@ describe('the catalogue in the demo', () => {
     await page.locator(`${LIST} .drawer`).waitFor()
     await page.locator('.popup-mask:visible').click({ position: { x: 20, y: 400 } })
     await page.locator(`${LIST} .drawer`).waitFor({ state: 'detached' })
-    await page.waitForTimeout(600)
+    await settled(page)
     expect(asked).toEqual(['2'])
     expect(await cards.count()).toBe(40)
     await shot(page, 'goods-list-bottom-kept.png')
@@ -141,7 +142,7 @@ describe('the catalogue in the demo', () => {
     await tab('销量').click()
     await expect.poll(() => asked).toEqual(['2', '3', '1'])
     await expect.poll(() => cards.count()).toBe(20)
-    await page.waitForTimeout(600)
+    await settled(page)
     expect(asked).toEqual(['2', '3', '1'])
   })
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { goodsBySku } from '../../service/catalogue'
 import { testRoutesOf } from '../../service/orders'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, openRoute, phonePage, picturesLoaded, returningMember, SHOTS, top } from './browser'
+import { atRest, backArrow, dismissUpdate, noteGone, openDemo, openRoute, phonePage, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -28,14 +28,11 @@ async function tab(page: Page, name: string) {
   await page.locator('.tab-bar').getByText(name, { exact: true }).click()
 }
 
-async function back(page: Page) {
-  await top(page).locator('.title-back').click()
-  await page.waitForTimeout(150)
-}
+const back = backArrow
 
 async function shot(page: Page, name: string) {
   // pictures in, indicators and toasts gone
-  await page.waitForTimeout(400)
+  await atRest(page)
   await page.screenshot({ path: SHOTS + name })
 }
 
@@ -277,7 +274,7 @@ describe('the member centre in a phone browser', () => {
     // no reply gave a balance or points: the tiles show none
     expect(await mine.locator('.my-tile-value').count()).toBe(0)
     expect(await mine.textContent()).not.toContain('￥')
-    await page.waitForTimeout(150)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'centre-mine-refused.png' })
     await page.context().close()
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { sessionOf } from '../../service/state'
-import { frame, openDemo, phonePage, SHOTS } from './browser'
+import { atRest, frame, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 /** two photos as a phone's camera makes them: larger than the form sends */
@@ -23,9 +23,6 @@ afterAll(async () => {
 
 const MEMBER = '13800000001'
 const MAIN = 'pagesC/huizhen/main'
-
-/** Settles on screen: toasts and reveal delays take a moment. */
-const rest = (page: Page) => page.waitForTimeout(500)
 
 /** The consultation container of a signed-in demo member, the launch's update offer put away. */
 async function openContainer(mobile = MEMBER): Promise<{ page: Page; main: Locator }> {
@@ -60,14 +57,14 @@ describe('online consultation in a phone browser', () => {
     expect(await main.locator('.chip').allTextContents()).toEqual(['全部', '内科', '儿科', '妇产科', '皮肤科', '中医科', '心理科'])
     expect(await main.locator('.doctor-card').count()).toBe(20)
     expect(await main.locator('.doctor-title').first().textContent()).not.toBe('')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-home.png' })
 
     await main.locator('.chip', { hasText: '儿科' }).click()
     await expect.poll(() => main.locator('.doctor-name-text').allTextContents()).toContain('许文博')
     expect(await main.locator('.doctor-card').count()).toBe(3)
     expect(await main.locator('.load-more').textContent()).toBe('没有更多数据了')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-department.png' })
 
     await main.locator('.chip', { hasText: '心理科' }).click()
@@ -77,7 +74,7 @@ describe('online consultation in a phone browser', () => {
     await main.locator('.custom-tab-item', { hasText: '我的' }).click()
     await main.locator('.header-name').waitFor()
     expect(await main.locator('.header-name').textContent()).toBe('林晓')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-mine.png' })
 
     // back on the home tab: built afresh, "全部" again
@@ -98,7 +95,7 @@ describe('online consultation in a phone browser', () => {
     // the last row: the doctor whose every field may be empty, and the end of the list
     expect(await list.locator('.doctor-card').last().locator('.doctor-name').textContent()).toContain('暂无')
     expect(await list.locator('.load-more').textContent()).toBe('没有更多数据了')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-all-doctors.png' })
     await list.locator('.doctor-card', { hasText: '许文博' }).click()
 
@@ -106,7 +103,7 @@ describe('online consultation in a phone browser', () => {
     await doctor.locator('.name').waitFor()
     expect(await doctor.locator('.name').textContent()).toBe('许文博')
     expect(await doctor.locator('.figure-value').allTextContents()).toEqual(['99%', '128', '2小时内'])
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-doctor.png' })
     await doctor.locator('.consult-btn').click()
 
@@ -132,7 +129,7 @@ describe('online consultation in a phone browser', () => {
       expect(size).not.toBeNull()
       expect(Math.max(size!.width, size!.height)).toBe(1600)
     }
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-form.png', fullPage: true })
 
     const before = state.consultations.length
@@ -151,7 +148,7 @@ describe('online consultation in a phone browser', () => {
     const opening = chat.locator('.msg.mine.opening')
     await expect.poll(() => opening.locator('.bubble').textContent()).toBe('孩子发热两天，最高38.5度，伴有咳嗽。')
     await expect.poll(() => opening.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true])
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-sent.png' })
 
     // and the demo doctor's own page shows it too, in his chat as the patient's message
@@ -180,7 +177,7 @@ describe('online consultation in a phone browser', () => {
     await row('婚姻状况').getByText('已婚').click()
     await row('职业').locator('input').fill('教师')
     await row('过敏史').locator('textarea').fill('青霉素')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-health-record.png', fullPage: true })
     await form.locator('.btn_fixed_bottom .main_btn').click()
     await expect.poll(() => page.locator('.toast').textContent()).toContain('保存成功')
@@ -195,7 +192,7 @@ describe('online consultation in a phone browser', () => {
     await expect.poll(() => reread('职业').locator('input').inputValue()).toBe('教师')
     expect(await reread('血型').locator('.picker-text').textContent()).toBe('O')
     expect(await reread('身高').locator('input').inputValue()).toBe('165')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-health-record-saved.png' })
   })
 
@@ -213,7 +210,7 @@ describe('online consultation in a phone browser', () => {
     await form.locator('input[type="date"]').fill('1985-04-12')
     await expect.poll(() => form.locator('.picker-text').textContent()).toBe('1985-04-12')
     await form.locator('textarea').fill('腰痛一周')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultation-form-filled-in.png' })
     const before = state.consultations.length
     await form.locator('.form-bar .main_btn').click()

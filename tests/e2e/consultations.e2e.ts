@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf, type Consultation } from '../../service/state'
-import { consultPictureGone, dismissUpdate, frame, noteGone, openDemo, phonePage, picturesDrawn, SHOTS } from './browser'
+import { atRest, consultPictureGone, dismissUpdate, frame, noteGone, openDemo, phonePage, picturesDrawn, settled, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -19,8 +19,6 @@ const MAIN = 'pagesC/huizhen/main'
 const ROOM = 'pagesC/huizhen/room'
 const DETAIL = 'pagesC/my/consult_list_detail'
 const LIST = 'pagesC/my/consult_list'
-
-const rest = (page: Page) => page.waitForTimeout(500)
 
 /** A member's phone as the app leaves it after signing in: the session, the member id and no doctor prompt. */
 async function memberPhone(mobile: string, extra: Record<string, unknown> = {}): Promise<Page> {
@@ -60,13 +58,13 @@ describe('consultations in a phone browser', () => {
     const { patient, main } = await openTab()
     expect(await main.locator('.open-consultations .row').count()).toBe(20)
     expect(await main.locator('.load-more').textContent()).toBe('上拉显示更多')
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-open-tab.png' })
     // the bottom of the tab brings the 21st
     await main.locator('.load-more').scrollIntoViewIfNeeded()
     await expect.poll(() => main.locator('.open-consultations .row').count()).toBe(21)
     await expect.poll(() => main.locator('.load-more').textContent()).toBe('没有更多数据了')
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-open-tab-end.png' })
 
     // the Mine tab's tile opens the list
@@ -77,20 +75,20 @@ describe('consultations in a phone browser', () => {
     await list.locator('.filter-caption').click()
     await list.locator('.filter-entry', { hasText: '已结束' }).waitFor()
     expect(await list.locator('.filter-entry').allTextContents()).toEqual(['全部状态', '问诊中', '已结束'].map((t) => expect.stringContaining(t)))
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-list-filter.png' })
     await list.locator('.filter-entry', { hasText: '已结束' }).click()
     await expect.poll(async () => [...new Set(await list.locator('.card .status').allTextContents())]).toEqual(['已结束'])
     expect(await list.locator('.filter-caption').textContent()).toContain('已结束')
     expect(await list.locator('.card').count()).toBeGreaterThan(0)
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-list-ended.png' })
     await list.locator('.card', { hasText: '皮疹' }).first().click()
     const detail = frame(patient, DETAIL)
     await detail.locator('.photo').first().waitFor()
     expect(await detail.locator('.photo').count()).toBe(2)
     await expect.poll(() => detail.locator('.photo').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-detail-photos.png', fullPage: true })
     await patient.context().close()
   })
@@ -116,7 +114,7 @@ describe('consultations in a phone browser', () => {
       { drawn: true, noPicture: true },
     ])
     await noteGone(patient)
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-detail-no-picture.png', fullPage: true })
     await patient.context().close()
   })
@@ -156,7 +154,7 @@ describe('consultations in a phone browser', () => {
     await chat.locator('.msg.mine .bubble', { hasText: '需要加药吗' }).waitFor()
     // the settings glyph stays above the chat view, and does nothing for the patient
     await room.locator('.title-bar .title-button').click()
-    await patient.waitForTimeout(300)
+    await settled(patient)
     expect(await patient.locator('.sheet').count()).toBe(0)
 
     // the demo doctor on the stand-in's own page
@@ -167,7 +165,7 @@ describe('consultations in a phone browser', () => {
     await deskChat.locator('#text').fill('不用加药，多喝温水，注意观察体温。')
     await deskChat.locator('#send').click()
     await chat.locator('.msg:not(.mine) .bubble', { hasText: '多喝温水' }).waitFor({ timeout: 10_000 })
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-room-chat.png' })
 
     await desk.locator('button.end').click()
@@ -175,7 +173,7 @@ describe('consultations in a phone browser', () => {
     // the patient's room sees the end within about a second
     await patient.locator('.modal', { hasText: '问诊医生已结束会诊，请查看查看医生意见' }).waitFor({ timeout: 3000 })
     await chat.locator('#closed').waitFor({ timeout: 5000 })
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-room-ended.png' })
     expect(await patient.locator('.modal').count()).toBe(1)
 
@@ -192,7 +190,7 @@ describe('consultations in a phone browser', () => {
     expect(await detail.locator('.opinion').textContent()).toBe('普通感冒引起的咳嗽，多饮水，三天不退热请到医院复诊。')
     // the room was replaced: back goes to the container
     expect(await frame(patient, ROOM).count()).toBe(0)
-    await rest(patient)
+    await atRest(patient)
     await patient.screenshot({ path: SHOTS + 'consultations-detail.png', fullPage: true })
     await patient.context().close()
   })
@@ -207,13 +205,13 @@ describe('consultations in a phone browser', () => {
     await room.locator('.title-bar .title-button').click()
     const sheet = doctor.locator('.sheet')
     await sheet.getByText('结束问诊').waitFor()
-    await rest(doctor)
+    await atRest(doctor)
     await doctor.screenshot({ path: SHOTS + 'consultations-doctor-sheet.png' })
     await sheet.getByText('结束问诊').click()
     await doctor.locator('.modal', { hasText: '确定要结束问诊？' }).locator('.modal-confirm').click()
     await doctor.locator('.modal', { hasText: '已结束问诊,请填写问诊意见' }).waitFor()
     expect(c.status).toBe(0)
-    await rest(doctor)
+    await atRest(doctor)
     await doctor.screenshot({ path: SHOTS + 'consultations-doctor-ended.png' })
     await doctor.context().close()
   })
@@ -225,7 +223,7 @@ describe('consultations in a phone browser', () => {
     await chat.locator('#cid').waitFor()
     await expect.poll(() => chat.locator('#cid').textContent()).toBe('5')
     await noteGone(page)
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultations-group-chat.png' })
     await page.context().close()
   })
@@ -241,16 +239,16 @@ describe('consultations in a phone browser', () => {
     await noteGone(page)
     expect(await map.locator('.figure').allTextContents()).not.toContain('')
     await expect.poll(() => map.locator('.map-box img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultations-map.png' })
     const withCities = map.locator('.table-row.province', { has: page.locator('.arrow') }).first()
     await withCities.scrollIntoViewIfNeeded()
     await withCities.click()
     await map.locator('.table-row.city').first().waitFor()
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultations-map-province.png' })
     await map.locator('.news-item').first().scrollIntoViewIfNeeded()
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'consultations-map-news.png' })
     await page.context().close()
   })

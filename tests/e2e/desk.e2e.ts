@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Consultation } from '../../service/state'
-import { consultPictureGone, frame, openDemo, openRoute, picturesDrawn, picturesLoaded, returningMember, SHOTS, top } from './browser'
+import { atRest, backArrow, consultPictureGone, drawn, frame, openDemo, openRoute, picturesDrawn, picturesLoaded, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -25,16 +25,12 @@ const signedIn = () => returningMember(env.browser, env.demo.service.state, DOCT
 const launch = (page: Page, route = '') => openRoute(page, env.demo.clientUrl, route, { dictionaries: true })
 
 async function shot(page: Page, name: string, fullPage = false) {
-  // indicators, reveal delays and toasts gone
-  await page.waitForTimeout(400)
-  await picturesLoaded(page)
+  // indicators, reveal delays and pictures
+  await atRest(page)
   await page.screenshot({ path: SHOTS + name, fullPage })
 }
 
-async function back(page: Page) {
-  await top(page).locator('.title-back').click()
-  await page.waitForTimeout(150)
-}
+const back = backArrow
 
 async function chooseTab(page: Page, text: string) {
   await desk(page).locator('.custom-tab-item', { hasText: text }).click()
@@ -44,7 +40,13 @@ async function chooseTab(page: Page, text: string) {
 async function toBottom(page: Page) {
   await page.mouse.move(187, 400)
   await page.mouse.wheel(0, -400)
-  await page.waitForTimeout(100)
+  // the list has moved off its bottom, and told its scroll, before the swipe to the end
+  await expect.poll(() => page.evaluate(() => {
+    let el = document.elementFromPoint(187, 400) as HTMLElement | null
+    while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement
+    return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0
+  })).toBeGreaterThan(1)
+  await drawn(page)
   await page.mouse.wheel(0, 20000)
 }
 

@@ -3,7 +3,7 @@
 // a double tap opens one screen, a picture that does not load shows our own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { frame, giftAway, openDemo, openRoute, returningMember, SHOTS } from './browser'
+import { frame, giftAway, openDemo, openRoute, returningMember, settled, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -81,7 +81,7 @@ describe('slow, refused and large replies in a phone browser', () => {
     const card = (await homeGoods(page)).first()
     await card.dblclick()
     await frame(page, 'pagesA/index/goods_details').first().waitFor()
-    await page.waitForTimeout(600)
+    await settled(page)
     expect(await frame(page, 'pagesA/index/goods_details').count()).toBe(1)
     await page.context().close()
   })

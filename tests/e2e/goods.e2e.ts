@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { promotionOf, type GoodsRecord } from '../../service/catalogue'
 import { sessionOf, type State } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
+import { atRest, dismissUpdate, noteGone, openDemo, phonePage, settled, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -81,7 +81,7 @@ describe('goods details in a phone browser', () => {
     await expect.poll(() => page.locator('.toast').textContent()).toContain('操作成功')
     await expect.poll(() => badge.textContent()).toBe(String(rows + 1))
     expect(state.cart.some((c) => c.userid === session.uid && c.skuid === goods.skuid)).toBe(true)
-    await page.waitForTimeout(1600)
+    await atRest(page, { toastGone: true })
     await page.screenshot({ path: SHOTS + 'goods-details.png' })
 
     await screen.locator('.spec-row').first().click()
@@ -133,7 +133,7 @@ describe('goods details in a phone browser', () => {
     await expect.poll(() => screen.locator('.headline').textContent()).toBe('￥' + goods.price_member.toFixed(2))
     expect(await screen.locator('.original').textContent()).toBe('原价：¥' + goods.price.toFixed(2))
     expect(page.url()).toContain('pagesA/index/goods_details')
-    await page.waitForTimeout(600)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'goods-details-refused-again.png' })
 
     // the goods came: the next tap buys them
@@ -150,7 +150,8 @@ describe('goods details in a phone browser', () => {
     const qr = page.waitForResponse((r) => r.url().includes('api/wxapp/qrcode/image'))
     await openDetails(page, goods)
     await qr
-    await page.waitForTimeout(300)
+    // both downloads in and kept
+    await settled(page)
 
     // no control of the app starts the poster: call the screen's own method, as a share would
     const saved = page.waitForEvent('download')

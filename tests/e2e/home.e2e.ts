@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { sessionOf } from '../../service/state'
-import { openDemo, phonePage, SHOTS } from './browser'
+import { atRest, openDemo, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -90,7 +90,7 @@ describe('Home in the demo', () => {
     const details = page.locator('.page-frame[data-route="pagesA/index/goods_details"]')
     await details.waitFor()
     await expect.poll(async () => (await details.textContent()) ?? '', { timeout: 10_000 }).toContain(name)
-    await page.waitForTimeout(500)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'home-goods-details.png' })
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { demoAccounts } from '../../service/state'
-import { openDemo, openRoute, phonePage, SHOTS } from './browser'
+import { atRest, openDemo, openRoute, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -45,7 +45,7 @@ describe('signing in in a phone browser', () => {
     await expect.poll(() => page.url(), { timeout: 10_000 }).toContain('#/pages/index/index')
     expect(await page.locator('.page-frame[data-route="pagesB/login/login"]').count()).toBe(0)
     await page.locator('.page-frame[data-route="pages/index/index"]').waitFor()
-    await page.waitForTimeout(300)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'login-landed-home.png' })
 
     const session = await sessionOnPage(page)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { goodsBySku, type GoodsRecord } from '../../service/catalogue'
-import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
+import { atRest, backArrow, dismissUpdate, noteGone, openDemo, returningMember, settled, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -45,7 +45,7 @@ describe('orders in a phone browser', () => {
     expect(await checkout.locator('.checkout-receiver').textContent()).toContain('林晓')
     expect(await checkout.locator('.goods-line-name').textContent()).toBe(goods.skuname)
     expect((await checkout.locator('.checkout-subtotal').textContent())!.replace(/\s+/g, '')).toBe('小计:￥' + pay.toFixed(2))
-    await page.waitForTimeout(400)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'orders-checkout.png' })
     await checkout.locator('.checkout-settle').click()
 
@@ -74,14 +74,11 @@ describe('orders in a phone browser', () => {
     expect(await details.locator('.details-text').first().textContent()).toBe('订单编号：' + order.orderid)
     expect(await details.locator('.details-text').nth(1).textContent()).toBe('支付方式：微信支付')
     expect(order).toMatchObject({ status: 1, payment: 1 })
-    await page.waitForTimeout(1600)
+    await atRest(page, { toastGone: true })
     await page.screenshot({ path: SHOTS + 'orders-details.png' })
 
     // the Orders tab: back past the goods to Home, then the tab bar; the goods orders hold it, paid
-    for (let i = 0; i < 2; i++) {
-      await top(page).locator('.title-back').click()
-      await page.waitForTimeout(100)
-    }
+    for (let i = 0; i < 2; i++) await backArrow(page)
     await page.locator('.tab-bar').getByText('订单').click()
     const tab = top(page).locator('.orders')
     await tab.locator('.orders-tabs .tab-row-tab').first().waitFor()
@@ -129,7 +126,7 @@ describe('orders in a phone browser', () => {
       expect(member.accounts['101']).toBe(points - 9)
       expect(await details.locator('.details-status').textContent()).toBe('待发货')
       expect(await details.locator('.details-text').first().textContent()).toBe('订单编号：' + order.orderid)
-      await page.waitForTimeout(1600)
+      await atRest(page, { toastGone: true })
       await page.screenshot({ path: SHOTS + 'orders-details-covered.png' })
     } finally {
       Object.assign(goods, before)
@@ -206,7 +203,7 @@ describe('orders in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'orders-after-sale.png' })
     // the picture opens nothing; the title and price open the order's details
     await list.locator('.goods-line-pic').first().click()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(page.url()).toMatch(/#\/pagesB\/my\/after_sale$/)
     await list.locator('.goods-line-price').first().click()
     await expect.poll(() => page.url()).toContain('#/pagesA/order/order_details?orderid=' + pending[0].orderid)
@@ -363,7 +360,7 @@ describe('records that did not load, in a phone browser', () => {
     await pullDown(page)
     await screen.locator(row).first().waitFor()
     expect(await screen.locator('.none').count()).toBe(0)
-    await page.waitForTimeout(400)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + shot.replace('.png', '-again.png') })
   })
 })

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { hashPassword, verifyPassword } from '../../service/passwords'
 import { memberByMobile, sessionOf } from '../../service/state'
-import { dismissUpdate, frame, noteGone, openDemo, openRoute, phonePage, SHOTS } from './browser'
+import { atRest, dismissUpdate, frame, noteGone, openDemo, openRoute, phonePage, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -45,13 +45,10 @@ async function upload(page: Page, tile: Locator) {
   await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: CARD })
 }
 
-/** Settles on screen: the slide-in is off, but toasts and indicators take a moment. */
-const rest = (page: Page) => page.waitForTimeout(400)
-
 describe('account security in a phone browser', () => {
   it('settings, then a payment password set through the verify-mobile screen and changed with the old one', async () => {
     const { page, screen: set } = await openAs(FIRST, 'pagesA/my/set')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'security-settings.png' })
 
     await set.getByText('找回支付密码').click()
@@ -113,7 +110,7 @@ describe('account security in a phone browser', () => {
     expect(page.url()).toContain('#/pagesA/my/retrievePassword')
     expect(await page.locator('.keypad-key').count()).toBe(0)
     await expect.poll(() => verify.locator('.verify-mobile').textContent()).toBe('138****0021')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + `security-paycode-address-verify${'mobile' in marker ? '-signed-in' : ''}.png` })
 
     // the code of an earlier row is not this one's
@@ -145,7 +142,7 @@ describe('account security in a phone browser', () => {
     // emptied by log-out (Home, finding nobody signed in, may clear the store further)
     const stored = await page.evaluate(() => [localStorage.getItem('uid'), localStorage.getItem('token'), localStorage.getItem('agreexieyi')])
     expect([[null, null, 'true'], ['""', '""', 'true']]).toContainEqual(stored)
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'security-logged-out-home.png' })
   })
 
@@ -159,7 +156,7 @@ describe('account security in a phone browser', () => {
     await expect.poll(() => screen.locator('.pro_item').nth(3).textContent()).toBe('到期时间2016.05.08-2036.05.08')
     expect(await screen.locator('.pro_item').nth(1).textContent()).toBe('性别女')
     expect(await screen.locator('.pro_item').nth(2).textContent()).toBe('身份证号110101199205080027')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'security-real-name-recognised.png' })
     await screen.locator('.main_btn').click()
     await expect.poll(() => screen.locator('.renzheng_status').textContent()).toContain('审核中')
@@ -174,7 +171,7 @@ describe('account security in a phone browser', () => {
     await expect.poll(() => again.locator('.renzheng_status').textContent()).toContain('审核中')
     expect(await again.locator('.pro_item').nth(2).textContent()).toBe('身份证号110101199205080027')
     await expect.poll(() => again.locator('.vp-picture').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'security-real-name-review.png' })
   })
 
@@ -189,11 +186,11 @@ describe('account security in a phone browser', () => {
     })
     await upload(page, screen.locator('.vp-tile'))
     await expect.poll(() => screen.locator('.vp-picture').getAttribute('src')).toContain('/uploads/')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'security-doctor-licence.png' })
     await screen.locator('.main_btn').click()
     await expect.poll(() => screen.locator('.renzheng_status').textContent()).toContain('审核中')
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'security-doctor-licence-review.png' })
     const own = env.demo.service.state.truly.truly_certification.filter((r) => r.memberid === '20001')
     expect(own.map((r) => [r.status, r.name, r.valid_date])).toEqual([[0, '林晓', '2020-06-01']])
@@ -228,7 +225,7 @@ describe('account security in a phone browser', () => {
     const { page: phone, screen: change } = await openAs(SECOND, 'pagesB/login/change_pwd')
     await change.locator('[placeholder="输入旧密码"]').fill('new-pass-2')
     await change.locator('[placeholder="输入新密码"]').fill('2468024')
-    await rest(phone)
+    await atRest(phone)
     await phone.screenshot({ path: SHOTS + 'security-change-password.png' })
     await change.locator('.main_btn').click()
     await expect.poll(() => phone.url(), { timeout: 5000 }).toContain('#/pagesB/login/login')
@@ -244,7 +241,7 @@ describe('account security in a phone browser', () => {
     await screen.locator('.getcode').click()
     await expect.poll(() => env.demo.service.state.smsCodes.some((c) => c.mobile === '13900000088')).toBe(true)
     await screen.locator('[placeholder="请输入验证码"]').fill(issuedCode('13900000088'))
-    await rest(page)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'security-bind-mobile.png' })
     await screen.locator('.main_btn').click()
     await expect.poll(() => page.locator('.toast-text').textContent()).toBe('绑定成功')

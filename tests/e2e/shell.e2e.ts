@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sessionOf } from '../../service/state'
-import { dismissUpdate, noteGone, openDemo, phonePage, SHOTS } from './browser'
+import { dismissUpdate, noteGone, openDemo, phonePage, settled, SHOTS } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -86,7 +86,7 @@ describe('the app shell in a phone browser', () => {
     await page.goto(env.demo.clientUrl)
     await page.locator('.tab-bar').waitFor()
     expect(await (await answered).json()).toMatchObject({ code: -10 })
-    await page.waitForTimeout(100)
+    await settled(page)
     expect(await page.locator('.tab-badge').count()).toBe(0)
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { objectOf } from '../../service/applications'
-import { dismissUpdate, noteGone, openDemo, openRoute, returningMember, SHOTS, top } from './browser'
+import { atRest, dismissUpdate, noteGone, openDemo, openRoute, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -37,7 +37,7 @@ async function shotAt(page: Page, target: Locator, name: string) {
     for (let e: HTMLElement | null = el as HTMLElement; e && e !== scroller; e = e.offsetParent as HTMLElement | null) y += e.offsetTop
     scroller.scrollTop = y - 10
   })
-  await page.waitForTimeout(150)
+  await atRest(page)
   await page.screenshot({ path: SHOTS + name })
 }
 
@@ -77,7 +77,7 @@ async function openDetailFromOrders(page: Page, orderid: string): Promise<Locato
   await tab.locator('.order-card').filter({ hasText: orderid }).locator('[data-action="view"]').click()
   const detail = top(page).locator('.test-detail')
   await detail.waitFor()
-  await page.waitForTimeout(400)
+  await atRest(page)
   return detail
 }
 
@@ -253,7 +253,7 @@ describe('the other kinds in a phone browser', () => {
     const form = top(page).locator('.test-form')
     await form.waitFor()
     await expect.poll(() => top(page).locator('.title-text').textContent()).toBe('修改检测申请单')
-    await page.waitForTimeout(400)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + `${name}-form-top.png` })
     const rows = form.locator('.form_item')
     const count = await rows.count()
@@ -278,7 +278,7 @@ describe('an edit reached by an address in a phone browser', () => {
     const edit = top(page).locator('.test-form')
     await edit.waitFor()
     await expect.poll(() => top(page).locator('.title-text').textContent()).toBe('修改检测申请单')
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shotAt(page, row(edit, label), `edit-hidden-${form}.png`)
     await top(page).locator('.test-save').click()
     await page.locator('.modal').getByText('确定修改检测申请单？').waitFor()
@@ -317,7 +317,7 @@ describe('the reports list in a phone browser', () => {
     await page.screenshot({ path: SHOTS + 'reports-day-picker.png' })
     await confirmSheet(page)
     await expect.poll(() => list.locator('.reports-day').first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    await page.waitForTimeout(400)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'reports-searched.png' })
   })
   it('a first load refused without a reason shows no empty state and the footer "上拉显示更多"; a pull-down loads the list', async () => {

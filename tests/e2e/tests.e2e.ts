@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
+import { atRest, dismissUpdate, noteGone, openDemo, returningMember, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -26,7 +26,7 @@ async function shotAt(page: Page, target: Locator, name: string) {
     const scroller = el.closest('.page-scroll') as HTMLElement
     scroller.scrollTop = (el as HTMLElement).offsetTop - 10
   })
-  await page.waitForTimeout(150)
+  await atRest(page)
   await page.screenshot({ path: SHOTS + name })
 }
 
@@ -138,7 +138,7 @@ describe('a prenatal DNA application in a phone browser', () => {
     expect(texts).toContain('本次妊娠情况：单胎，自然受孕，')
     expect(texts).toContain('B超：未见异常')
     expect(await detail.locator('.test_title').textContent()).toBe(order.lines[0].skuname)
-    await page.waitForTimeout(400)
+    await atRest(page)
     await page.screenshot({ path: SHOTS + 'test-detail-top.png' })
     await shotAt(page, detail.locator('.detail-row').filter({ hasText: '本次妊娠情况' }), 'test-detail-pregnancy.png')
 
@@ -176,7 +176,7 @@ describe('a prenatal DNA application in a phone browser', () => {
     await expect.poll(() => !!viewer()).toBe(true)
     await expect.poll(() => viewer()!.locator('#title').textContent()).toBe('无创产前DNA检测报告-林晓')
     await report.setViewportSize({ width: 900, height: 812 })
-    await report.waitForTimeout(500)
+    await atRest(report)
     await report.screenshot({ path: SHOTS + 'test-report-pdf.png' })
   })
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { memberByMobile } from '../../service/state'
-import { openDemo, openRoute, pullDown, returningMember, SHOTS, top, watchToasts } from './browser'
+import { atRest, openDemo, openRoute, pullDown, returningMember, SHOTS, top, watchToasts } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -92,7 +92,7 @@ describe('the wallet in a phone browser', () => {
     // back on the list: the card stands there in full
     await expect.poll(() => top(page).locator('.card-row').allTextContents()).toEqual(['林晓' + CARD_NO])
     expect(state.wallet.cards.filter((c) => c.userid === member.userid)).toHaveLength(1)
-    await page.waitForTimeout(1600)
+    await atRest(page, { toastGone: true })
     await shot(page, 'wallet-cards')
     await back(page)
 
@@ -113,7 +113,7 @@ describe('the wallet in a phone browser', () => {
     const records = top(page).locator('.records')
     await records.locator('.records-row').waitFor()
     expect((await records.locator('.records-row').textContent())!.replace(/\s+/g, '')).toMatch(/^提现\d{4}-\d\d-\d\d\d\d:\d\d:\d\d￥50\.00审核中$/)
-    await page.waitForTimeout(1600)
+    await atRest(page, { toastGone: true })
     await shot(page, 'wallet-records')
     await records.locator('.records-row').click()
     const detail = top(page).locator('.out-details')
@@ -139,7 +139,7 @@ describe('the wallet in a phone browser', () => {
     await page.mouse.up()
     await expect.poll(() => wallet.locator('.wallet-heading').textContent()).toBe('红包明细')
     expect(await wallet.locator('.bill-row-type').allTextContents()).toEqual(['订单抵扣', '分享红包', '新人红包'])
-    await page.waitForTimeout(400)
+    await atRest(page)
     await shot(page, 'wallet-home-red')
   })
 
@@ -204,7 +204,7 @@ describe('the wallet in a phone browser', () => {
     expect(await bills.locator('.bill-row-amount').first().textContent()).toBe('+￥110.00')
     expect(member.accounts['100']).toBe(Math.round((before + 110) * 100) / 100)
     expect(record.status).toBe(1)
-    await page.waitForTimeout(1600)
+    await atRest(page, { toastGone: true })
     await shot(page, 'wallet-recharge-bills')
 
     // the wallet home shows the grown balance

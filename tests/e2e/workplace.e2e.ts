@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openDemo, openRoute, pullDown, returningMember, SHOTS, top } from './browser'
+import { atRest, openDemo, openRoute, pullDown, returningMember, settled, SHOTS, top } from './browser'
 
 let env: Awaited<ReturnType<typeof openDemo>>
 
@@ -21,8 +21,7 @@ const stackOf = (page: Page) => page.locator('.page-frame').evaluateAll((els) =>
 
 async function shot(page: Page, name: string, { toast = false } = {}) {
   // indicators and the sheet's slide run out first; a toast, unless it is the point
-  await page.waitForTimeout(500)
-  if (!toast) await page.locator('.toast').waitFor({ state: 'detached' })
+  await atRest(page, { toastGone: !toast })
   await page.screenshot({ path: SHOTS + name })
 }
 
@@ -230,7 +229,7 @@ describe('the staff workplace in a phone browser', () => {
   it('team lateness opens with its footer at rest, "上拉显示更多" and no spinner; a pull-down reads the orders', async () => {
     const { page, screen } = await openAsStaff('pagesC/clock_in/month_chidao')
     await screen.locator('.late').first().waitFor()
-    await page.waitForTimeout(1000)
+    await settled(page)
     expect((await screen.locator('.load-more').textContent())!.trim()).toBe('上拉显示更多')
     expect(await screen.locator('.load-more-spinner').count()).toBe(0)
     expect(await screen.locator('.none').count()).toBe(0)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, resolveComponent } from 'vue'
 import { deferred, recorder, startApp, type App } from '../../../tests/harness'
 import { isInPageTab, onBackPress, onLoad, onPullDownRefresh, onReachBottom, onShow, onTabItemTap, onTitleButtonTap, onUnload, usePage } from '@/platform/lifecycle'
@@ -825,9 +825,15 @@ describe('in-page tabs', () => {
     await c.app.settle()
     expect(c.app.feedback.state.slot).toBeNull()
     c.log.length = 0
-    await c.answer(0)
-    await new Promise((r) => setTimeout(r, 350))
-    await c.app.settle()
+    // past the reveal delay, on a clock of the test's own
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await c.answer(0)
+      await vi.advanceTimersByTimeAsync(350)
+      await c.app.settle()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(c.log).toEqual([])
     expect(c.app.t.toasts).toEqual([])
   })
