@@ -129,15 +129,18 @@ describe('the wallet home: the bills of the card on show', () => {
     expect(rows(app)).toEqual(['红包1', '红包2', '红包3'])
   })
 
-  it('a code-0 reply without the bills leaves the list as it was, with no empty state; its missing accounts read "0.00"', async () => {
+  it('a code-0 reply without the bills leaves the list as it was, with no empty state; its missing accounts draw no figure', async () => {
     const { app } = await openWallet({ code: 0, msg: '' })
-    expect(texts(app, '.wallet-card-amount')).toEqual(['0.00', '0.00'])
+    expect(texts(app, '.wallet-card-amount')).toEqual(['', ''])
     expect(q(app, '.none')).toBeNull()
     expect(footer(app)).toBe('上拉显示更多')
     app.t.replyOnce('member_account.query', reply())
     await reachBottom(app)
     expect(rows(app)).toHaveLength(10)
+    expect(texts(app, '.wallet-card-amount')).toEqual(['128.50', '20.00'])
     await pullDownWith(app, 'member_account.query', { code: 0, msg: '', member_100: { data: { amount: 1 } } })
+    // the balance the reply gave; the red packets' figure an earlier one gave
+    expect(texts(app, '.wallet-card-amount')).toEqual(['1.00', '20.00'])
     expect(rows(app)).toHaveLength(10)
     expect(q(app, '.none')).toBeNull()
     expect(footer(app)).toBe('上拉显示更多')
@@ -307,8 +310,8 @@ describeBadReplies(
       expect(footer(app)).toBe('上拉显示更多')
     },
   },
-  // a refusal, -10 included, changes nothing and says nothing; the cards show without figures, the bills without their empty state.
-  // A code-0 reply without the accounts reads "0.00" on both cards by rule.
+  // a refusal, -10 included, changes nothing and says nothing; the cards show without figures, the bills without their empty state,
+  // and so does a code-0 reply without the accounts.
   {
     'member_account.query': {
       failed: '服务器错误',
@@ -318,7 +321,6 @@ describeBadReplies(
       signedOutTo: WALLET,
       drawn: '.wallet-bank ~ .wallet-bills .wallet-head',
       absent: ['0.00', '没有更多数据了'],
-      absentOnMissing: false,
     },
   },
 )
