@@ -1,7 +1,9 @@
 // The validation chain of a test application, as data: an ordered list of checks on
 // the record; the first that fails gives the toast and ends the save. A field counts
-// as empty only when its text is empty (blanks pass, a counter's 0 passes).
+// as empty only when its text is empty (blanks pass, a counter's 0 passes); a field
+// that takes a number counts as empty too while its text is no number of its kind.
 import { idCard2, telReg, zmnumber } from '@/common/helpers'
+import { typedNumber, type NumberKind } from '@/common/numbers'
 import { textOf } from '@/common/rules'
 
 export type TestRecord = Record<string, unknown>
@@ -24,8 +26,8 @@ export interface Condition {
 }
 
 export type Check =
-  /** every field holds a value (several fields: one message for all), and matches the pattern when one is named */
-  | { test: 'present'; fields: string[]; pattern?: PatternName; when?: Condition; message: string }
+  /** every field holds a value (several fields: one message for all), matching the pattern or a number of the kind when one is named */
+  | { test: 'present'; fields: string[]; pattern?: PatternName; number?: NumberKind; when?: Condition; message: string }
   /** at least one of the fields holds a value */
   | { test: 'oneOf'; fields: string[]; when?: Condition; message: string }
 
@@ -39,6 +41,11 @@ export function present(field: string | string[], message: string): Check {
 /** `field` holds a value that matches one of the shared patterns; one message for missing and malformed. */
 export function matches(field: string, pattern: PatternName, message: string): Check {
   return { test: 'present', fields: [field], pattern, message }
+}
+
+/** `field` holds a number of the kind; a text that is no such number is told as missing. */
+export function presentNumber(field: string, kind: NumberKind, message: string): Check {
+  return { test: 'present', fields: [field], number: kind, message }
 }
 
 /** At least one of `fields` holds a value. */
@@ -71,7 +78,8 @@ function passes(check: Check, d: TestRecord): boolean {
   if (check.test === 'oneOf') return check.fields.some((f) => text(d, f) !== '')
   return check.fields.every((f) => {
     const value = text(d, f)
-    return value !== '' && (!check.pattern || PATTERNS[check.pattern].test(value))
+    if (value === '' || (check.pattern && !PATTERNS[check.pattern].test(value))) return false
+    return !check.number || typedNumber(value, check.number) !== null
   })
 }
 

@@ -1,13 +1,11 @@
 // A count the member types (pieces, a quantity, weeks): only a whole number written in
 // digits counts, so a sign, a fraction, an exponent or a stray letter is never read as
 // one, nor are its digits run together.
+import { typedNumber } from '@/common/numbers'
 
 /** The count a typed text holds: a whole number of at least `min` ("007" is 7), else null. */
 export function typedCount(typed: string, min = 1): number | null {
-  const text = typed.trim()
-  if (!/^\d+$/.test(text)) return null
-  const n = Number(text)
-  return Number.isSafeInteger(n) && n >= min ? n : null
+  return typedNumber(typed.trim(), { whole: true, min })
 }
 
 /** The count a stored value holds (a number or its text); anything else counts as `min`. */

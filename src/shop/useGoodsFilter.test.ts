@@ -2,7 +2,7 @@
 // the sort bar, the dropdown, the price drawer, paging, pull-down and search.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FAIL, type RecordedRequest } from '@/platform/testing'
-import { deferred } from '../../tests/harness'
+import { deferred, leaveField, typeKeys } from '../../tests/harness'
 import {
   GOODS_LIST,
   PROMOTION_GOODS,
@@ -267,15 +267,25 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       expect(app.el.querySelector('.drawer')).toBeNull()
     })
 
-    it('sends the fields as typed, encoded, so a typed "&" cannot add a field of its own', async () => {
+    it.each([
+      ['1e2', '-3', '', ''],
+      ['3a', ' 二十 ', '', ''],
+      ['1&sort=x', '9.999', '', ''],
+      ['007', '2.5', '007', '2.5'],
+      ['12', '1.75', '12', '1.75'],
+      ['', '80', '', '80'],
+    ])('typed key by key "%s" to "%s": "确定" sends %j to %j, a text that is no price as no bound; the fields keep what was typed', async (low, high, sentLow, sentHigh) => {
       const app = await openList(s)
       await tapTab(app, s.route, '筛选')
-      await app.type('最低价', '1&sort=x')
-      await app.type('最高价', ' 二十 ')
+      const field = (placeholder: string) => app.el.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
+      await typeKeys(field('最低价'), low.split(''))
+      await leaveField(field('最低价'))
+      await typeKeys(field('最高价'), high.split(''))
+      await leaveField(field('最高价'))
       await app.tap('确定')
-      const r = loads(app, s).at(-1)!
-      expect(r.query).toMatchObject({ [s.low]: '1&sort=x', [s.high]: ' 二十 ', sort: '' })
-      expect(r.url).toContain(`${s.low}=1%26sort%3Dx`)
+      expect(last(app, s)).toMatchObject({ page: '1', [s.low]: sentLow, [s.high]: sentHigh, sort: '' })
+      await tapTab(app, s.route, '筛选')
+      expect([field('最低价').value, field('最高价').value]).toEqual([low, high])
     })
   })
 

@@ -1,7 +1,8 @@
 // The deafness gene application's record, fixed lists, reveal choices and
 // validation chain.
-import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
+import { flowFields, matches, present, presentNumber, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
 import type { Dependent, RevealSpec } from '@/applications/useTestForm'
+import { WHOLE } from '@/common/numbers'
 
 export const CATEGORIES = ['新生儿', '孕妇', '其他']
 export const SAMPLING_PARTS = ['末梢血', '静脉血', '脐带血']
@@ -71,7 +72,8 @@ export const CHAIN: Check[] = [
   SAMPLE_NUMBER,
   present('name', '请输入姓名'),
   // one message for both fields, as the form has always said
-  present(['sex', 'age'], '请选择性别'),
+  present('sex', '请选择性别'),
+  presentNumber('age', WHOLE, '请选择性别'),
   present('birthday', '请输入出生日期'),
   present('nation', '请输入民族'),
   present('category', '请选择类别'),
@@ -99,8 +101,8 @@ export const CHAIN: Check[] = [
   when(FAMILY, present('el_reason', '请选择致聋原因')),
   when(FAMILY, present('patient_sex', '请选择患者性别')),
   when(FAMILY, present('relation', '请选择与受检者关系')),
-  when(PREGNANT, present('pregnancy_his_num', '请输入本次为第几次妊娠')),
-  when(PREGNANT, present('pregnancy_his_week', '请输入孕周')),
+  when(PREGNANT, presentNumber('pregnancy_his_num', { whole: true, min: 1 }, '请输入本次为第几次妊娠')),
+  when(PREGNANT, presentNumber('pregnancy_his_week', WHOLE, '请输入孕周')),
   present('infection', '请选择是否有无感染'),
 ]
 

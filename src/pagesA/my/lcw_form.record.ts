@@ -1,6 +1,7 @@
 // The abortion-tissue application's record, fixed lists and validation chain.
-import { flowFields, matches, present, when, type Check, type TestRecord } from '@/applications/testChain'
+import { flowFields, matches, present, presentNumber, when, type Check, type TestRecord } from '@/applications/testChain'
 import type { Dependent } from '@/applications/useTestForm'
+import { WHOLE } from '@/common/numbers'
 
 export const DETECTION_PROJECTS = ['流产组织染色体异常检测', '成人染色体异常检测', '新生儿/未成年人染色体异常检测']
 export const SAMPLE_TYPES = ['流产胚胎组织', '外周血', '脐带血', '绒毛组织', '其他']
@@ -83,7 +84,7 @@ export const CHAIN: Check[] = [
   present('send_dept', '请输入送检单位'),
   present('send_office', '请输入送检科室'),
   present('name', '请输入姓名'),
-  present('age', '请输入年龄'),
+  presentNumber('age', WHOLE, '请输入年龄'),
   present('sex', '请选择性别'),
   matches('mobile', 'telReg', '请输入正确的手机号码'),
   present('sample_date', '请选择采样时间'),

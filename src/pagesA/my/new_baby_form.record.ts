@@ -1,7 +1,8 @@
 // The newborn screening application's record, fixed lists, reveal inputs and
 // validation chain.
-import { flowFields, matches, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
+import { flowFields, matches, present, presentNumber, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
 import type { Dependent, RevealSpec } from '@/applications/useTestForm'
+import { WHOLE } from '@/common/numbers'
 
 export const SAMPLINGS = ['初次采样', '重复采样']
 export const DEFECATED = ['是', '否']
@@ -70,7 +71,7 @@ export function record(): TestRecord {
 export const CHAIN: Check[] = [
   SAMPLE_NUMBER,
   present('name', '请输入婴儿姓名'),
-  present('age', '请输入年龄'),
+  presentNumber('age', WHOLE, '请输入年龄'),
   present('sex', '请选择性别'),
   present('nation', '请输入民族'),
   present('sampling_frequency', '请选择采样方式'),
@@ -79,8 +80,8 @@ export const CHAIN: Check[] = [
   when({ field: 'fetus', equals: TWINS }, present('delivery', '请选择先娩后娩')),
   when({ field: 'fetus', equals: MULTIPLE }, present('delivery_num', '请输入胎产次')),
   present('birthday', '请选择出生日期'),
-  present('weight', '请输入体重'),
-  present('pregnancy_time', '请输入妊娠时间（周）'),
+  presentNumber('weight', WHOLE, '请输入体重'),
+  presentNumber('pregnancy_time', WHOLE, '请输入妊娠时间（周）'),
   present('birth_condition', '请输入Apgar评分'),
   present('feed_condition', '请选择喂养情况'),
   present('first_lactation_time', '请输入第一次哺乳时间'),
@@ -96,7 +97,7 @@ export const CHAIN: Check[] = [
   present('doctor_name', '请输入医生姓名'),
   present('doctor_phone', '请输入医生/科室电话'),
   present('mother_name', '请输入母亲姓名'),
-  present('mother_age', '请输入母亲年龄'),
+  presentNumber('mother_age', WHOLE, '请输入母亲年龄'),
   present('mother_mobile', '请输入母亲电话'),
   matches('mother_mobile', 'telReg', '请输入正确的母亲电话'),
   present('address', '请输入地址'),

@@ -1,6 +1,7 @@
 // The chromosome application's record and validation chain: a flat form, every
 // control writing its own field.
-import { flowFields, matches, present, type Check, type TestRecord } from '@/applications/testChain'
+import { flowFields, matches, present, presentNumber, type Check, type TestRecord } from '@/applications/testChain'
+import { WHOLE } from '@/common/numbers'
 
 /** A new application: the twenty fields empty, the service's three among them. */
 export function record(): TestRecord {
@@ -30,7 +31,7 @@ export function record(): TestRecord {
 export const CHAIN: Check[] = [
   present('name', '请输入姓名'),
   present('sex', '请选择性别'),
-  present('age', '请输入年龄'),
+  presentNumber('age', WHOLE, '请输入年龄'),
   // one message for both fields, as the form has always said
   present(['nation', 'native_place'], '请输入民族'),
   present('job', '请输入职业'),

@@ -1,6 +1,7 @@
 // The prenatal cell-free DNA application's record, reveal inputs and validation chain.
-import { isBelow, matches, oneOf, present, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
+import { isBelow, matches, oneOf, present, presentNumber, SAMPLE_NUMBER, when, type Check, type TestRecord } from '@/applications/testChain'
 import type { Dependent, RevealSpec } from '@/applications/useTestForm'
+import { DECIMAL } from '@/common/numbers'
 
 export const KARYOTYPES = ['未做', '正常', '异常']
 export const TRISOMY = ['serum_21', 'serum_18', 'serum_13'] as const
@@ -68,8 +69,8 @@ export const CHAIN: Check[] = [
   present('sample_time', '请选择样本采集时间'),
   present('name', '请输入姓名'),
   present('birthday', '请输入出生日期'),
-  present('height', '请输入身高'),
-  present('weight', '请输入体重'),
+  presentNumber('height', DECIMAL, '请输入身高'),
+  presentNumber('weight', DECIMAL, '请输入体重'),
   present('idcard', '请输入身份证号'),
   matches('idcard', 'idCard2', '请输入正确的身份证号'),
   present('mobile', '请输入电话号码'),

@@ -511,6 +511,33 @@ describe('the controls', () => {
     expect(posted(app)).toMatchObject({ serum: '4', serum_13: '' })
   })
 
+  it.each([
+    ['身高', '1e2', '请输入身高'],
+    ['身高', '-3', '请输入身高'],
+    ['身高', '16 2', '请输入身高'],
+    ['体重', '3a', '请输入体重'],
+    ['体重', '58.5.1', '请输入体重'],
+  ])('%s typed key by key as "%s" is no number: "保存" tells "%s" and posts nothing', async (label, typed, toast) => {
+    const { app } = await openForm()
+    await fillValid(app)
+    const field = inputsOf(app, label)[0]
+    field.value = ''
+    await typeKeys(field, typed.split(''))
+    await leaveField(field)
+    await save(app)
+    expect(app.t.lastToast()).toBe(toast)
+    expect(app.t.sent('orders_test.insert')).toHaveLength(0)
+  })
+
+  it('a height and a weight with decimals go as typed', async () => {
+    const { app } = await openForm()
+    await fillValid(app)
+    await app.type('请输入身高', '162.5')
+    await app.type('请输入体重', '007')
+    await save(app)
+    expect(posted(app)).toMatchObject({ height: '162.5', weight: '007' })
+  })
+
   it('unticking every box of a group fails its check', async () => {
     const { app } = await openForm()
     await fillValid(app)

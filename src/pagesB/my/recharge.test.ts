@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { FAIL, type ReplySource } from '@/platform/testing'
-import { deferred, recorder, startApp, type App, type StartOptions } from '../../../tests/harness'
+import { BACKSPACE, deferred, leaveField, recorder, startApp, typeKeys, type App, type StartOptions } from '../../../tests/harness'
 import { describeBadReplies } from '../../../tests/badReplies'
 import { STORED, texts, useFakeClock } from '../../../tests/wallet.fixtures'
 
@@ -120,18 +120,41 @@ describe('recharge', () => {
     expect(texts(app, '.recharge-credit')).toEqual(['到账0.3元'])
   })
 
-  it('"其他" puts its own text in the amount; unchanged it goes as "其他" and the service’s refusal shows', async () => {
+  it('"其他" puts its own text in the amount; unchanged it is no amount, goes as none, and the service’s refusal shows', async () => {
     const app = await openRecharge({ insert: { code: 1, msg: '请输入正确的充值金额' } })
     tiles(app)[3].click()
     await app.settle()
     const input = app.top()!.querySelector<HTMLInputElement>('[placeholder="请输入金额"]')!
     expect(input.value).toBe('其他')
     await submit(app)
-    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: '其他' }])
+    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: '' }])
     expect(app.t.lastToast()).toBe('请输入正确的充值金额')
     await app.type('请输入金额', '66.6')
     await submit(app)
     expect(sentFields(app)[1]).toEqual({ recharge_id: '', accountid: '100', fee: '66.6' })
+  })
+
+  it.each([
+    ['1e2', ''],
+    ['3a', ''],
+    ['-3', ''],
+    ['66.666', ''],
+    ['', ''],
+    ['2.5', '2.5'],
+    ['007', '007'],
+    ['1.75', '1.75'],
+  ])('an amount of one’s own typed key by key as "%s" goes as "%s"; the field keeps what was typed', async (typed, sent) => {
+    const app = await openRecharge({ insert: { code: 1, msg: '请输入正确的充值金额' } })
+    tiles(app)[3].click()
+    await app.settle()
+    const input = app.top()!.querySelector<HTMLInputElement>('[placeholder="请输入金额"]')!
+    await typeKeys(input, [...'其他'].map(() => BACKSPACE))
+    await typeKeys(input, typed.split(''))
+    await leaveField(input)
+    await submit(app)
+    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: sent }])
+    expect(app.t.lastToast()).toBe('请输入正确的充值金额')
+    expect(input.value).toBe(typed)
   })
 
   it('a preset after a typed amount replaces it, sets its id and hides the input', async () => {

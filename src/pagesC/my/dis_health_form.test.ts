@@ -136,6 +136,32 @@ describe('the health record', () => {
     expect(app.t.sent(INSERT).length + app.t.sent(EDIT).length).toBe(0)
   })
 
+  it.each([
+    ['身高', '1e2', '身高不能为空'],
+    ['身高', '-3', '身高不能为空'],
+    ['体重', '1e2', '体重不能为空'],
+    ['体重', '-60', '体重不能为空'],
+  ])('%s typed as "%s" is no number: "提交" tells "%s" and sends nothing', async (label, typed, toast) => {
+    const app = await openConsult(ROUTE, { script: (t) => t.reply(DETAIL, healthDetail({})) })
+    await fillBody(app)
+    await typeInto(app, label, typed)
+    await save(app)
+    expect(app.t.toasts.at(-1)).toEqual({ title: toast, icon: 'none' })
+    expect(app.t.sent(INSERT).length + app.t.sent(EDIT).length).toBe(0)
+  })
+
+  it('a height and a weight with decimals are sent as typed, and a stored record saves back as it is', async () => {
+    const app = await openConsult(ROUTE, { script: (t) => t.reply(DETAIL, healthDetail({})) })
+    await fillBody(app)
+    await typeInto(app, '身高', '170.5')
+    await typeInto(app, '体重', '11.25')
+    await save(app)
+    expect(app.t.sent(INSERT)[0].form).toMatchObject({ height: '170.5', weight: '11.25' })
+    const stored = await openConsult(ROUTE, { script: (t) => t.reply(DETAIL, healthDetail(STORED)) })
+    await save(stored)
+    expect(stored.t.sent(EDIT)[0].form).toMatchObject({ height: '165', weight: '52.5' })
+  })
+
   it('a real-name record without a birth date stops every save, since the date cannot be set here', async () => {
     const app = await openConsult(ROUTE, { script: (t) => t.reply(DETAIL, healthDetail({}, { ...REAL_NAME, birth: '' })) })
     await fillBody(app)
