@@ -16,11 +16,14 @@ const built = createApp({
   motion: () => !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   platform: ({ host, feedback, webview }) =>
     createWebPlatform({ nav: host, chrome: host.chrome, feedback, webview, version: manifest.versionName }),
+  // once the next frame has been drawn
+  whenDrawn: (then) => requestAnimationFrame(() => setTimeout(then, 0)),
 })
 
 void (async () => {
   // An address like "#/pagesB/login/login?scene=12_2" opens that route as a push would:
-  // it is drawn first, and the start screen is built under it afterwards.
+  // it is drawn first, and the rest of the start (the update check, the start screen
+  // built under it) comes once it is on the screen.
   const opened = routeFromAddress(window.location.hash)
   await boot(built, '#app', true, opened || undefined)
   // the first screen the member sees is built: it takes the launch picture's place

@@ -23,6 +23,8 @@ export interface StartOptions {
   address?: string
   /** screens slide in and out (default off) */
   motion?: boolean
+  /** when what is built so far counts as drawn (default at once) */
+  whenDrawn?: (then: () => void) => void
 }
 
 function asLoader(screen: Component | ScreenLoader): ScreenLoader {
@@ -69,6 +71,7 @@ export async function startApp(options: StartOptions = {}) {
     warn: (m) => warnings.push(m),
     report: (e) => errors.push(e),
     motion: () => options.motion === true,
+    whenDrawn: options.whenDrawn,
     platform: ({ host, feedback, webview }) => {
       t = createTestingPlatform({ nav: host, chrome: host.chrome, feedback, webview })
       for (const [k, v] of Object.entries(options.storage ?? {})) t.platform.storage.set(k, v)

@@ -27,6 +27,8 @@ export interface AppOptions {
   report?: (error: unknown) => void
   /** whether screens slide in and out; off unless given */
   motion?: () => boolean
+  /** runs `then` once what is built so far is on the screen; at once unless given */
+  whenDrawn?: (then: () => void) => void
 }
 
 /**
@@ -54,7 +56,8 @@ export function createApp(options: AppOptions) {
   registerControls(app)
   // the host's own control: a container page's in-page tab
   app.component('in-page-tab', InPageTab)
-  return { app, host, feedback, webview, platform }
+  const whenDrawn = options.whenDrawn ?? ((then: () => void) => then())
+  return { app, host, feedback, webview, platform, whenDrawn }
 }
 
 export type BuiltApp = ReturnType<typeof createApp>
@@ -68,17 +71,20 @@ export function onLaunch({ host, platform }: BuiltApp): void {
 
 /**
  * Mounts the app, runs the launch handler and opens the start route. A route named
- * from outside (the address) is drawn first, and the start screen is built under it
- * afterwards, so that back lands there and its own loads run as they would have.
+ * from outside (the address) is drawn first: the launch handler and the start screen
+ * built under it (so that back lands there and its own loads run as they would have)
+ * wait until the named screen is on the screen.
  */
 export async function boot(built: BuiltApp, el: Element | string, openStart = true, linked?: string): Promise<void> {
   built.app.mount(el)
-  onLaunch(built)
-  if (!openStart) return
-  if (linked && parseUrl(resolveUrl(null, linked)).route !== START_ROUTE && (await built.host.open(linked))) {
-    // not waited for: the named screen is drawn, the start screen comes in under it
-    void built.host.buildUnder(START_ROUTE, EmptyPage)
+  if (openStart && linked && parseUrl(resolveUrl(null, linked)).route !== START_ROUTE && (await built.host.open(linked))) {
+    // not waited for: the named screen is drawn, then the rest of the start comes in under it
+    built.whenDrawn(() => {
+      onLaunch(built)
+      void built.host.buildUnder(START_ROUTE, EmptyPage)
+    })
     return
   }
-  await launch(built.host, START_ROUTE, EmptyPage)
+  onLaunch(built)
+  if (openStart) await launch(built.host, START_ROUTE, EmptyPage)
 }

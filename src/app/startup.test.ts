@@ -139,6 +139,27 @@ describe('a start at a route the address names', () => {
     expect(log).toEqual(['login:unload', 'home:show'])
   })
 
+  it('the update check and Home wait until the named screen is drawn', async () => {
+    const log: string[] = []
+    let drawn: (() => void) | undefined
+    const app = await startApp({
+      address: LOGIN,
+      screens: { [HOME]: recorder('home', log), [LOGIN]: recorder('login', log) },
+      whenDrawn: (then) => (drawn = then),
+    })
+    const manifestAsked = () => app.t.requests.some((r) => r.url.startsWith(settings.updateServer))
+    expect(log).toEqual(['login:load', 'login:show'])
+    expect(manifestAsked()).toBe(false)
+    expect(app.t.calls.orientation).toEqual([])
+    expect(app.stack()).toEqual([LOGIN])
+    drawn!()
+    await app.settle()
+    expect(log).toEqual(['login:load', 'login:show', 'home:load', 'home:show', 'home:hide'])
+    expect(manifestAsked()).toBe(true)
+    expect(app.t.calls.orientation).toEqual(['portrait-primary'])
+    expect(app.stack()).toEqual([HOME, LOGIN])
+  })
+
   it('a tab route: the tab is shown, Home lives as a tab page behind it and shows without loading again', async () => {
     const { app, log } = await startAt(CART)
     expect(log).toEqual(['cart:load', 'cart:show', 'home:load', 'home:show', 'home:hide'])

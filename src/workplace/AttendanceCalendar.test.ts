@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import type { ComponentPublicInstance } from 'vue'
 import AttendanceCalendar from './AttendanceCalendar.vue'
 
 const JULY_2019 = () => new Date(2019, 6, 10, 9, 30)
@@ -22,6 +23,29 @@ describe('the attendance calendar', () => {
     }
     expect(w.find('.calendar-label').text()).toBe('2019-07')
     expect(w.emitted('choose')).toBeUndefined()
+  })
+
+  it('a month paged to is the only page drawn: the pages kept are not drawn again', async () => {
+    const drawn: string[] = []
+    const built: string[] = []
+    const name = (c: ComponentPublicInstance) => c.$options.__name ?? ''
+    const w = mount(AttendanceCalendar, {
+      props: { selected: SAMPLE, now: JULY_2019 },
+      global: {
+        mixins: [
+          {
+            beforeUpdate(this: ComponentPublicInstance) { drawn.push(name(this)) },
+            beforeMount(this: ComponentPublicInstance) { built.push(name(this)) },
+          },
+        ],
+      },
+    })
+    built.length = 0
+    await arrow(w, 'previous').trigger('click')
+    expect(w.find('.calendar-label').text()).toBe('2019-06')
+    expect(w.findAll('.calendar-page').map((p) => p.attributes('data-index'))).toEqual(['7', '8', '9'])
+    expect(drawn.filter((n) => n === 'AttendanceCalendarPage')).toEqual([])
+    expect(built).toEqual(['AttendanceCalendarPage'])
   })
 
   const label = (w: ReturnType<typeof mountCalendar>) => w.find('.calendar-label').text()

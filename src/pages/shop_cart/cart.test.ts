@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ComponentPublicInstance } from 'vue'
 import { readCartHandOver } from '@/orders/cartHandOver'
 import { FAIL, type RecordedRequest, type TestingPlatform } from '@/platform/testing'
 import { BACKSPACE, deferred, leaveField, recorder, startApp, typeKeys, type App } from '../../../tests/harness'
@@ -53,6 +54,8 @@ interface OpenOptions {
   script?: (t: TestingPlatform) => void
   /** the built checkout and payment screens in place of a stand-in */
   realCheckout?: boolean
+  /** runs once the app is built, before the tab opens */
+  started?: (app: App) => void
 }
 
 async function openCart(o: OpenOptions = {}): Promise<{ app: App; log: string[] }> {
@@ -81,6 +84,7 @@ async function openCart(o: OpenOptions = {}): Promise<{ app: App; log: string[] 
     },
   })
   log.length = 0
+  o.started?.(app)
   await app.host.switchTab(TAB)
   await app.settle()
   await reveal(app)
@@ -278,6 +282,21 @@ describe('minus and plus', () => {
     expect(app.t.lastToast()).toBe(toast)
     expect(loads(app).length > asked).toBe(toast === '操作成功')
     if (toast === '操作成功') expect(app.t.toasts.at(-1)).toEqual({ title: '操作成功', icon: 'success' })
+  })
+
+  it('a plus draws its row and the total again, not the screen with its list and its other rows', async () => {
+    const drawn: string[] = []
+    const saved = deferred<unknown>()
+    const { app } = await openCart({
+      cart: cartReply([row(), row({ id: 2 }), row({ id: 3 })]),
+      script: (t) => t.replyOnce('cart.update', () => saved.promise),
+      started: (a) => a.app.mixin({ beforeUpdate(this: ComponentPublicInstance) { drawn.push(this.$options.__name ?? this.$options.name ?? '') } }),
+    })
+    drawn.length = 0
+    await tapRow(app, 0, '.cart-add')
+    expect(counts(app)).toEqual(['4', '3', '3'])
+    expect(total(app)).toBe('合计:￥199.00')
+    expect(drawn.filter((name) => /^cart|Sum/.test(name))).toEqual(['cart.Row', 'CartSum'])
   })
 
   it('minus on a row of 1 does nothing and sends nothing; plus has no upper limit', async () => {
