@@ -11,7 +11,7 @@ import { goodsBySku, seedCatalogue } from './catalogue'
 import { dateTimeText, DAY } from './clock'
 import { seedCentre } from './centre'
 import { seedOrders } from './orders'
-import { seedRecharges, seedWallet } from './wallet'
+import { seedRecharges, seedWallet, seedWithdrawals } from './wallet'
 import { seedGroups } from './groups'
 import { seedApplications } from './applications'
 import { seedWorkplace } from './workplace'
@@ -125,6 +125,7 @@ export function seed(clock: () => number = Date.now): State {
     seq: 1000,
   }
   state.orders.recharges.push(...seedRecharges(state.wallet))
+  state.wallet.withdrawals.push(...seedWithdrawals(state.wallet))
   state.applications = seedApplications(state.catalogue, { members: state.members, truly: state.truly.truly_member, addresses: state.orders.addresses }, orders, now)
   seedConsultations(state, now)
   seedDesk(state)

@@ -641,7 +641,9 @@ export interface Withdrawal {
   status: number
   /** settle_status: 0 not settled, 1 settled */
   status_settle: number
+  /** the card paid to as it was then; the record keeps it if the card is removed */
   card_no: string
+  bank_name: string
   notes: string
   addtime: string
 }

@@ -4,7 +4,7 @@
 // the member's `accounts` keep the totals other areas read (yuan for 100 and 102).
 import walletFixture from './fixtures/wallet.json'
 import { dateText, dateTimeText, DAY, dayStart, HOUR } from './clock'
-import type { AccountType, BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, Member, OrderStore, RechargePreset, RechargeRecord, Wallet } from './state'
+import type { AccountType, BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, Member, OrderStore, RechargePreset, RechargeRecord, Wallet, Withdrawal } from './state'
 
 // the records are kept with the State; their names stay here for this module's callers
 export type { BankCard, BankRow, BillRecord, BranchRow, CashRule, Income, RechargePreset, SigninLog, Wallet, Withdrawal } from './state'
@@ -143,6 +143,8 @@ interface WalletFixture {
     /** a streak of this many days ending yesterday */
     streak_through_yesterday: number
     cards: Omit<BankCard, 'id' | 'userid' | 'addtime'>[]
+    /** a card the member has since removed; her seeded withdrawals were paid to it */
+    removed_card?: Pick<BankCard, 'bank_name' | 'card_no'>
   }[]
 }
 
@@ -242,6 +244,9 @@ export function seedWallet(members: Member[], orders: OrderStore[], now: number)
   return wallet
 }
 
+/** The bill of a withdrawal. */
+export const WITHDRAWAL_BILL = '提现'
+
 /** The paid recharge record behind each seeded recharge bill: an amount of the member's own, nothing on top. */
 export function seedRecharges(wallet: Wallet): RechargeRecord[] {
   return wallet.bills
@@ -249,5 +254,32 @@ export function seedRecharges(wallet: Wallet): RechargeRecord[] {
     .map((b) => {
       wallet.seq += 1
       return { id: 'R' + wallet.seq, userid: b.userid, recharge_id: '', fee: b.amount / 100, discount: 0, status: 1, addtime: b.addtime }
+    })
+}
+
+/**
+ * The withdrawal record behind each seeded withdrawal bill, passed and paid out by the
+ * rule in force: to the member's card, or to the card she held then and has removed.
+ */
+export function seedWithdrawals(wallet: Wallet): Withdrawal[] {
+  return wallet.bills
+    .filter((b) => b.type === WITHDRAWAL_BILL && b.account === '100' && b.income === 2)
+    .map((b) => {
+      const paidTo = wallet.cards.find((c) => c.userid === b.userid) ?? fixture.members.find((m) => m.userid === b.userid)?.removed_card
+      if (!paidTo) throw new Error(`the seeded withdrawal of ${b.userid} names no card it was paid to`)
+      wallet.seq += 1
+      return {
+        id: 'W' + wallet.seq,
+        userid: b.userid,
+        accountid: '100',
+        amount: b.amount,
+        poundage: poundageOf(wallet.rule, b.amount),
+        status: 1,
+        status_settle: 1,
+        card_no: paidTo.card_no,
+        bank_name: paidTo.bank_name,
+        notes: '已打款',
+        addtime: b.addtime,
+      }
     })
 }

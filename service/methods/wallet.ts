@@ -18,6 +18,7 @@ import {
   yuanText,
   type BankCard,
   type Withdrawal,
+  WITHDRAWAL_BILL,
 } from '../wallet'
 
 /** The client's money pattern: no leading zero, at most two decimals; "0" and "0.x" too. */
@@ -117,7 +118,7 @@ function withdraw(fields: Fields, user: Member, state: State): Reply {
   if (amount < toFen(rule.low)) return refuse('提现金额不能小于￥' + rule.low)
   if (amount > usableOf(state.wallet, user, '100')) return refuse('可提现余额不足')
   const at = state.clock()
-  const bill = move(state.wallet, user, at, { account: '100', income: 2, amount, type: '提现' })
+  const bill = move(state.wallet, user, at, { account: '100', income: 2, amount, type: WITHDRAWAL_BILL })
   if (!bill) return refuse('可提现余额不足')
   state.wallet.seq += 1
   state.wallet.withdrawals.push({
@@ -129,6 +130,7 @@ function withdraw(fields: Fields, user: Member, state: State): Reply {
     status: 0,
     status_settle: 0,
     card_no: card.card_no,
+    bank_name: card.bank_name,
     notes: '',
     addtime: bill.addtime,
   })

@@ -18,6 +18,7 @@ import { createRegistry } from '../methods'
 import { callMethod } from '../router'
 import { seed } from '../seed'
 import { memberById, sessionOf } from '../state'
+import { luhn, poundageOf } from '../wallet'
 
 /** Each kind's chain, as its form screen runs it. */
 const CHAINS: Record<string, readonly Check[]> = {
@@ -135,5 +136,38 @@ describe('each seeded record is its own member’s', () => {
   it('every seeded order carries its delivery address, as checkout requires', () => {
     const bare = state.orders.list.filter((o) => !o.consignee || !o.mobile || !o.areaname || !o.address).map((o) => [o.userid, o.orderid])
     expect(bare).toEqual([])
+  })
+})
+
+/** A method's reply to one member, as his phone gets it. */
+async function askAs(userid: string, method: string, fields: Record<string, string> = {}): Promise<Record<string, { data: Record<string, unknown>[]; pager?: { total: number } }>> {
+  const { uid, token } = sessionOf(state, memberById(state, userid)!.mobile)
+  return (await callMethod(registry.get(method)!, { ...fields, uid, token }, { state, root: 'http://stand-in.test/', log: () => undefined })) as never
+}
+
+describe('the seeded withdrawals', () => {
+  const cashed = state.wallet.bills.filter((b) => b.type === '提现')
+  const key = (r: { userid: string; amount: number; addtime: string }) => `${r.userid} ${r.amount} ${r.addtime}`
+
+  it('every "提现" bill has its withdrawal record of the same member, amount and time, and every record its bill', () => {
+    expect(new Set(cashed.map((b) => b.userid)).size).toBeGreaterThan(1)
+    expect(cashed.every((b) => b.account === '100' && b.income === 2)).toBe(true)
+    expect(state.wallet.withdrawals.map(key).sort()).toEqual(cashed.map(key).sort())
+  })
+
+  it.each([...new Set(cashed.map((b) => b.userid))])('member %s reads each record paid out, with the rule’s fee, to a card of his own that no card list shows unless he still holds it', async (userid) => {
+    const records = (await askAs(userid, 'presentation_record.query', { page: '1', size: '20' })).presentation_record
+    expect(records.pager!.total).toBe(cashed.filter((b) => b.userid === userid).length)
+    const held = state.wallet.cards.filter((c) => c.userid === userid).map((c) => c.card_no)
+    for (const w of state.wallet.withdrawals.filter((x) => x.userid === userid)) {
+      expect(w).toMatchObject({ accountid: '100', status: 1, status_settle: 1, poundage: poundageOf(state.wallet.rule, w.amount) })
+      expect(luhn(w.card_no) && !state.wallet.refusedCards.includes(w.card_no)).toBe(true)
+      // a card of someone else's, or one he holds under another bank's name, would not be his
+      const other = state.wallet.cards.find((c) => c.card_no === w.card_no && (c.userid !== userid || c.bank_name !== w.bank_name))
+      expect(other).toBeUndefined()
+      if (held.length) expect(held).toContain(w.card_no)
+    }
+    const shown = [(await askAs(userid, 'bank_card.query')).bank_card.data, (await askAs(userid, 'cash_out.query')).bank_card.data].map((cards) => cards.map((c) => c.card_no))
+    expect(shown).toEqual([held, held])
   })
 })

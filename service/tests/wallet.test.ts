@@ -401,8 +401,10 @@ describe('withdrawals', () => {
     expect((await member.get('member_account.query')).member_100.data).toMatchObject({ amount: 99.5, cash_amount: '99.50' })
     expect((await member.get('bills.query')).bills_100.data[0]).toMatchObject({ type: '提现', income: 2, fee: '100.50' })
     const records = (await member.get('presentation_record.query', { page: '1', size: '20' })).presentation_record
-    expect(records.pager.total).toBe(1)
+    // the new request tops the one paid out before it
+    expect(records.pager.total).toBe(2)
     expect(records.data[0]).toMatchObject({ fee: '100.50', poundage: '0.60', status: 0, status_settle: 0, accountid: 100, card_no: '6217001234567890122' })
+    expect(records.data[1]).toMatchObject({ fee: '100.00', status: 1, status_settle: 1 })
     const detail = await member.get('presentation_record.detail', { id: records.data[0].id })
     expect(detail.presentation_record.data).toEqual(records.data[0])
   })
@@ -414,8 +416,9 @@ describe('withdrawals', () => {
     ['no amount', '1e3', '提现金额输入有误'],
   ])('refuses %s', async (_, fee, msg) => {
     const { member, card } = await holder()
+    const before = structuredClone(member.state.wallet.withdrawals)
     expect(await member.post('presentation_record.insert', { fee, bank_card: card, accountid: '100' })).toEqual({ code: 1, msg })
-    expect(member.state.wallet.withdrawals).toEqual([])
+    expect(member.state.wallet.withdrawals).toEqual(before)
   })
 
   it('refuses another member’s card and a member whose real name is no longer passed', async () => {
@@ -427,6 +430,10 @@ describe('withdrawals', () => {
     const { member } = await holder(state)
     expect(await member.post('presentation_record.insert', { fee: '20', bank_card: card, accountid: '100' })).toEqual({ code: 1, msg: '请先完成实名认证' })
     expect(await member.get('presentation_record.detail', { id: 'W1' })).toEqual({ code: 1, msg: '提现记录不存在' })
+    // her own record is hers alone
+    const own = state.wallet.withdrawals.find((w) => w.userid === '10021')!.id
+    expect((await member.get('presentation_record.detail', { id: own })).presentation_record.data).toMatchObject({ id: own })
+    expect(await other.get('presentation_record.detail', { id: own })).toEqual({ code: 1, msg: '提现记录不存在' })
   })
 
   it.each([

@@ -109,18 +109,29 @@ describe('the wallet in a phone browser', () => {
     // the next screen's loading indicator may take the toast's slot at once
     await expect.poll(async () => (await toasts()).join(' | ')).toContain('提交成功')
 
-    // the records take its place; the record in full
+    // the records take its place: the request above the five paid out before; the record in full
     const records = top(page).locator('.records')
-    await records.locator('.records-row').waitFor()
-    expect((await records.locator('.records-row').textContent())!.replace(/\s+/g, '')).toMatch(/^提现\d{4}-\d\d-\d\d\d\d:\d\d:\d\d￥50\.00审核中$/)
+    const rows = records.locator('.records-row')
+    await rows.first().waitFor()
+    await expect.poll(() => rows.count()).toBe(6)
+    const rowTexts = (await rows.allTextContents()).map((t) => t.replace(/\s+/g, ''))
+    expect(rowTexts[0]).toMatch(/^提现\d{4}-\d\d-\d\d\d\d:\d\d:\d\d￥50\.00审核中$/)
+    expect(rowTexts[1]).toMatch(/^提现\d{4}-\d\d-\d\d\d\d:\d\d:\d\d￥52\.50已通过$/)
     await atRest(page, { toastGone: true })
     await shot(page, 'wallet-records')
-    await records.locator('.records-row').click()
+    await rows.first().click()
     const detail = top(page).locator('.out-details')
     await detail.locator('.out-amount').waitFor()
     expect((await detail.locator('.out-amount').textContent())!.replace(/\s+/g, '')).toBe('-50.00提现')
     expect((await detail.locator('.out-row').allTextContents()).map((t) => t.replace(/\s+/g, ''))).toContain('手续费0.30')
     await shot(page, 'wallet-record')
+
+    // the back key to the records; the latest paid out went to the card she held then
+    await page.goBack()
+    await rows.nth(1).click()
+    await expect.poll(() => detail.locator('.out-amount').textContent().then((t) => t!.replace(/\s+/g, ''))).toBe('-52.50提现')
+    const paid = (await detail.locator('.out-row').allTextContents()).map((t) => t.replace(/\s+/g, ''))
+    expect(paid).toEqual(expect.arrayContaining(['提现状态已通过', '结算状态已结算', '手续费0.32', '提现卡号6217850000318407694']))
 
     // back past the records to the wallet home: the figures went down, the withdrawal tops the bills
     await back(page)
