@@ -268,13 +268,11 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
     })
 
     it.each([
-      ['1e2', '-3', '', ''],
-      ['3a', ' 二十 ', '', ''],
-      ['1&sort=x', '9.999', '', ''],
-      ['007', '2.5', '007', '2.5'],
-      ['12', '1.75', '12', '1.75'],
-      ['', '80', '', '80'],
-    ])('typed key by key "%s" to "%s": "确定" sends %j to %j, a text that is no price as no bound; the fields keep what was typed', async (low, high, sentLow, sentHigh) => {
+      ['1e2', '-3'],
+      ['3a', ' 二十 '],
+      ['007', '2.5'],
+      ['', '80'],
+    ])('typed key by key "%s" to "%s": "确定" sends the fields as typed, and the drawer keeps them', async (low, high) => {
       const app = await openList(s)
       await tapTab(app, s.route, '筛选')
       const field = (placeholder: string) => app.el.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)!
@@ -283,9 +281,19 @@ describe.each([GOODS_LIST, PROMOTION_GOODS])('$route', (s) => {
       await typeKeys(field('最高价'), high.split(''))
       await leaveField(field('最高价'))
       await app.tap('确定')
-      expect(last(app, s)).toMatchObject({ page: '1', [s.low]: sentLow, [s.high]: sentHigh, sort: '' })
+      expect(last(app, s)).toMatchObject({ page: '1', [s.low]: low, [s.high]: high, sort: '' })
       await tapTab(app, s.route, '筛选')
       expect([field('最低价').value, field('最高价').value]).toEqual([low, high])
+    })
+
+    it('sends the fields encoded, so a typed "&" cannot add a field of its own', async () => {
+      const app = await openList(s)
+      await tapTab(app, s.route, '筛选')
+      await typeKeys(app.el.querySelector<HTMLInputElement>('[placeholder="最低价"]')!, '1&sort=x'.split(''))
+      await app.tap('确定')
+      const r = loads(app, s).at(-1)!
+      expect(r.query).toMatchObject({ [s.low]: '1&sort=x', sort: '' })
+      expect(r.url).toContain(`${s.low}=1%26sort%3Dx`)
     })
   })
 

@@ -6,7 +6,6 @@ import { reactive, watch } from 'vue'
 import { listsInReviewMode, storedConfigData, type ConfigData } from '@/common/dictionary'
 import { onAppEvent } from '@/common/events'
 import { withPriceText, type Goods } from '@/shop/goods'
-import { AMOUNT, typedNumber } from '@/common/numbers'
 import { get, sessionSuffix, type Section } from '@/common/request'
 import { platform } from '@/platform'
 import type { Fields } from '@/platform/encoding'
@@ -28,9 +27,6 @@ export interface GoodsFilterOptions<K extends string> {
   fields?: () => Fields
 }
 
-/** A bound of the price range as it travels: a price, or none ("") for any other text. */
-export const priceBound = (typed: string): string => (typedNumber(typed, AMOUNT) !== null ? typed : '')
-
 export const SORT_TABS = ['综合推荐', '销量', '价格', '筛选'] as const
 /** its first character is 綜, not the 综 of the first tab */
 export const RECOMMEND_ENTRY = '綜合推荐'
@@ -39,7 +35,7 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
   const state = reactive({
     search_name: '',
     sort_pai: '',
-    /** the price drawer's two fields as typed; a text that is no price goes as no bound */
+    /** the price drawer's two fields, free text */
     s_price: '',
     e_price: '',
     filter_tabr: SORT_TABS.map((title): { title: string } => ({ title })),
@@ -67,8 +63,8 @@ export function useGoodsFilter<K extends string>(options: GoodsFilterOptions<K>)
         size,
         ...options.fields?.(),
         sort: state.sort_pai,
-        [options.priceFields.low]: priceBound(state.s_price),
-        [options.priceFields.high]: priceBound(state.e_price),
+        [options.priceFields.low]: state.s_price,
+        [options.priceFields.high]: state.e_price,
         skuname: state.search_name,
       }),
     section: (reply) => reply[options.section],

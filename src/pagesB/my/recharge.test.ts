@@ -120,30 +120,22 @@ describe('recharge', () => {
     expect(texts(app, '.recharge-credit')).toEqual(['到账0.3元'])
   })
 
-  it('"其他" puts its own text in the amount; unchanged it is no amount, goes as none, and the service’s refusal shows', async () => {
+  it('"其他" puts its own text in the amount; unchanged it goes as "其他" and the service’s refusal shows', async () => {
     const app = await openRecharge({ insert: { code: 1, msg: '请输入正确的充值金额' } })
     tiles(app)[3].click()
     await app.settle()
     const input = app.top()!.querySelector<HTMLInputElement>('[placeholder="请输入金额"]')!
     expect(input.value).toBe('其他')
     await submit(app)
-    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: '' }])
+    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: '其他' }])
     expect(app.t.lastToast()).toBe('请输入正确的充值金额')
     await app.type('请输入金额', '66.6')
     await submit(app)
     expect(sentFields(app)[1]).toEqual({ recharge_id: '', accountid: '100', fee: '66.6' })
   })
 
-  it.each([
-    ['1e2', ''],
-    ['3a', ''],
-    ['-3', ''],
-    ['66.666', ''],
-    ['', ''],
-    ['2.5', '2.5'],
-    ['007', '007'],
-    ['1.75', '1.75'],
-  ])('an amount of one’s own typed key by key as "%s" goes as "%s"; the field keeps what was typed', async (typed, sent) => {
+  // the client judges no amount: what is typed goes as typed, and the service's refusal is told
+  it.each(['1e2', '3a', '-3', '66.666', '', '2.5', '007'])('an amount of one’s own typed key by key as "%s" goes as typed; the field keeps it', async (typed) => {
     const app = await openRecharge({ insert: { code: 1, msg: '请输入正确的充值金额' } })
     tiles(app)[3].click()
     await app.settle()
@@ -152,7 +144,7 @@ describe('recharge', () => {
     await typeKeys(input, typed.split(''))
     await leaveField(input)
     await submit(app)
-    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: sent }])
+    expect(sentFields(app)).toEqual([{ recharge_id: '', accountid: '100', fee: typed }])
     expect(app.t.lastToast()).toBe('请输入正确的充值金额')
     expect(input.value).toBe(typed)
   })
