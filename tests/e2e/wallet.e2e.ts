@@ -297,3 +297,48 @@ describe('the wallet in a phone browser', () => {
     await page.context().close()
   })
 })
+
+describe('the points and withdrawal screens before their figures came', () => {
+  it('a points screen whose account load fails draws no points figure and says why; a pull-down draws the points', async () => {
+    const page = await signedIn()
+    const bad = '**/api/router/member_account.query?**'
+    await page.route(bad, (r) => r.abort())
+    const toasts = await watchToasts(page)
+    await openRoute(page, env.demo.clientUrl, 'pagesA/my/my_jindou')
+    const screen = top(page).locator('.jindou')
+    await screen.locator('.jindou-title').waitFor()
+    await expect.poll(async () => (await toasts()).filter((t) => t !== '加载中...')).toContain('服务器错误')
+    expect(await screen.locator('.jindou-amount').count()).toBe(0)
+    await atRest(page, { toastGone: true })
+    await page.screenshot({ path: SHOTS + 'wallet-points-failed.png' })
+
+    await page.unroute(bad)
+    await pullDown(page, screen)
+    await expect.poll(() => screen.locator('.jindou-amount').textContent()).toMatch(/^\d+(\.\d+)?$/)
+    await page.context().close()
+  })
+
+  it('a withdrawal screen whose load fails draws no balance; "全部提现" asks for it again and fills what came', async () => {
+    const page = await signedIn()
+    const bad = '**/api/router/cash_out.query?**'
+    await page.route(bad, (r) => r.abort())
+    const toasts = await watchToasts(page)
+    await openRoute(page, env.demo.clientUrl, 'pagesA/my/cash')
+    const screen = top(page)
+    await screen.getByText('全部提现').waitFor()
+    await expect.poll(async () => (await toasts()).filter((t) => t !== '加载中...')).toContain('服务器错误')
+    expect(await screen.locator('.cash-figures').textContent()).not.toContain('￥')
+    expect(await screen.getByText('添加银行卡').count()).toBe(0)
+    await atRest(page, { toastGone: true })
+    await page.screenshot({ path: SHOTS + 'wallet-cash-failed.png' })
+
+    await page.unroute(bad)
+    await screen.getByText('全部提现').click()
+    await expect.poll(() => screen.locator('.cash-figures').textContent()).toContain('可提现余额￥')
+    expect(await toasts()).not.toContain('可提现余额不足')
+    await screen.getByText('全部提现').click()
+    const withdrawable = /可提现余额￥([\d.]+)/.exec((await screen.locator('.cash-figures').textContent()) ?? '')![1]
+    await expect.poll(() => screen.getByPlaceholder('请输入提现金额').inputValue()).toBe(withdrawable)
+    await page.context().close()
+  })
+})
