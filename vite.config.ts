@@ -93,8 +93,65 @@ function startScreenChunk(screen: string): Plugin {
   }
 }
 
+
+const SCREEN_FILES = 'virtual:screen-files'
+const SCREEN_FILES_ID = '\0' + SCREEN_FILES
+const FILES_MARK = '__SCREEN_FILES__'
+
+/**
+ * The code files of each screen beyond what launch loads, written down at build time
+ * into a chunk of its own. A screen the app opens on asks for them all beside its own
+ * load; left to the browser they come level by level, each after its importer has been
+ * read. The dev server has no such files: its list is empty.
+ */
+function screenFiles(srcDir: string): Plugin {
+  let building = false
+  return {
+    name: 'screen-files',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    resolveId: (id) => (id === SCREEN_FILES ? SCREEN_FILES_ID : null),
+    load(id) {
+      if (id !== SCREEN_FILES_ID) return null
+      const files = building ? JSON.stringify(FILES_MARK) : '{}'
+      return `const files = ${files}\nexport default (route) => (files[route] ?? []).map((f) => new URL(f, import.meta.url).href)\n`
+    },
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const holder = chunks.find((c) => c.moduleIds.includes(SCREEN_FILES_ID))
+      if (!holder) return
+      const launched = new Set<string>()
+      const visit = (name: string, into: Set<string>) => {
+        const chunk = bundle[name]
+        if (!chunk || chunk.type !== 'chunk' || into.has(name) || (into !== launched && launched.has(name))) return
+        into.add(name)
+        chunk.imports.forEach((next) => visit(next, into))
+      }
+      for (const entry of chunks.filter((c) => c.isEntry)) visit(entry.fileName, launched)
+      const dir = holder.fileName.slice(0, holder.fileName.lastIndexOf('/') + 1)
+      const files: Record<string, string[]> = {}
+      for (const chunk of chunks) {
+        const id = chunk.facadeModuleId
+        if (!id?.startsWith(srcDir) || !/^pages[A-C]?\/.*\/[^./]+\.vue$/.test(id.slice(srcDir.length))) continue
+        const own = new Set<string>()
+        visit(chunk.fileName, own)
+        files[id.slice(srcDir.length, -'.vue'.length)] = [...own].map((f) => (f.startsWith(dir) ? f.slice(dir.length) : '/' + f))
+      }
+      const marked = new RegExp(`(["'\`])${FILES_MARK}\\1`)
+      if (!marked.test(holder.code)) throw new Error('screen-files: the list\'s mark is not in its chunk')
+      holder.code = holder.code.replace(marked, () => JSON.stringify(files))
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), startScreenChunk('/src/pages/index/index.vue'), preloadStartScreen('/src/pages/index/index.vue')],
+  plugins: [
+    vue(),
+    startScreenChunk('/src/pages/index/index.vue'),
+    preloadStartScreen('/src/pages/index/index.vue'),
+    screenFiles(fileURLToPath(new URL('./src/', import.meta.url))),
+  ],
   // every component is written with setup: the release leaves Vue's options API and
   // devtools hooks out (the dev server and the tests keep Vue's defaults)
   define:

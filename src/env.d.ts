@@ -37,3 +37,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** the code files of each screen beyond launch's (build only; empty on the dev server) */
+declare module 'virtual:screen-files' {
+  const filesOf: (route: string) => string[]
+  export default filesOf
+}

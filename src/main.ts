@@ -7,6 +7,8 @@ import '@/styles/app.css'
 import '@/styles/iconfont.css'
 import '@/styles/iconfont2.css'
 import { installSecondIconFont } from '@/app/iconFont'
+import { preloadScreenFiles } from '@/app/screenFiles'
+import { parseUrl, resolveUrl } from '@/common/routes'
 
 installSecondIconFont()
 
@@ -25,6 +27,12 @@ void (async () => {
   // it is drawn first, and the rest of the start (the update check, the start screen
   // built under it) comes once it is on the screen.
   const opened = routeFromAddress(window.location.hash)
+  if (opened) {
+    // its code is asked for before the app is built, its files together; the app is
+    // built while they come (no longer than the screen's own chunk takes)
+    const screen = built.host.prefetch(opened)
+    await Promise.race([preloadScreenFiles(parseUrl(resolveUrl(null, opened)).route), screen])
+  }
   await boot(built, '#app', true, opened || undefined)
   // the first screen the member sees is built: it takes the launch picture's place
   document.getElementById('app')?.classList.remove('starting')

@@ -1,11 +1,11 @@
 // The release build as it ships (the other browser tests run the dev server): built
 // with the release's own flags and without the demo's adapters, served compressed
 // beside the stand-in. What would break only there shows here.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -71,6 +71,34 @@ describe('the release build', () => {
     const icon = (await page.locator('link[rel="icon"]').getAttribute('href'))!
     expect(icon).toMatch(/^\/assets\/logo-[\w-]+\.svg$/)
     expect((await page.request.get(new URL(icon, url).href)).headers()['content-type']).toContain('image/svg+xml')
+    expect(faults).toEqual([])
+    await page.context().close()
+  })
+
+  it("asks for a screen opened by address and every code file under it in one round", async () => {
+    // the build's own list of the sign-in's files, beside what the page itself links
+    const assets = join(out, 'assets')
+    const listFile = readdirSync(assets).find((f) => f.startsWith('_virtual_screen-files'))!
+    const filesOf = ((await import(pathToFileURL(join(assets, listFile)).href)) as { default: (route: string) => string[] }).default
+    const linked = readFileSync(join(out, 'index.html'), 'utf8')
+    const own = filesOf('pagesB/login/login').map((href) => href.split('/').pop()!)
+    expect(own.some((f) => f.startsWith('login-'))).toBe(true)
+    // the sign-in imports chunks that import others: left to the browser, those come a round later
+    const under = own.filter((f) => !f.startsWith('login-') && !linked.includes(f))
+    expect(under.length).toBeGreaterThan(1)
+
+    const page = await phonePage(browser, { agreexieyi: true })
+    const faults = watched(page)
+    const asked = new Map<string, number>()
+    const arrived = new Map<string, number>()
+    let clock = 0
+    const file = (u: string) => new URL(u).pathname.split('/').pop()!
+    page.on('request', (r) => asked.set(file(r.url()), ++clock))
+    page.on('requestfinished', (r) => arrived.set(file(r.url()), ++clock))
+    await page.goto(url + '#/pagesB/login/login')
+    await top(page).locator('.main_btn', { hasText: '登录' }).waitFor()
+    const firstIn = Math.min(...under.map((f) => arrived.get(f) ?? Infinity))
+    for (const f of under) expect({ f, asked: (asked.get(f) ?? Infinity) < firstIn }).toEqual({ f, asked: true })
     expect(faults).toEqual([])
     await page.context().close()
   })
