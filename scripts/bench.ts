@@ -21,6 +21,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const walks = (name: string) => !ONLY.size || ONLY.has(name)
 const CPU_SLOWDOWN = 4
+/** BENCH_LATENCY=100: each request takes that many ms more, as on a phone's network (none by default) */
+const LATENCY = Math.max(0, Number(process.env.BENCH_LATENCY) || 0)
 const TIMEOUT = 30_000
 
 /** the member whose orders and cart the walks page through, and the staff member of the calendar */
@@ -144,6 +146,7 @@ async function open(browser: Browser, url: string, signIn?: Record<string, unkno
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (LATENCY) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY, downloadThroughput: -1, uploadThroughput: -1 })
   await page.goto(url)
   return { page, cdp, close: () => context.close() }
 }
@@ -194,6 +197,7 @@ const WALKS: Walk[] = [
   { name: 'orderPages', label: 'Orders tab: 4 reach-bottoms to the 100th row', unit: 'ms' },
   { name: 'cartPlus', label: 'cart of 50 rows: "+" tapped → total redrawn', unit: 'ms' },
   { name: 'calendar', label: 'attendance calendar paged back 12 months', unit: 'ms' },
+  { name: 'calendarTurns', label: 'the same 12 months, each tap → its month drawn, summed', unit: 'ms' },
   { name: 'map', label: 'epidemic map opened from Home → figures drawn', unit: 'ms' },
   { name: 'heapHome', label: 'JS heap after Home', unit: 'MB' },
   { name: 'stacked', label: 'JS heap, 20 screens stacked', unit: 'MB' },
@@ -276,8 +280,12 @@ async function cartMeasure(b: Bench, side: Side): Promise<number> {
   return drawn - tap
 }
 
-/** The attendance day view opened by address; its previous-month arrow tapped twelve times, each as its month shows. */
-async function calendarMeasure(b: Bench, side: Side): Promise<number> {
+/**
+ * The attendance day view opened by address; its previous-month arrow tapped twelve
+ * times, each as its month shows: the whole walk, and the twelve turns each from its
+ * tap to its month drawn (most of the walk is the driver's own clicking and looking).
+ */
+async function calendarMeasure(b: Bench, side: Side): Promise<{ calendar: number; calendarTurns: number }> {
   const { page, close } = await open(b.browser, b.sides[side] + '#/pagesC/clock_in/day', b.staff)
   await dismissUpdate(page)
   const label = page.locator('.calendar-label').first()
@@ -285,16 +293,19 @@ async function calendarMeasure(b: Bench, side: Side): Promise<number> {
   let month = (await label.textContent())!.trim()
   const previous = page.locator('[data-arrow="previous"]').first()
   const start = await page.evaluate(() => performance.now())
+  let turns = 0
   for (let i = 0; i < MONTHS_BACK; i++) {
     const [y, m] = month.split('-').map(Number)
     const back = m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`
     await previous.click()
-    await mark(page, 'month ' + back)
+    // the tap is marked while the click is dispatched, before the driver's click returns
+    const tap = await mark(page, 'tap')
+    turns += (await mark(page, 'month ' + back)) - tap
     month = back
   }
   const end = await mark(page, 'month ' + month)
   await close()
-  return end - start
+  return { calendar: end - start, calendarTurns: turns }
 }
 
 /** Home's epidemic banner tapped → the map screen's figures drawn. */
@@ -390,7 +401,7 @@ async function main(): Promise<void> {
       await each('address', async (b, s) => ({ address: await addressMeasure(b, s) }))
       await each('orders', ordersMeasure)
       await each('cart', async (b, s) => ({ cartPlus: await cartMeasure(b, s) }))
-      await each('calendar', async (b, s) => ({ calendar: await calendarMeasure(b, s) }))
+      await each('calendar', calendarMeasure)
       await each('map', async (b, s) => ({ map: await mapMeasure(b, s) }))
       await each('stacked', async (b, s) => ({ stacked: await stackedMeasure(b, s) }))
       process.stdout.write(' ✓\n')
@@ -398,7 +409,7 @@ async function main(): Promise<void> {
   } finally {
     await close()
   }
-  console.log(`\nmedians of ${RUNS} runs, 375×812, CPU ×${CPU_SLOWDOWN}, cold cache\n`)
+  console.log(`\nmedians of ${RUNS} runs, 375×812, CPU ×${CPU_SLOWDOWN}, cold cache${LATENCY ? `, ${LATENCY} ms more per request` : ''}\n`)
   console.log('| measure | app | floor | app/floor |')
   console.log('|---|---|---|---|')
   for (const { name, label, unit } of WALKS) {
@@ -476,7 +487,8 @@ async function serveOnly(): Promise<void> {
   await buildBoth(service.url)
   const { url } = await serve()
   const member = sessionStore(service.state, MEMBER)
-  console.log(`app   ${url}\nfloor ${url}floor/\nservice ${service.url}\nmember ${JSON.stringify(member)}`)
+  const staff = sessionStore(service.state, STAFF)
+  console.log(`app   ${url}\nfloor ${url}floor/\nservice ${service.url}\nmember ${JSON.stringify(member)}\nstaff ${JSON.stringify(staff)}`)
 }
 
 const mode = process.argv[2]

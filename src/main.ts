@@ -28,10 +28,9 @@ void (async () => {
   // built under it) comes once it is on the screen.
   const opened = routeFromAddress(window.location.hash)
   if (opened) {
-    // its code is asked for before the app is built, its files together; the app is
-    // built while they come (no longer than the screen's own chunk takes)
-    const screen = built.host.prefetch(opened)
-    await Promise.race([preloadScreenFiles(parseUrl(resolveUrl(null, opened)).route), screen])
+    // its code is asked for before the app is built, its files together, and comes while it is
+    void built.host.prefetch(opened)
+    void preloadScreenFiles(parseUrl(resolveUrl(null, opened)).route)
   }
   await boot(built, '#app', true, opened || undefined)
   // the first screen the member sees is built: it takes the launch picture's place
