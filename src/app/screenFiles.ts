@@ -1,23 +1,14 @@
 // A screen the app opens on (an address) would fetch its code level by level: its
 // chunk, then what the chunk imports once it has been read, then what those import.
-// The build lists each screen's files (a chunk of its own, fetched only here); asked
-// for together, beside the screen's own load, they come in one round.
-
-type FilesOf = (route: string) => string[]
-
-const listed = (): Promise<FilesOf> => import('virtual:screen-files').then((m) => m.default)
+// The build lists each screen's files; asked for together, beside the screen's own
+// load, they come in one round. This module and the list are a chunk of their own,
+// fetched only when the app opens on a screen.
+import listed from 'virtual:screen-files'
 
 /** Asks for the code files of `route`'s screen that the page has not asked for yet. */
-export async function preloadScreenFiles(route: string, doc: Document = document, list: () => Promise<FilesOf> = listed): Promise<void> {
-  let hrefs: string[]
-  try {
-    hrefs = (await list())(route)
-  } catch {
-    // without the list the screen's files come as its imports are read
-    return
-  }
+export function preloadScreenFiles(route: string, doc: Document = document, filesOf: (route: string) => string[] = listed): void {
   const asked = new Set(Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (l) => l.href))
-  for (const href of hrefs) {
+  for (const href of filesOf(route)) {
     if (asked.has(href)) continue
     const link = doc.createElement('link')
     link.rel = 'modulepreload'

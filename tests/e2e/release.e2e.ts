@@ -78,10 +78,12 @@ describe('the release build', () => {
   it("asks for a screen opened by address and every code file under it in one round", async () => {
     // the build's own list of the sign-in's files, beside what the page itself links
     const assets = join(out, 'assets')
-    const listFile = readdirSync(assets).find((f) => f.startsWith('_virtual_screen-files'))!
-    const filesOf = ((await import(pathToFileURL(join(assets, listFile)).href)) as { default: (route: string) => string[] }).default
+    const listFile = readdirSync(assets).find((f) => f.startsWith('screenFiles-') && f.endsWith('.js'))!
+    const { preloadScreenFiles } = (await import(pathToFileURL(join(assets, listFile)).href)) as { preloadScreenFiles: (route: string, doc: unknown) => void }
+    const links: Array<{ href: string }> = []
+    preloadScreenFiles('pagesB/login/login', { querySelectorAll: () => [], createElement: () => ({}), head: { appendChild: (l: { href: string }) => links.push(l) } })
     const linked = readFileSync(join(out, 'index.html'), 'utf8')
-    const own = filesOf('pagesB/login/login').map((href) => href.split('/').pop()!)
+    const own = links.map((l) => l.href.split('/').pop()!)
     expect(own.some((f) => f.startsWith('login-'))).toBe(true)
     // the sign-in imports chunks that import others: left to the browser, those come a round later
     const under = own.filter((f) => !f.startsWith('login-') && !linked.includes(f))
