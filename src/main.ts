@@ -7,7 +7,6 @@ import '@/styles/app.css'
 import '@/styles/iconfont.css'
 import '@/styles/iconfont2.css'
 import { installSecondIconFont } from '@/app/iconFont'
-import { parseUrl, resolveUrl } from '@/common/routes'
 
 installSecondIconFont()
 
@@ -26,13 +25,6 @@ void (async () => {
   // it is drawn first, and the rest of the start (the update check, the start screen
   // built under it) comes once it is on the screen.
   const opened = routeFromAddress(window.location.hash)
-  if (opened) {
-    // its code is asked for before the app is built, its files together, and comes while it is
-    void built.host.prefetch(opened)
-    const route = parseUrl(resolveUrl(null, opened)).route
-    // without the list, the screen's files come as its imports are read
-    import('@/app/screenFiles').then((m) => m.preloadScreenFiles(route)).catch(() => undefined)
-  }
   await boot(built, '#app', true, opened || undefined)
   // the first screen the member sees is built: it takes the launch picture's place
   document.getElementById('app')?.classList.remove('starting')

@@ -71,13 +71,22 @@ export function onLaunch({ host, platform }: BuiltApp): void {
 
 /**
  * Mounts the app, runs the launch handler and opens the start route. A route named
- * from outside (the address) is drawn first: the launch handler and the start screen
- * built under it (so that back lands there and its own loads run as they would have)
- * wait until the named screen is on the screen.
+ * from outside (the address) is drawn first, its code asked for before the app is
+ * mounted: the launch handler and the start screen built under it (so that back lands
+ * there and its own loads run as they would have) wait until the named screen is on
+ * the screen.
  */
 export async function boot(built: BuiltApp, el: Element | string, openStart = true, linked?: string): Promise<void> {
+  const route = linked ? parseUrl(resolveUrl(null, linked)).route : START_ROUTE
+  const named = openStart && linked && route !== START_ROUTE ? linked : undefined
+  if (named) {
+    // its code is asked for before the app is built, all its files together, and comes while it is;
+    // without the list of them, they come as its imports are read
+    void built.host.prefetch(named)
+    import('./screenFiles').then((m) => m.preloadScreenFiles(route)).catch(() => undefined)
+  }
   built.app.mount(el)
-  if (openStart && linked && parseUrl(resolveUrl(null, linked)).route !== START_ROUTE && (await built.host.open(linked))) {
+  if (named && (await built.host.open(named))) {
     // not waited for: the named screen is drawn, then the rest of the start comes in under it
     built.whenDrawn(() => {
       onLaunch(built)

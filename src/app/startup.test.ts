@@ -160,6 +160,26 @@ describe('a start at a route the address names', () => {
     expect(app.stack()).toEqual([HOME, LOGIN])
   })
 
+  it('asks for the named screen\'s code before the app is mounted', async () => {
+    const columns = () => document.querySelectorAll('.app-column').length
+    const before = columns()
+    let atAsk = -1
+    const login = recorder('login', [])
+    const app = await startApp({
+      address: LOGIN,
+      screens: {
+        [HOME]: recorder('home', []),
+        [LOGIN]: () => {
+          atAsk = columns()
+          return Promise.resolve({ default: login })
+        },
+      },
+    })
+    expect(atAsk).toBe(before)
+    expect(columns()).toBe(before + 1)
+    expect(app.stack()).toEqual([HOME, LOGIN])
+  })
+
   it('a tab route: the tab is shown, Home lives as a tab page behind it and shows without loading again', async () => {
     const { app, log } = await startAt(CART)
     expect(log).toEqual(['cart:load', 'cart:show', 'home:load', 'home:show', 'home:hide'])
